@@ -1,0 +1,58 @@
+// The server's response envelope. Parsing never throws: a record from the server is read defensively.
+import { jsonTextForm } from '../util/text_form';
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function intOrUndefined(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+}
+
+export interface BaseRespInit {
+  code: number;
+  message?: string;
+  data?: unknown;
+  ecp?: number;
+}
+
+export class BaseResp {
+  /** Code the app answers when an envelope carries no integer code: the exchange counts as failed. */
+  static readonly MALFORMED_CODE = -2;
+
+  code: number;
+  message: string | undefined;
+  /** The payload; absent (undefined) when the server sent none or null. */
+  data: unknown;
+  ecp: number | undefined;
+
+  constructor(init: BaseRespInit) {
+    this.code = init.code;
+    this.message = init.message;
+    this.data = init.data ?? undefined;
+    this.ecp = init.ecp;
+  }
+
+  get isSuccess(): boolean {
+    return this.code === 1;
+  }
+
+  static fromJson(json: unknown): BaseResp {
+    const m = isRecord(json) ? json : {};
+    const message = m.message === undefined || m.message === null ? undefined : jsonTextForm(m.message);
+    return new BaseResp({
+      code: intOrUndefined(m.code) ?? BaseResp.MALFORMED_CODE,
+      message,
+      data: m.data ?? undefined,
+      ecp: intOrUndefined(m.ecp),
+    });
+  }
+
+  toJson(): { code: number; data: unknown; message: string | null } {
+    return { code: this.code, data: this.data ?? null, message: this.message ?? null };
+  }
+
+  toString(): string {
+    return `BaseResp{code: ${this.code}, msg: ${jsonTextForm(this.message)}, data: ${jsonTextForm(this.data)}}`;
+  }
+}

@@ -1,0 +1,50 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DBGlobal } from '../db/db_global';
+import { DevHost } from '../platform/dev_host';
+import { parseDevHostConfig } from '../platform/dev_host_config';
+import { installHost } from '../platform/host';
+import { memoryBackend } from '../platform/kv_store';
+import { TokenManager } from './token_manager';
+
+describe('TokenManager', () => {
+  let store: ReturnType<typeof memoryBackend>;
+  let h: DevHost;
+  beforeEach(async () => {
+    store = memoryBackend();
+    await DBGlobal.useBackend(store).init();
+    TokenManager.resetCache();
+    h = new DevHost({ config: parseDevHostConfig({}, 'http://app.test') });
+    installHost(h);
+  });
+
+  it('an empty token removes the stored one', async () => {
+    await TokenManager.setToken('t1');
+    expect(store.data.has('token')).toBe(true);
+    await TokenManager.setToken('');
+    expect(store.data.has('token')).toBe(false);
+    expect([TokenManager.hasToken(), TokenManager.token()]).toEqual([false, '']);
+  });
+
+  it('stores ids, marks the old-user flag and hands the ids to the host', async () => {
+    await TokenManager.setUserId('u1', 'y1');
+    expect(DBGlobal.instance.getBool('isDeviceLoginOldUser', true)).toBe(false);
+    expect([TokenManager.userId(), TokenManager.yId()]).toEqual(['u1', 'y1']);
+    const common = h.calls.find((c) => c.method === 'getCommonParams');
+    expect(common?.args).toEqual({ uid: 'u1', yid: 'y1', path: '' });
+  });
+
+  it('clearToken signs out completely', async () => {
+    await TokenManager.setToken('t1');
+    await TokenManager.setUserId('u1', 'y1');
+    await TokenManager.clearToken();
+    expect([TokenManager.hasToken(), TokenManager.hasUserId()]).toEqual([false, false]);
+    expect(store.data.has('isDeviceLoginOldUser')).toBe(false);
+    expect(store.data.has('yid')).toBe(false);
+  });
+
+  it('an empty cache picks up a value written by another path', async () => {
+    expect(TokenManager.token()).toBe('');
+    await DBGlobal.instance.setString('token', 'later');
+    expect(TokenManager.token()).toBe('later');
+  });
+});

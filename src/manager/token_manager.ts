@@ -1,0 +1,66 @@
+// Session identity: token, user id and yid, cached in memory after the first read.
+import { DBGlobal } from '../db/db_global';
+import { SpKeys } from '../db/sp_keys';
+import { DioManager } from '../http/dio_manager';
+
+let tokenCache = '';
+let userIdCache = '';
+let yIdCache = '';
+
+// An empty cached value counts as absent, so a value written by another path is picked up on next read.
+function cached(current: string, key: string, store: (v: string) => void): string {
+  if (current) return current;
+  const v = DBGlobal.instance.getString(key);
+  store(v);
+  return v;
+}
+
+export class TokenManager {
+  static token(): string {
+    return cached(tokenCache, SpKeys.token, (v) => (tokenCache = v));
+  }
+  static hasToken(): boolean {
+    return TokenManager.token() !== '';
+  }
+  static userId(): string {
+    return cached(userIdCache, SpKeys.userId, (v) => (userIdCache = v));
+  }
+  static hasUserId(): boolean {
+    return TokenManager.userId() !== '';
+  }
+  static yId(): string {
+    return cached(yIdCache, SpKeys.yid, (v) => (yIdCache = v));
+  }
+
+  static async setToken(token?: string | null): Promise<void> {
+    tokenCache = token ?? '';
+    if (token) await DBGlobal.instance.setString(SpKeys.token, token);
+    else await DBGlobal.instance.remove(SpKeys.token);
+  }
+
+  static async setUserId(userId?: string | null, yid?: string | null): Promise<void> {
+    userIdCache = userId ?? '';
+    yIdCache = yid ?? '';
+    const db = DBGlobal.instance;
+    if (userId) {
+      await db.setString(SpKeys.userId, userId);
+      await db.setString(SpKeys.yid, yid ?? '');
+      await db.setBool(SpKeys.isDeviceLoginOldUser, false);
+      await DioManager.instance.getCommonParams('');
+    } else {
+      await db.remove(SpKeys.userId);
+      await db.remove(SpKeys.yid);
+      await db.remove(SpKeys.isDeviceLoginOldUser);
+    }
+  }
+
+  static async clearToken(): Promise<void> {
+    await TokenManager.setToken(undefined);
+    await TokenManager.setUserId(undefined, undefined);
+  }
+
+  /** Tests only. */
+  static resetCache(): void {
+    tokenCache = userIdCache = yIdCache = '';
+  }
+}
