@@ -10,7 +10,7 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { ANIMATIONS } from '../assets-src/lottie/index.ts';
+import { ANIMATIONS } from '../assets-src/lottie/index';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SRC_IMAGES = join(ROOT, 'assets-src', 'images');

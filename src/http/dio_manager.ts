@@ -1,8 +1,59 @@
-// The request manager. (Being completed: only the common-parameter refresh is here so far.)
-import { hostFire, hostMap } from '../platform/host_calls';
-import type { StringMap } from '../platform/host_channel';
+// The request manager: every call to the app's server goes through `postData`, which never throws.
+import axios, { type AxiosInstance } from 'axios';
+import { DBGlobal } from '../db/db_global';
+import { SpKeys } from '../db/sp_keys';
+import { Global } from '../global';
 import { TokenManager } from '../manager/token_manager';
+import { AccountState } from '../model/info_model';
+import { hostAwait, hostFire, hostMap, hostString } from '../platform/host_calls';
+import type { StringMap } from '../platform/host_channel';
+import { ReportConstants } from '../report/report';
 import { debugLog } from '../util/debug_log';
+import { apiHost } from './api';
+import { BaseResp } from './base_response';
+import { HttpLog, buildUri } from './http_log';
+import { applyProxy } from './proxy';
+import { installRequestHooks } from './request_interceptor';
+
+export const REQUEST_TIMEOUT_MS = 15000;
+
+/** Message of a 2xx answer other than 200. */
+export const NETWORK_ERROR_MESSAGE = '网络请求异常';
+
+/** A form part: a text field, a blob, or a blob with the file name it is sent under. */
+export type UploadPart = string | Blob | { blob: Blob; filename: string };
+
+export interface PostDataOptions {
+  uploadMap?: Record<string, UploadPart>;
+}
+
+/** Plain values of a request: they become the JSON of `business_data`. */
+export type RequestParams = Record<string, unknown>;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.toString() : String(e);
+}
+
+function parseJsonObject(text: unknown, what: string): Record<string, unknown> {
+  if (typeof text !== 'string') throw new Error(`${what} is not text`);
+  const v: unknown = JSON.parse(text);
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error(`${what} is not a JSON object`);
+  return v as Record<string, unknown>;
+}
+
+function appendPart(form: FormData, name: string, part: UploadPart): void {
+  if (typeof part === 'string') form.append(name, part);
+  else if (part instanceof Blob) form.append(name, part);
+  else form.append(name, part.blob, part.filename);
+}
+
+function uriPath(uri: string): string {
+  try {
+    return new URL(uri).pathname;
+  } catch {
+    return '';
+  }
+}
 
 export class DioManager {
   private static _instance: DioManager | undefined;
@@ -10,9 +61,32 @@ export class DioManager {
     return (DioManager._instance ??= new DioManager());
   }
 
+  /** Tests only: the next `instance` is built afresh (re-reading flavour and proxy setting). */
+  static reset(): void {
+    DioManager._instance = undefined;
+  }
+
+  /** The HTTP client; also used directly for the update service's GET. */
+  readonly client: AxiosInstance;
   commonParams: StringMap = {};
   deviceId = '';
   isEncrypt = false;
+
+  private constructor() {
+    this.client = axios.create({
+      timeout: REQUEST_TIMEOUT_MS,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      // No proxy from the environment: only the developer setting below routes traffic elsewhere.
+      proxy: false,
+    });
+    debugLog('DioManager baseUrl: ', apiHost());
+    installRequestHooks(this.client, this);
+    if (Global.isBase) {
+      HttpLog.instance.attach(this.client);
+      const proxy = readProxySetting();
+      if (proxy) applyProxy(this.client, proxy);
+    }
+  }
 
   async getCommonParams(path: string): Promise<void> {
     try {
@@ -20,10 +94,114 @@ export class DioManager {
       const map = await hostMap('getCommonParams', { uid: userId, yid: TokenManager.yId(), path });
       this.commonParams = map;
       hostFire('setUserId', { user_id: userId });
-      hostFire('setCreateTime', {});
+      hostFire('setCreateTime', { create_time: AccountState.current?.create_time });
       debugLog('getCommonParams ', path, ' ', map);
     } catch (e) {
       debugLog('getCommonParams failed: ', e);
     }
+  }
+
+  async getSignParams(path: string): Promise<StringMap> {
+    return hostMap('getSignParams', { path });
+  }
+
+  AesEncrypt(text: string): Promise<string | undefined> {
+    return hostString('AesEncrypt', { sign_str: text });
+  }
+
+  AesDecrypt(text: string): Promise<string | undefined> {
+    return hostString('AesDecrypt', { sign_str: text });
+  }
+
+  async requestDeviceId(): Promise<void> {
+    const id = await hostString('getDeviceId');
+    if (id) this.deviceId = id;
+    await this.getCommonParams('');
+  }
+
+  async reportInstalledApks(): Promise<void> {
+    await hostAwait('reportInstalledApks');
+  }
+
+  async jumpToMQ(): Promise<void> {
+    let userId = '';
+    try {
+      userId = TokenManager.userId();
+    } catch (e) {
+      debugLog('jumpToMQ: ', e);
+    }
+    await hostAwait('jumpToMQ', { userId });
+  }
+
+  post(url: string, params: RequestParams = {}): Promise<BaseResp> {
+    return this.postData(url, params);
+  }
+
+  async postData(url: string, params: RequestParams = {}, options: PostDataOptions = {}): Promise<BaseResp> {
+    const start = performance.now();
+    let resp: BaseResp;
+    let uri = url;
+    let status: number;
+    let statusText: string;
+    try {
+      const form = new FormData();
+      if (params && Object.keys(params).length > 0) {
+        let json: string | undefined = JSON.stringify(params);
+        if (this.isEncrypt) json = await this.AesEncrypt(json);
+        form.append('business_data', json ?? '');
+      }
+      for (const [name, part] of Object.entries(options.uploadMap ?? {})) appendPart(form, name, part);
+
+      const res = await this.client.post<unknown>(url, form, {
+        // The client's JSON default would turn a FormData body into JSON text.
+        headers: { Authorization: TokenManager.token(), 'Content-Type': 'multipart/form-data' },
+        // Parsed below, so that a body that is not JSON fails here instead of passing as a string.
+        responseType: 'text',
+      });
+      status = res.status;
+      statusText = res.statusText ?? '';
+      uri = buildUri(res.config);
+      if (res.status === 200) {
+        resp = BaseResp.fromJson(parseJsonObject(res.data, 'response body'));
+        if (resp.data !== undefined && resp.ecp === 1) {
+          if (typeof resp.data !== 'string') throw new Error('enciphered data is not a string');
+          const plain = await this.AesDecrypt(resp.data);
+          if (plain === undefined) throw new Error('AesDecrypt answered nothing');
+          const inner = BaseResp.fromJson(parseJsonObject(plain, 'deciphered data'));
+          resp.code = inner.code;
+          resp.message = inner.message;
+          resp.data = inner.data;
+        }
+      } else {
+        resp = new BaseResp({ code: res.status, message: NETWORK_ERROR_MESSAGE });
+      }
+    } catch (e) {
+      const text = errorText(e);
+      debugLog('请求 url:', url, ' 异常 ', text);
+      debugLog('请求 url 异常 ', e instanceof Error ? (e.stack ?? '') : '');
+      return new BaseResp({ code: -2, message: text });
+    }
+    try {
+      ReportConstants.reportHttpMonitor({
+        req_uri: uri,
+        req_uri_path: uriPath(uri),
+        req_code: String(status),
+        req_message: statusText,
+        req_duration: String(Math.round(performance.now() - start)),
+      });
+    } catch (e) {
+      debugLog('reportHttpMonitor: ', e);
+    }
+    return resp;
+  }
+}
+
+function readProxySetting(): string {
+  try {
+    const db = DBGlobal.instance;
+    return db.isOpen ? db.getString(SpKeys.dioProxy) : '';
+  } catch (e) {
+    debugLog('sp_dio_proxy: ', e);
+    return '';
   }
 }

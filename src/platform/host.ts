@@ -80,3 +80,8 @@ export function platformName(): EmulatedPlatform {
 export function setAppExitHandler(fn: () => void): void {
   exitHandler = fn;
 }
+
+/** Ends the app in a browser: unmounts it and leaves an empty page. */
+export function exitAppInBrowser(): void {
+  exitHandler?.();
+}

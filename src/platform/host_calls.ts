@@ -30,8 +30,9 @@ export async function callHostRaw<M extends HostMethod>(
   method: M,
   ...args: Args<M>
 ): Promise<Awaited<ReturnType<HostChannel[M]>>> {
-  const fn = host()[method] as (...a: unknown[]) => Promise<Awaited<ReturnType<HostChannel[M]>>>;
-  return withTimeout(Promise.resolve().then(() => fn(...args)), HOST_TIMEOUT_MS, method);
+  type R = Awaited<ReturnType<HostChannel[M]>>;
+  const fn = host()[method] as (...a: unknown[]) => Promise<R>;
+  return withTimeout<R>(Promise.resolve().then(() => fn(...args)), HOST_TIMEOUT_MS, method);
 }
 
 /** A string answer, or absent (undefined) when the call fails or answers something else. */

@@ -4,16 +4,22 @@ import { makeAutoObservable } from 'mobx';
 /** Moves the home pager; only the bottom bar drives it. */
 export class PageController {
   page = 0;
+  /** The pager keeps its page across rebuilds. */
+  readonly keepPage: boolean;
+  readonly viewportFraction: number;
   private listeners = new Set<(page: number) => void>();
 
-  constructor(initialPage = 0) {
+  constructor(initialPage = 0, opts: { keepPage?: boolean; viewportFraction?: number } = {}) {
     this.page = initialPage;
+    this.keepPage = opts.keepPage ?? true;
+    this.viewportFraction = opts.viewportFraction ?? 1;
     makeAutoObservable<PageController, 'listeners'>(this, { listeners: false });
   }
 
+  /** Moves without animation. */
   jumpToPage(page: number): void {
     this.page = page;
-    for (const l of this.listeners) l(page);
+    for (const l of [...this.listeners]) l(page);
   }
 
   addListener(l: (page: number) => void): () => void {
@@ -24,12 +30,14 @@ export class PageController {
 
 export class HomeRep {
   currentIndex = 0;
-  readonly pageController = new PageController(0);
+  /** Created with page 0; the shell replaces it with one on its initial tab when it starts. */
+  pageController = new PageController(0);
 
   constructor() {
     makeAutoObservable(this, { pageController: false });
   }
 
+  /** Observers of `currentIndex` hear first, then the pager jumps. */
   changePage(index: number): void {
     this.currentIndex = index;
     this.pageController.jumpToPage(index);

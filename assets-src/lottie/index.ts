@@ -1,0 +1,3 @@
+import type { Animation } from './kit';
+
+export const ANIMATIONS: { path: string; animation: Animation }[] = [];

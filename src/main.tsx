@@ -1,0 +1,45 @@
+// The entry: start-up runs in one fixed order, each step awaited before the next.
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Registry } from './core/registry';
+import { Global } from './global';
+import './index.css';
+import { MyApp } from './my_app';
+import { setAppExitHandler } from './platform/host';
+import { hideSystemBars } from './platform/system_bars';
+import { HomeRep } from './rep/home_rep';
+import { installErrorHooks, onFrameworkError } from './util/error_report';
+
+let root: Root | null = null;
+
+export async function main(): Promise<void> {
+  // 1. The guarded scope: uncaught errors anywhere reach the error report.
+  installErrorHooks();
+  // 2. Nothing to bind before host calls on the web.
+  // 3. Flavour, base URL, store, version name.
+  await Global.init();
+  // 4. Framework errors (render, effects) are dumped and, with a stack, reported: see createRoot below.
+  // 5. Full screen.
+  await hideSystemBars();
+  // 6. No leak watcher on the web.
+  // 7. The root shared holder, created on first read.
+  Registry.lazyPut(HomeRep, () => new HomeRep());
+  // 8. The root view; its home, the splash page, continues the start-up.
+  const container = document.getElementById('root')!;
+  root = createRoot(container, {
+    onCaughtError: (error, info) => onFrameworkError(error, info.componentStack),
+    onUncaughtError: (error, info) => onFrameworkError(error, info.componentStack),
+  });
+  setAppExitHandler(() => {
+    root?.unmount();
+    root = null;
+    container.className = 'app-exited';
+  });
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,248 @@
+// The update dialog: laid over everything through the overlay layer, under the tag "AppUpdateManager".
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { ReportConstants } from '../report/report';
+import { ColorUtil } from '../util/color_util';
+import { OverlayDialog } from '../util/overlay';
+import type { Completer } from './app_update_manager';
+
+/** 5 days: in use the dialog stays until it is dismissed. */
+export const UPDATE_DIALOG_SECONDS = 432000;
+
+const TOP_BG = `${import.meta.env?.BASE_URL ?? '/'}assets/images/update/app_update_top_bg.webp`;
+
+export interface AppUpdateDialogProps {
+  desc: string;
+  version: string;
+  forced: boolean;
+  completer: Completer<boolean> | undefined;
+  autoDownload?: boolean;
+}
+
+/** The dialog's one piece of state: absent = not started, 0 to 99 = downloading, 100 = package ready. */
+export class AppUpdateDialogState {
+  progress: number | undefined = undefined;
+
+  constructor(readonly props: AppUpdateDialogProps) {
+    makeAutoObservable(this, { props: false });
+  }
+
+  private get reportMode(): string {
+    return this.props.forced ? 'force' : 'suggest';
+  }
+
+  setProgress(p: number | undefined): void {
+    this.progress = p === undefined ? undefined : Math.max(0, Math.min(100, Math.round(p)));
+  }
+
+  onOpen(): void {
+    if (this.props.autoDownload) this.download();
+  }
+
+  clickUpdate(): void {
+    this.download();
+    ReportConstants.reportUpdateAppClick(this.reportMode, 'sure');
+  }
+
+  clickCancel(): void {
+    OverlayDialog.dismiss();
+    this.props.completer?.complete(false);
+    ReportConstants.reportUpdateAppClick(this.reportMode, 'cancel');
+  }
+
+  clickInstall(): void {
+    this.install();
+    ReportConstants.reportUpdateAppClick(this.reportMode, 'auth');
+  }
+
+  // The package download and the hand-over to the system installer belong to the phone build; here both
+  // steps finish at once and leave the progress as it is.
+  private download(): void {}
+  private install(): void {}
+}
+
+const barShell: CSSProperties = {
+  position: 'relative',
+  height: 38,
+  margin: '3px 4px',
+  border: `1.4px solid ${ColorUtil.css(0xff202020)}`,
+  borderRadius: 19,
+  overflow: 'hidden',
+  boxSizing: 'border-box',
+  background: ColorUtil.css(0xfff8f6e7),
+};
+
+function ProgressBox({
+  fraction,
+  label,
+  fontSize,
+  onClick,
+  testId,
+}: {
+  fraction: number;
+  label: string;
+  fontSize: number;
+  onClick?: () => void;
+  testId: string;
+}) {
+  const content = (
+    <>
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: `${Math.max(0, Math.min(1, fraction)) * 100}%`,
+          background: ColorUtil.css(0xfffcf15d),
+        }}
+      />
+      <span
+        style={{
+          position: 'relative',
+          color: ColorUtil.css(0xff040b07),
+          fontWeight: 500,
+          lineHeight: 1.2,
+          fontSize,
+        }}
+      >
+        {label}
+      </span>
+    </>
+  );
+  const inner: CSSProperties = {
+    ...barShell,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  };
+  return onClick ? (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onClick}
+      style={{ ...inner, width: 'calc(100% - 8px)', padding: 0, cursor: 'pointer', font: 'inherit' }}
+    >
+      {content}
+    </button>
+  ) : (
+    <div data-testid={testId} role="progressbar" aria-valuenow={Math.round(fraction * 100)} style={inner}>
+      {content}
+    </div>
+  );
+}
+
+function LowerText({ children, color = 0xff999999, onClick }: { children: ReactNode; color?: number; onClick?: () => void }) {
+  const style: CSSProperties = {
+    height: 38,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontSize: 12,
+    lineHeight: 1.2,
+    color: ColorUtil.css(color),
+  };
+  return onClick ? (
+    <button
+      type="button"
+      onClick={onClick}
+      style={{ ...style, width: '100%', border: 'none', background: 'none', padding: 0, cursor: 'pointer', font: 'inherit', fontSize: 12 }}
+    >
+      {children}
+    </button>
+  ) : (
+    <div style={style}>{children}</div>
+  );
+}
+
+export const AppUpdateDialogView = observer(function AppUpdateDialogView({ state }: { state: AppUpdateDialogState }) {
+  const { desc, version, forced } = state.props;
+  const p = state.progress;
+  let upper: ReactNode;
+  let lower: ReactNode;
+  if (p === undefined) {
+    upper = <ProgressBox fraction={1} label="立即更新" fontSize={16} onClick={() => state.clickUpdate()} testId="update-now" />;
+    lower = forced ? <div style={{ height: 30 }} /> : <LowerText onClick={() => state.clickCancel()}>暂不更新</LowerText>;
+  } else if (p >= 100) {
+    upper = <ProgressBox fraction={1} label="授权安装" fontSize={16} onClick={() => state.clickInstall()} testId="update-install" />;
+    lower = <LowerText color={0xfffb884e}>本次安装不消耗流量哦～</LowerText>;
+  } else {
+    upper = <ProgressBox fraction={p / 100} label={`${p}%`} fontSize={14} testId="update-progress" />;
+    lower = <LowerText>大大，下载中少安毋躁</LowerText>;
+  }
+  return (
+    <div
+      data-testid="app-update-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-label="发现版本更新"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'rgba(0, 0, 0, 0.54)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 40,
+        boxSizing: 'border-box',
+        touchAction: 'none',
+      }}
+    >
+      <div style={{ width: '100%', maxHeight: '100%', overflowY: 'auto' }}>
+        <img src={TOP_BG} alt="" draggable={false} style={{ display: 'block', width: '100%', height: 'auto' }} />
+        <div
+          style={{
+            background: '#ffffff',
+            borderRadius: '0 0 20px 20px',
+            padding: '6px 26px 0',
+            // Joins the picture without a hairline seam from sub-pixel rounding.
+            marginTop: -1,
+          }}
+        >
+          <div style={{ display: 'flex', alignItems: 'flex-end' }}>
+            <div style={{ flex: 1, fontSize: 19, fontWeight: 600, color: ColorUtil.css(0xff202020) }}>发现版本更新</div>
+            <div style={{ fontSize: 12, fontWeight: 400, color: ColorUtil.css(0xffc2c2c2) }}>v{version}</div>
+          </div>
+          <div
+            style={{
+              margin: '18px 0 28px',
+              fontSize: 13,
+              fontWeight: 400,
+              color: ColorUtil.css(0xff999999),
+              lineHeight: 1.8,
+              textAlign: 'left',
+              whiteSpace: 'pre-wrap',
+              wordBreak: 'break-word',
+            }}
+          >
+            {desc}
+          </div>
+          {upper}
+          {lower}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+/** Mounts the dialog's state once per showing and starts the automatic download. */
+function AppUpdateDialogHost(props: AppUpdateDialogProps) {
+  const [state] = useState(() => new AppUpdateDialogState(props));
+  useEffect(() => state.onOpen(), [state]);
+  return <AppUpdateDialogView state={state} />;
+}
+
+export const AppUpdateDialog = {
+  /** False, doing nothing, while an update dialog is already showing. */
+  show(
+    desc: string,
+    version: string,
+    forced: boolean,
+    completer: Completer<boolean> | undefined,
+    { autoDownload = false }: { autoDownload?: boolean } = {},
+  ): boolean {
+    if (OverlayDialog.isShowing()) return false;
+    const props: AppUpdateDialogProps = { desc, version, forced, completer, autoDownload };
+    OverlayDialog.show(() => <AppUpdateDialogHost {...props} />, UPDATE_DIALOG_SECONDS);
+    return true;
+  },
+};

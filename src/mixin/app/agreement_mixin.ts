@@ -1,0 +1,28 @@
+// The agreement pages the settings page opens.
+import { Global } from '../../global';
+import { AppNav } from '../../route/app_navigator';
+import { CommonUtils } from '../../util/common_utils';
+import { webViewRoute } from '../../web/webview_page';
+
+/** The address shown for an agreement title; undefined for any other title. */
+export function agreementUrl(title: string): string | undefined {
+  switch (title) {
+    case '隐私政策':
+      return Global.URL_USER_PRIVACY;
+    case '用户协议':
+      return `${Global.URL_USER_SERVICE}&show_new=false`;
+    case '注销账号':
+      return Global.USER_CANCEL_URL;
+    default:
+      return undefined;
+  }
+}
+
+export const AgreementMixin = {
+  async clickAgreement(title: string): Promise<void> {
+    const url = agreementUrl(title);
+    if (url === undefined) return;
+    CommonUtils.hideSoftKeyboard();
+    await AppNav.push(webViewRoute(title, url));
+  },
+};

@@ -1,0 +1,73 @@
+// The pending photo request and the two ways into it: the system camera and the gallery page.
+import type { PhotoRef } from '../../platform/photo_library';
+import { debugLog } from '../../util/debug_log';
+import { PermissionUtils } from '../../util/permission_utils';
+import { PermissionType, PhotoEditType } from './camera_enum';
+
+/** The template map of a matting edit ("name", "sort", "pic_behind", "pic_front", "pic_man"). */
+export type MattingMap = Record<string, string>;
+
+// One displayable address per photo file, so every view of the same photo shares one object URL.
+const photoUrls = new WeakMap<Blob, string>();
+
+export class Camera {
+  /** The edit the photo is for; `none` until the first request. */
+  static editType: PhotoEditType = PhotoEditType.none;
+  static mattingMap: MattingMap = {};
+  /** true: open a new editor for the photo; false: hand it back to the editor that asked. */
+  static isOpenNew = true;
+  static mattingKey = '';
+  /** Recorded with the request and carried along; no navigation depends on it. */
+  static backRoute = '/';
+
+  /** Takes a photo with the system camera: the photo, or undefined (cancelled or permission refused). */
+  static pushToCamera(
+    editType: PhotoEditType,
+    mattingMap: MattingMap,
+    backRoute = '/',
+    isOpenNew = true,
+    mattingKey = '',
+  ): Promise<PhotoRef | undefined> {
+    Camera.store(editType, mattingMap, backRoute, isOpenNew, mattingKey);
+    return PermissionUtils.checkPhotoPermission(PermissionType.camera);
+  }
+
+  /**
+   * Opens the gallery page: answers what it hands back when it closes (the chosen, checked photo when
+   * `isOpenNew` is false), otherwise undefined.
+   */
+  static pushToPhotos(
+    editType: PhotoEditType,
+    mattingMap: MattingMap,
+    isOpenNew = true,
+    mattingKey = '',
+  ): Promise<PhotoRef | undefined> {
+    Camera.store(editType, mattingMap, '/', isOpenNew, mattingKey);
+    debugLog('Camera.editType == ' + String(editType));
+    return PermissionUtils.checkPhotoPermission(PermissionType.photo);
+  }
+
+  /** The address views show a photo file at (its `photoPath`); the same one for the same file. */
+  static pathOf(file: Blob): string {
+    let url = photoUrls.get(file);
+    if (url === undefined) {
+      url = URL.createObjectURL(file);
+      photoUrls.set(file, url);
+    }
+    return url;
+  }
+
+  private static store(
+    editType: PhotoEditType,
+    mattingMap: MattingMap,
+    backRoute: string,
+    isOpenNew: boolean,
+    mattingKey: string,
+  ): void {
+    Camera.editType = editType;
+    Camera.mattingMap = mattingMap;
+    Camera.backRoute = backRoute;
+    Camera.isOpenNew = isOpenNew;
+    Camera.mattingKey = mattingKey;
+  }
+}

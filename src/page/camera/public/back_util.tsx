@@ -1,0 +1,146 @@
+// The two prompts around leaving an edit: the unsaved-result guard and the refused-permission notice.
+import type { CSSProperties } from 'react';
+import { dialogRoute, type AnyRoute } from '../../../core/navigator';
+import { AppNav } from '../../../route/app_navigator';
+import { u } from '../../../util/adapt';
+import { ColorUtil } from '../../../util/color_util';
+import { EventUtils } from '../../../util/event_utils';
+import { HomeFlags } from '../../home/home_flags';
+
+export const EXIT_PAGE_MESSAGE = '还未保存，退出会丢失结果，您确定要退出吗？';
+
+export function deniedMessage(name: string): string {
+  return '打开' + name + '权限，才能更好的为您服务';
+}
+
+export interface PromptDialogProps {
+  message: string;
+  secondaryLabel: string;
+  primaryLabel: string;
+  onSecondary: () => void;
+  onPrimary: () => void;
+}
+
+const button = (background: string): CSSProperties => ({
+  width: u(107),
+  height: u(42),
+  borderRadius: 23,
+  border: 'none',
+  padding: 0,
+  background,
+  color: '#ffffff',
+  fontSize: u(16),
+  fontWeight: 400,
+  fontFamily: 'inherit',
+  cursor: 'pointer',
+});
+
+/** The card both prompts share. */
+export function PromptDialog({ message, secondaryLabel, primaryLabel, onSecondary, onPrimary }: PromptDialogProps) {
+  const ink = ColorUtil.css(0xff0c0626);
+  return (
+    <div
+      data-testid="prompt-dialog"
+      style={{
+        width: u(282),
+        height: u(199),
+        borderRadius: 20,
+        background: '#ffffff',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+      }}
+    >
+      <div style={{ color: ink, fontSize: u(18), fontWeight: 600, lineHeight: 1.3 }}>提示</div>
+      <div
+        style={{
+          marginTop: u(16),
+          padding: `0 ${u(20)}px`,
+          color: ink,
+          fontSize: u(16),
+          fontWeight: 400,
+          lineHeight: 1.4,
+          textAlign: 'center',
+        }}
+      >
+        {message}
+      </div>
+      <div style={{ marginTop: u(24), width: '100%', display: 'flex', justifyContent: 'space-evenly' }}>
+        <button type="button" style={button(ColorUtil.css(0xff7d769b))} onClick={onSecondary}>
+          {secondaryLabel}
+        </button>
+        <button
+          type="button"
+          style={button(
+            `linear-gradient(to right, ${ColorUtil.css(0xff9d76fc)}, ${ColorUtil.css(0xff6a48ec)})`,
+          )}
+          onClick={onPrimary}
+        >
+          {primaryLabel}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Closes a dialog route wherever it is (normally on top). */
+function close(route: AnyRoute): void {
+  if (!route.isActive) return;
+  if (AppNav.top === route) AppNav.pop();
+  else AppNav.removeRoute(route);
+}
+
+/** A button has acted: an edit started from the Mine tab tells the home shell to stay where it is. */
+function afterButton(): void {
+  if (HomeFlags.fromMineTab === 1) EventUtils.fire('failer');
+}
+
+function showPrompt(
+  name: string,
+  props: Omit<PromptDialogProps, 'onSecondary' | 'onPrimary'>,
+  onSecondary: () => void,
+  onPrimary: () => void,
+): AnyRoute {
+  // A second tap on a button that already acted must not pop the page below the dialog.
+  let acted = false;
+  const act = (fn: () => void) => () => {
+    if (acted || !route.isActive) return;
+    acted = true;
+    close(route);
+    fn();
+    afterButton();
+  };
+  const route = dialogRoute(
+    name,
+    () => <PromptDialog {...props} onSecondary={act(onSecondary)} onPrimary={act(onPrimary)} />,
+    { barrierDismissible: true, backClosable: true },
+  );
+  void AppNav.push(route);
+  return route;
+}
+
+export class BackUtil {
+  /** The unsaved-result guard: "退出" leaves the editor under it, "保存" runs `onSave`. Answers false. */
+  static exitPage(onSave: () => void): false {
+    showPrompt(
+      'BackUtil.exitPage',
+      { message: EXIT_PAGE_MESSAGE, secondaryLabel: '退出', primaryLabel: '保存' },
+      () => AppNav.pop(),
+      onSave,
+    );
+    return false;
+  }
+
+  /** A permission was refused: "开启" runs `onOpen` (the app's system settings page). Answers false. */
+  static deniedStoreDialog(name: string, onOpen: () => void): false {
+    showPrompt(
+      'BackUtil.deniedStoreDialog',
+      { message: deniedMessage(name), secondaryLabel: '取消', primaryLabel: '开启' },
+      () => {},
+      onOpen,
+    );
+    return false;
+  }
+}

@@ -1,0 +1,88 @@
+// The guide's sample page: a self-running carousel of member banners over a decorative background.
+import Autoplay from 'embla-carousel-autoplay';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useState } from 'react';
+import { MyAppBar } from '../../../widget/my_app_bar';
+import { assetUrl } from '../assets';
+
+export const GUIDE_SAME_TITLE = '花海';
+
+export class GuideSameListPageState {
+  readonly banners: readonly string[] = [
+    'assets/images/member/banner_1.webp',
+    'assets/images/member/banner_2.webp',
+    'assets/images/member/banner_3.webp',
+  ];
+}
+
+const CAROUSEL_HEIGHT = 347;
+const PAGE_FRACTION = 0.789;
+const AUTO_PLAY_MS = 3000;
+const DOT_COUNT = 10;
+
+export function GuideSameListPage() {
+  const [state] = useState(() => new GuideSameListPageState());
+  const [viewport] = useEmblaCarousel(
+    { loop: true, align: 'center', startIndex: 0, axis: 'x', duration: 30, skipSnaps: false },
+    [Autoplay({ delay: AUTO_PLAY_MS, stopOnInteraction: false, stopOnMouseEnter: false })],
+  );
+  return (
+    <div
+      data-testid="guide-same-list-page"
+      style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', background: '#fff' }}
+    >
+      <MyAppBar title={GUIDE_SAME_TITLE} />
+      <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+        <img
+          src={assetUrl('assets/images/guide/guide_same_bg.webp')}
+          alt=""
+          draggable={false}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }}
+        />
+        <div ref={viewport} style={{ position: 'absolute', left: 0, right: 0, top: 81, overflow: 'hidden' }}>
+          <div style={{ display: 'flex', height: CAROUSEL_HEIGHT, touchAction: 'pan-y pinch-zoom' }}>
+            {state.banners.map((b) => (
+              <div key={b} style={{ flex: `0 0 ${PAGE_FRACTION * 100}%`, minWidth: 0, height: '100%' }}>
+                <img
+                  src={assetUrl(b)}
+                  alt=""
+                  draggable={false}
+                  style={{
+                    display: 'block',
+                    width: 'calc(100% - 24px)',
+                    height: '100%',
+                    margin: '0 12px',
+                    borderRadius: 16,
+                    objectFit: 'fill',
+                  }}
+                />
+              </div>
+            ))}
+          </div>
+        </div>
+        <div
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            top: '50%',
+            height: 10,
+            marginTop: -5,
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+          }}
+        >
+          {Array.from({ length: DOT_COUNT }, (_, i) => (
+            <span
+              key={i}
+              style={{ width: 10, height: 10, margin: 5, borderRadius: '50%', background: '#2196F3', flex: 'none' }}
+            />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+

@@ -1,0 +1,76 @@
+// Template records of the home page's lists (the save page reuses them), and the template map that
+// carries a matting template to the editor.
+import { jsonTextForm } from '../../util/text_form';
+
+type Json = Record<string, unknown>;
+
+function asRecord(v: unknown): Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : {};
+}
+
+const INFO_KEYS = ['key', 'name', 'pic_behind', 'pic_front', 'pic_man', 'sort'] as const;
+type InfoKey = (typeof INFO_KEYS)[number];
+
+/** One template. Every field is the text form of its JSON value: a missing key reads "null". */
+export class HomeListInfo {
+  key = 'null';
+  name = 'null';
+  pic_behind = 'null';
+  pic_front = 'null';
+  pic_man = 'null';
+  sort = 'null';
+
+  static fromJson(json: unknown): HomeListInfo {
+    const m = asRecord(json);
+    const info = new HomeListInfo();
+    for (const k of INFO_KEYS) info[k] = jsonTextForm(m[k]);
+    return info;
+  }
+
+  toJson(): Record<InfoKey, string> {
+    const out = {} as Record<InfoKey, string>;
+    for (const k of INFO_KEYS) out[k] = this[k];
+    return out;
+  }
+}
+
+/** The `data` of "behaviors/template_info". */
+export class HomeListData {
+  info: HomeListInfo[] | undefined;
+
+  static fromJson(json: unknown): HomeListData {
+    const d = new HomeListData();
+    const list = asRecord(json).info;
+    // Entries that are not objects carry no template: skip them rather than invent one.
+    d.info = Array.isArray(list)
+      ? list.filter((e) => typeof e === 'object' && e !== null && !Array.isArray(e)).map(HomeListInfo.fromJson)
+      : undefined;
+    return d;
+  }
+
+  toJson(): { info?: Record<InfoKey, string>[] } {
+    return this.info ? { info: this.info.map((e) => e.toJson()) } : {};
+  }
+}
+
+/** Anything that carries the template fields (a template, or a first-row entry once "name_1" is chosen). */
+export interface TemplateFields {
+  name?: string;
+  sort?: string;
+  pic_behind?: string;
+  pic_front?: string;
+  pic_man?: string;
+}
+
+export type TemplateMap = Record<'name' | 'sort' | 'pic_behind' | 'pic_front' | 'pic_man', string>;
+
+/** The matting editor's template map, keys in this order; an absent value becomes "". */
+export function templateMapOf(t: TemplateFields): TemplateMap {
+  return {
+    name: t.name ?? '',
+    sort: t.sort ?? '',
+    pic_behind: t.pic_behind ?? '',
+    pic_front: t.pic_front ?? '',
+    pic_man: t.pic_man ?? '',
+  };
+}

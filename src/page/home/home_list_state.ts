@@ -1,0 +1,38 @@
+// One template class's list: loaded once per page life, guarded against a second request in flight.
+import { makeAutoObservable, runInAction } from 'mobx';
+import { api } from '../../http/api';
+import { DioManager } from '../../http/dio_manager';
+import type { TemplateClassifyConf } from '../../model/info_model';
+import { ReportConstants } from '../../report/report';
+import { Camera } from '../camera/camera';
+import { PhotoEditType } from '../camera/camera_enum';
+import { HomeListData, HomeListInfo, templateMapOf } from './home_list_model';
+
+export class HomeListState {
+  mList: HomeListInfo[] = [];
+  isRequesting = false;
+  /** Set once the request has been made: a list is not requested again while its page lives. */
+  loaded = false;
+
+  constructor(readonly classify: TemplateClassifyConf) {
+    makeAutoObservable(this, { classify: false });
+  }
+
+  async load(): Promise<void> {
+    if (this.isRequesting || this.loaded) return;
+    this.isRequesting = true;
+    this.loaded = true;
+    const res = await DioManager.instance.post(api.URL_TEMPLATE_INFO, { type: this.classify.key });
+    // A failed request or one without data leaves the grid empty; nothing retries.
+    const templates = res.isSuccess ? (HomeListData.fromJson(res.data).info ?? []) : [];
+    runInAction(() => {
+      this.mList.push(...templates);
+      this.isRequesting = false;
+    });
+  }
+
+  tap(info: HomeListInfo): Promise<unknown> {
+    ReportConstants.report('u_click_matting');
+    return Camera.pushToPhotos(PhotoEditType.matting, templateMapOf(info), true, info.key ?? '');
+  }
+}

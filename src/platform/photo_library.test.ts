@@ -1,0 +1,103 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ImageCodec } from './image_codec';
+import { AlbumPhotoLibrary, memoryAlbumStore, resolvePhoto, usePhotoLibrary, type AlbumStore } from './photo_library';
+
+function fakeCodec(thumb: (b: Blob) => Blob | undefined = () => new Blob(['t'], { type: 'image/jpeg' })) {
+  const calls: Array<{ blob: Blob; side: number }> = [];
+  const codec: ImageCodec = {
+    size: async () => ({ width: 1, height: 1 }),
+    jpeg: async () => undefined,
+    thumbnail: async (blob, side) => {
+      calls.push({ blob, side });
+      await new Promise((r) => setTimeout(r, 1));
+      return thumb(blob);
+    },
+    stats: async () => ({ maxCanvasPixels: 0, canvases: 0 }),
+  };
+  return { codec, calls };
+}
+
+function library(store: AlbumStore = memoryAlbumStore(), codec = fakeCodec().codec) {
+  let t = 1000;
+  return new AlbumPhotoLibrary(store, codec, () => t++);
+}
+
+afterEach(() => usePhotoLibrary(null));
+
+describe('AlbumPhotoLibrary', () => {
+  it('counts and lists by range, newest first', async () => {
+    const lib = library();
+    const added = [];
+    for (let i = 0; i < 5; i++) added.push(await lib.addPhoto(new Blob([`photo ${i}`], { type: 'image/png' })));
+    expect(await lib.count()).toBe(5);
+    const ids = added.map((e) => e.id).reverse();
+    expect((await lib.list(0, 5)).map((e) => e.id)).toEqual(ids);
+    expect((await lib.list(1, 3)).map((e) => e.id)).toEqual(ids.slice(1, 3));
+    expect(await lib.list(4, 99)).toHaveLength(1);
+    expect(await lib.list(5, 10)).toEqual([]);
+    expect(added[0]).toMatchObject({ type: 'image/png', size: 7 });
+    expect(await (await lib.file(added[2].id))?.text()).toBe('photo 2');
+    expect(await lib.file('missing')).toBeUndefined();
+  });
+
+  it('keeps entries apart when added in the same millisecond', async () => {
+    const lib = new AlbumPhotoLibrary(memoryAlbumStore(), fakeCodec().codec, () => 5);
+    const a = await lib.addPhoto(new Blob(['a']));
+    const b = await lib.addPhoto(new Blob(['b']));
+    expect(a.id).not.toBe(b.id);
+    expect(await lib.count()).toBe(2);
+  });
+
+  it('makes a 249 × 249 thumbnail once and then serves it from the store', async () => {
+    const { codec, calls } = fakeCodec();
+    const store = memoryAlbumStore();
+    const lib = library(store, codec);
+    const e = await lib.addPhoto(new Blob(['x']));
+    const [t1, t2] = await Promise.all([lib.thumbnail(e.id), lib.thumbnail(e.id)]);
+    const t3 = await lib.thumbnail(e.id);
+    // A new library over the same store (a later session) reads the stored thumbnail.
+    const t4 = await library(store, codec).thumbnail(e.id);
+    expect(calls).toHaveLength(1);
+    expect(calls[0].side).toBe(249);
+    expect(t1).toBe(t2);
+    expect(t3).toBe(t1);
+    expect(t4).toBe(t1);
+  });
+
+  it('answers no thumbnail for an image that cannot be decoded, and tries again next time', async () => {
+    const { codec, calls } = fakeCodec(() => undefined);
+    const lib = library(memoryAlbumStore(), codec);
+    const e = await lib.addPhoto(new Blob(['broken']));
+    expect(await lib.thumbnail(e.id)).toBeUndefined();
+    expect(await lib.thumbnail(e.id)).toBeUndefined();
+    expect(calls).toHaveLength(2);
+    expect(await lib.thumbnail('missing')).toBeUndefined();
+  });
+
+  it('stores no entry when its bytes could not be stored', async () => {
+    const store = memoryAlbumStore();
+    const failing: AlbumStore = {
+      ...store,
+      putEntry: async () => {
+        throw new Error('quota');
+      },
+    };
+    const lib = library(failing);
+    await expect(lib.addPhoto(new Blob(['x']))).rejects.toThrow('quota');
+    expect(await store.getEntries()).toEqual([]);
+  });
+});
+
+describe('resolvePhoto', () => {
+  it('resolves blobs as they are, library ids to their file, and nothing to undefined', async () => {
+    const lib = library();
+    usePhotoLibrary(lib);
+    const e = await lib.addPhoto(new Blob(['stored']));
+    const b = new Blob(['mem']);
+    expect(await resolvePhoto(b)).toBe(b);
+    expect(await (await resolvePhoto(e.id))?.text()).toBe('stored');
+    expect(await resolvePhoto('')).toBeUndefined();
+    expect(await resolvePhoto('nope')).toBeUndefined();
+    expect(await resolvePhoto(undefined)).toBeUndefined();
+  });
+});

@@ -1,0 +1,50 @@
+// Asks for the camera or storage permission before a photo source opens; a refusal explains itself.
+import { openAppSettings } from '../platform/app_settings_panel';
+import { imagePicker } from '../platform/image_picker';
+import { permissionService, type PermissionKind } from '../platform/permissions';
+import type { PhotoRef } from '../platform/photo_library';
+import { PermissionType } from '../page/camera/camera_enum';
+import { openCameraPhotoPage } from '../page/camera/camera_photo/camera_photo_page';
+import { BackUtil } from '../page/camera/public/back_util';
+import { debugLog } from './debug_log';
+
+/** The permission names the denied dialog shows. */
+export const PermissionName = { camera: '相机', photo: '相册', storage: '文件' } as const;
+
+function showDenied(name: string): void {
+  BackUtil.deniedStoreDialog(name, () => void openAppSettings());
+}
+
+async function request(kind: PermissionKind): Promise<boolean> {
+  const r = await permissionService().request(kind);
+  if (r !== 'granted') debugLog('permission ', kind, ': ', r);
+  return r === 'granted';
+}
+
+export class PermissionUtils {
+  /**
+   * camera: the photo taken, or undefined. photo: what the gallery page closes with. A refusal opens the
+   * denied dialog and answers undefined at once, without waiting for the dialog.
+   */
+  static async checkPhotoPermission(type: PermissionType): Promise<PhotoRef | undefined> {
+    const isCamera = type === PermissionType.camera;
+    const granted = await request(isCamera ? 'camera' : 'storage');
+    if (!granted) {
+      showDenied(isCamera ? PermissionName.camera : PermissionName.photo);
+      return undefined;
+    }
+    return isCamera ? PermissionUtils.openCamera() : openCameraPhotoPage();
+  }
+
+  /** The system camera (rear preferred, full quality); the photo taken, or undefined when cancelled. */
+  static openCamera(): Promise<File | undefined> {
+    return imagePicker().openCamera();
+  }
+
+  /** true when storage may be used; otherwise the denied dialog for "文件" and undefined. */
+  static async checkStoragePermission(): Promise<true | undefined> {
+    if (await request('storage')) return true;
+    showDenied(PermissionName.storage);
+    return undefined;
+  }
+}
