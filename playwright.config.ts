@@ -30,7 +30,12 @@ export default defineConfig({
         locale: 'zh-CN',
         launchOptions: {
           executablePath,
-          args: ['--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update'],
+          args: [
+            '--disable-gpu',
+            '--disable-quic',
+            '--disable-background-networking',
+            '--disable-component-update',
+          ],
         },
       },
     },

@@ -1,6 +1,9 @@
 import { expect, test } from './fixtures';
 
-test('the app starts at phone size on the splash logo, asking the host in start-up order', async ({ page, demo }) => {
+test('the app starts at phone size on the splash logo, asking the host in start-up order', async ({
+  page,
+  demo,
+}) => {
   await demo.open(page);
   const logo = page.locator('img[src$="page_splash_logo.png"]');
   await expect(logo).toBeVisible();

@@ -123,7 +123,11 @@ const ENDPOINTS: Endpoint[] = [
         state.devices.set(ctx.deviceId, acc.user_id);
       }
       const token = state.openSession(acc);
-      return { code: CODE_OK, message: 'success', data: { token, user_id: acc.user_id, yid: acc.yid, nickname: acc.nickname } };
+      return {
+        code: CODE_OK,
+        message: 'success',
+        data: { token, user_id: acc.user_id, yid: acc.yid, nickname: acc.nickname },
+      };
     },
   },
   {
@@ -147,19 +151,33 @@ const ENDPOINTS: Endpoint[] = [
       return {
         code: CODE_OK,
         message: 'success',
-        data: { token, user_id: acc.user_id, yid: acc.yid, nickname: acc.nickname, wechat_register: register },
+        data: {
+          token,
+          user_id: acc.user_id,
+          yid: acc.yid,
+          nickname: acc.nickname,
+          wechat_register: register,
+        },
       };
     },
   },
   {
     path: 'behaviors/info',
     session: true,
-    handle: (ctx) => ({ code: CODE_OK, message: 'success', data: infoData(ctx.origin, ctx.account!, ctx.state.scenario) }),
+    handle: (ctx) => ({
+      code: CODE_OK,
+      message: 'success',
+      data: infoData(ctx.origin, ctx.account!, ctx.state.scenario),
+    }),
   },
   {
     path: 'behaviors/template_info',
     session: true,
-    handle: (ctx) => ({ code: CODE_OK, message: 'success', data: templateInfo(ctx.origin, text(ctx.params.type)) }),
+    handle: (ctx) => ({
+      code: CODE_OK,
+      message: 'success',
+      data: templateInfo(ctx.origin, text(ctx.params.type)),
+    }),
   },
   {
     path: 'behaviors/camera_template',
@@ -275,7 +293,10 @@ async function tryDecipher(raw: string | undefined): Promise<string | undefined>
   }
 }
 
-export async function apiRoutes(app: FastifyInstance, opts: { state: DemoState; ports: Ports }): Promise<void> {
+export async function apiRoutes(
+  app: FastifyInstance,
+  opts: { state: DemoState; ports: Ports },
+): Promise<void> {
   const { state, ports } = opts;
   // Only multipart bodies are parsed here; anything else reaches the handler unparsed and is refused.
   app.removeAllContentTypeParsers();
@@ -306,16 +327,24 @@ export async function apiRoutes(app: FastifyInstance, opts: { state: DemoState; 
       }
       if (form) {
         entry.fields = { ...form.fields };
-        entry.files = form.files.map((f) => ({ name: f.name, filename: f.filename, type: f.type, size: f.bytes.length }));
+        entry.files = form.files.map((f) => ({
+          name: f.name,
+          filename: f.filename,
+          type: f.type,
+          size: f.bytes.length,
+        }));
         const plain = await tryDecipher(form.fields.business_data);
         if (plain !== undefined) entry.fields.business_data_plain = plain;
       }
       state.log(entry);
 
-      const overridden = await applyOverride(reply, state, ep.path, (a, status) => send(reply, state, a, status));
+      const overridden = await applyOverride(reply, state, ep.path, (a, status) =>
+        send(reply, state, a, status),
+      );
       if (overridden) return overridden;
 
-      if (req.method !== 'POST') return send(reply, state, { code: CODE_BAD_FORMAT, message: '仅支持 POST 请求' });
+      if (req.method !== 'POST')
+        return send(reply, state, { code: CODE_BAD_FORMAT, message: '仅支持 POST 请求' });
       if (!form) {
         const message = parseError
           ? `请求体无法解析：${parseError}`

@@ -39,7 +39,9 @@ export const DEFAULT_DIST = resolve(here, '..', 'dist');
 export function injectH5Meta(html: string, h5Port: number): string {
   const tag = `<meta name="qelvix-h5-port" content="${h5Port}">`;
   const cleaned = html.replace(/<meta\s+name="qelvix-h5-port"[^>]*>\s*/i, '');
-  return /<head[^>]*>/i.test(cleaned) ? cleaned.replace(/<head[^>]*>/i, (m) => `${m}\n    ${tag}`) : tag + cleaned;
+  return /<head[^>]*>/i.test(cleaned)
+    ? cleaned.replace(/<head[^>]*>/i, (m) => `${m}\n    ${tag}`)
+    : tag + cleaned;
 }
 
 const NOT_BUILT = `<!doctype html>
@@ -69,42 +71,48 @@ function buildMain(state: DemoState, ports: Ports, opts: DemoServerOptions): Fas
   void app.register(updateRoutes, { prefix: '/update', state });
 
   // Processed and catalogue images; CORS open so the app can draw them on a canvas.
-  void app.register(async (files) => {
-    files.addHook('onSend', async (_req, reply) => {
-      reply.header('access-control-allow-origin', '*');
-      reply.header('cross-origin-resource-policy', 'cross-origin');
-    });
-    files.options('/*', async (_req, reply) =>
-      reply.header('access-control-allow-methods', 'GET, HEAD, OPTIONS').code(204).send(),
-    );
-    files.get('/catalog/*', async (req, reply) => {
-      const rest = (req.params as { '*': string })['*'];
-      const image = await catalogImage(rest);
-      if (!image) return reply.code(404).send({ error: 'not found' });
-      return reply.header('cache-control', 'public, max-age=3600').type(image.type).send(image.bytes);
-    });
-    files.get('/:name', async (req, reply) => {
-      const f = state.files.get((req.params as { name: string }).name);
-      if (!f) return reply.code(404).send({ error: 'not found' });
-      return reply.header('cache-control', 'public, max-age=86400').type(f.type).send(f.bytes);
-    });
-  }, { prefix: '/files' });
+  void app.register(
+    async (files) => {
+      files.addHook('onSend', async (_req, reply) => {
+        reply.header('access-control-allow-origin', '*');
+        reply.header('cross-origin-resource-policy', 'cross-origin');
+      });
+      files.options('/*', async (_req, reply) =>
+        reply.header('access-control-allow-methods', 'GET, HEAD, OPTIONS').code(204).send(),
+      );
+      files.get('/catalog/*', async (req, reply) => {
+        const rest = (req.params as { '*': string })['*'];
+        const image = await catalogImage(rest);
+        if (!image) return reply.code(404).send({ error: 'not found' });
+        return reply.header('cache-control', 'public, max-age=3600').type(image.type).send(image.bytes);
+      });
+      files.get('/:name', async (req, reply) => {
+        const f = state.files.get((req.params as { name: string }).name);
+        if (!f) return reply.code(404).send({ error: 'not found' });
+        return reply.header('cache-control', 'public, max-age=86400').type(f.type).send(f.bytes);
+      });
+    },
+    { prefix: '/files' },
+  );
 
-  void app.register(async (demo) => {
-    demo.post('/scenario', async (req, reply) => {
-      const patch: unknown = req.body;
-      if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) {
-        return reply.code(400).send({ error: 'the scenario patch must be a JSON object' });
-      }
-      return state.patchScenario(patch);
-    });
-    demo.get('/scenario', async () => state.scenario);
-    demo.post('/reset', async () => {
-      state.reset();
-      return { ok: true };
-    });
-    demo.get('/requests', async () => state.requests);
-  }, { prefix: '/__demo' });
+  void app.register(
+    async (demo) => {
+      demo.post('/scenario', async (req, reply) => {
+        const patch: unknown = req.body;
+        if (typeof patch !== 'object' || patch === null || Array.isArray(patch)) {
+          return reply.code(400).send({ error: 'the scenario patch must be a JSON object' });
+        }
+        return state.patchScenario(patch);
+      });
+      demo.get('/scenario', async () => state.scenario);
+      demo.post('/reset', async () => {
+        state.reset();
+        return { ok: true };
+      });
+      demo.get('/requests', async () => state.requests);
+    },
+    { prefix: '/__demo' },
+  );
 
   if (opts.serveApp !== false) {
     app.get('/', async (_req, reply) => sendIndex(reply, distDir, ports.h5Port));

@@ -18,8 +18,18 @@ export interface ClassDef {
   scenes: SceneDef[];
 }
 
-function scenes(prefix: string, motif: Motif, list: Array<[string, string, string, SceneDef['front']?]>): SceneDef[] {
-  return list.map(([name, c1, c2, front], i) => ({ id: `${prefix}_${i + 1}`, name, colors: [c1, c2], motif, front }));
+function scenes(
+  prefix: string,
+  motif: Motif,
+  list: Array<[string, string, string, SceneDef['front']?]>,
+): SceneDef[] {
+  return list.map(([name, c1, c2, front], i) => ({
+    id: `${prefix}_${i + 1}`,
+    name,
+    colors: [c1, c2],
+    motif,
+    front,
+  }));
 }
 
 export const TEMPLATE_CLASSES: ClassDef[] = [

@@ -1,7 +1,7 @@
 // Real image work on uploaded photos, with sharp and a little pixel arithmetic. Each template gives a
 // visibly different result; nothing here pretends to recognise a face.
 import { createHash } from 'node:crypto';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 const MAX_SIDE = 1280;
 
@@ -45,21 +45,21 @@ function img(r: Raw) {
   return sharp(r.data, { raw: { width: r.width, height: r.height, channels: r.channels } });
 }
 
-async function toRaw(s: sharp.Sharp, channels: 1 | 3): Promise<Raw> {
+async function toRaw(s: Sharp, channels: 1 | 3): Promise<Raw> {
   const pipeline = channels === 1 ? s.greyscale().extractChannel(0) : s.removeAlpha();
   const { data, info } = await pipeline.raw().toBuffer({ resolveWithObject: true });
   return { data, width: info.width, height: info.height, channels };
 }
 
-/** Edge strength 0-255 (Laplacian of the softened grey image). */
+/** Edge strength 0-255: the larger of both Laplacian signs of the denoised grey image (lines 2 px wide). */
 async function edges(base: Raw, soften: number): Promise<Raw> {
-  return toRaw(
-    img(base)
-      .greyscale()
-      .blur(soften)
-      .convolve({ width: 3, height: 3, kernel: [-1, -1, -1, -1, 8, -1, -1, -1, -1] }),
-    1,
-  );
+  const kernel = { width: 3, height: 3, kernel: [-1, -1, -1, -1, 8, -1, -1, -1, -1] };
+  const grey = await toRaw(img(base).median(5).greyscale().blur(soften), 1);
+  const g = () => sharp(grey.data, { raw: { width: grey.width, height: grey.height, channels: 1 } });
+  const pos = await toRaw(g().convolve(kernel), 1);
+  const neg = await toRaw(g().negate().convolve(kernel), 1);
+  for (let i = 0; i < pos.data.length; i++) if (neg.data[i] > pos.data[i]) pos.data[i] = neg.data[i];
+  return pos;
 }
 
 interface CartoonStyle {
@@ -74,14 +74,86 @@ interface CartoonStyle {
 }
 
 const CARTOON_STYLES: Record<string, CartoonStyle> = {
-  '1': { smooth: 5, levels: 7, saturation: 1.3, brightness: 1.06, hue: 0, edge: 38, gains: [1, 1, 1.04], kind: 'cartoon' },
-  '2': { smooth: 5, levels: 4, saturation: 1.8, brightness: 1.04, hue: 0, edge: 30, gains: [1.1, 1, 0.9], kind: 'cartoon' },
-  '3': { smooth: 5, levels: 6, saturation: 1.4, brightness: 1.08, hue: 20, edge: 36, gains: [0.95, 1.05, 1], kind: 'cartoon' },
-  '4': { smooth: 9, levels: 9, saturation: 1.5, brightness: 1.1, hue: 0, edge: 70, gains: [1.04, 1, 1.06], kind: 'cartoon' },
-  '5': { smooth: 9, levels: 8, saturation: 1.3, brightness: 1.08, hue: -10, edge: 70, gains: [1.1, 1.02, 0.92], kind: 'cartoon' },
-  '6': { smooth: 3, levels: 0, saturation: 0, brightness: 1, hue: 0, edge: 14, gains: [1, 1, 1], kind: 'sketch' },
-  '7': { smooth: 7, levels: 10, saturation: 1.2, brightness: 1.12, hue: 0, edge: 60, gains: [1, 1.02, 1.08], kind: 'cartoon' },
-  '8': { smooth: 5, levels: 3, saturation: 1.6, brightness: 1.0, hue: 0, edge: 24, gains: [1.08, 1.04, 0.85], kind: 'cartoon' },
+  '1': {
+    smooth: 5,
+    levels: 7,
+    saturation: 1.3,
+    brightness: 1.06,
+    hue: 0,
+    edge: 28,
+    gains: [1, 1, 1.04],
+    kind: 'cartoon',
+  },
+  '2': {
+    smooth: 5,
+    levels: 4,
+    saturation: 1.8,
+    brightness: 1.04,
+    hue: 0,
+    edge: 22,
+    gains: [1.1, 1, 0.9],
+    kind: 'cartoon',
+  },
+  '3': {
+    smooth: 5,
+    levels: 6,
+    saturation: 1.4,
+    brightness: 1.08,
+    hue: 20,
+    edge: 26,
+    gains: [0.95, 1.05, 1],
+    kind: 'cartoon',
+  },
+  '4': {
+    smooth: 9,
+    levels: 9,
+    saturation: 1.5,
+    brightness: 1.1,
+    hue: 0,
+    edge: 45,
+    gains: [1.04, 1, 1.06],
+    kind: 'cartoon',
+  },
+  '5': {
+    smooth: 9,
+    levels: 8,
+    saturation: 1.3,
+    brightness: 1.08,
+    hue: -10,
+    edge: 45,
+    gains: [1.1, 1.02, 0.92],
+    kind: 'cartoon',
+  },
+  '6': {
+    smooth: 3,
+    levels: 0,
+    saturation: 0,
+    brightness: 1,
+    hue: 0,
+    edge: 14,
+    gains: [1, 1, 1],
+    kind: 'sketch',
+  },
+  '7': {
+    smooth: 7,
+    levels: 10,
+    saturation: 1.2,
+    brightness: 1.12,
+    hue: 0,
+    edge: 40,
+    gains: [1, 1.02, 1.08],
+    kind: 'cartoon',
+  },
+  '8': {
+    smooth: 5,
+    levels: 3,
+    saturation: 1.6,
+    brightness: 1.0,
+    hue: 0,
+    edge: 18,
+    gains: [1.08, 1.04, 0.85],
+    kind: 'cartoon',
+  },
 };
 
 /** Cartoon look: smoothing, fewer colours, dark edges (or a pencil sketch for the hand-drawn style). */
@@ -104,7 +176,10 @@ async function cartoon(bytes: Buffer, subType: string): Promise<ImageOut> {
     }
   } else {
     const smooth = await toRaw(
-      img(base).median(st.smooth).modulate({ saturation: st.saturation, brightness: st.brightness, hue: st.hue }),
+      img(base)
+        .median(st.smooth)
+        .blur(1.6)
+        .modulate({ saturation: st.saturation, brightness: st.brightness, hue: st.hue }),
       3,
     );
     const step = 255 / (st.levels - 1);
@@ -117,7 +192,6 @@ async function cartoon(bytes: Buffer, subType: string): Promise<ImageOut> {
     }
   }
   const bytesOut = await img({ data: out, width: base.width, height: base.height, channels: 3 })
-    .median(3)
     .jpeg({ quality: 90 })
     .toBuffer();
   return { bytes: bytesOut, ext: 'jpg', width: base.width, height: base.height };
@@ -126,7 +200,7 @@ async function cartoon(bytes: Buffer, subType: string): Promise<ImageOut> {
 /** Older (grain, lower saturation, harder contrast, sepia) or younger (smooth, bright, rosy). */
 async function changeAge(bytes: Buffer, age: number): Promise<ImageOut> {
   const base = await loadRaw(bytes);
-  let s: sharp.Sharp;
+  let s: Sharp;
   if (age >= 40) {
     const t = Math.min(1, (age - 30) / 50);
     const aged = await toRaw(
@@ -217,14 +291,19 @@ async function segment(bytes: Buffer): Promise<ImageOut> {
     }
   }
   const bg = border.map(median);
-  const spread = Math.max(18, median(border[0].map((v, k) => Math.hypot(v - bg[0], border[1][k] - bg[1], border[2][k] - bg[2]))) * 2.2);
+  const spread = Math.max(
+    18,
+    median(border[0].map((v, k) => Math.hypot(v - bg[0], border[1][k] - bg[1], border[2][k] - bg[2]))) * 2.2,
+  );
   const mask = Buffer.alloc(w * h);
   for (let i = 0; i < w * h; i++) {
     const d = Math.hypot(data[i * 3] - bg[0], data[i * 3 + 1] - bg[1], data[i * 3 + 2] - bg[2]);
     mask[i] = clamp(((d - spread) / spread) * 255);
   }
   const soft = await toRaw(
-    sharp(mask, { raw: { width: w, height: h, channels: 1 } }).median(7).blur(1.2),
+    sharp(mask, { raw: { width: w, height: h, channels: 1 } })
+      .median(7)
+      .blur(1.2),
     1,
   );
   let x0 = w;
@@ -288,7 +367,8 @@ export async function processEffect(
   params: Record<string, unknown>,
   bytes: Buffer,
 ): Promise<ImageOut | undefined | 'unknown-type'> {
-  if (!['anime_style', 'change_age', 'face_filter', 'segment', 'enhance_face'].includes(type)) return 'unknown-type';
+  if (!['anime_style', 'change_age', 'face_filter', 'segment', 'enhance_face'].includes(type))
+    return 'unknown-type';
   if (!(await isDecodable(bytes))) return undefined;
   switch (type) {
     case 'anime_style':
@@ -312,7 +392,9 @@ export async function processEffect(
  * Stands in for face recognition: any photo that decodes and is large enough "has a face"; the gender
  * is a stable pick from the bytes so one photo always answers the same.
  */
-export async function recognizeFace(bytes: Buffer): Promise<{ gender: number; face_num: number } | undefined> {
+export async function recognizeFace(
+  bytes: Buffer,
+): Promise<{ gender: number; face_num: number } | undefined> {
   try {
     const m = await sharp(bytes).metadata();
     if (!m.width || !m.height || m.width < 64 || m.height < 64) return undefined;

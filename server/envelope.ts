@@ -45,7 +45,11 @@ export async function openEnvelope(
   cipher: Cipher = serverCipher(),
 ): Promise<{ code: number; message: string; data: unknown }> {
   if (body.ecp === 1 && typeof body.data === 'string') {
-    const inner = JSON.parse(await cipher.decrypt(body.data)) as { code: number; message: string; data: unknown };
+    const inner = JSON.parse(await cipher.decrypt(body.data)) as {
+      code: number;
+      message: string;
+      data: unknown;
+    };
     return { code: inner.code, message: inner.message, data: inner.data };
   }
   return { code: body.code, message: body.message, data: body.data };

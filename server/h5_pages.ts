@@ -36,8 +36,9 @@ main{padding:16px}
 .card ul,.card ol{padding-left:20px;margin:0}
 .muted{color:#999;font-size:12px;text-align:center;margin:20px 0}
 details{background:#fff;border-radius:14px;margin-bottom:10px;padding:14px 16px;box-shadow:0 2px 10px rgba(45,38,75,.06)}
-summary{font-size:15px;font-weight:500;cursor:pointer;list-style:none}
-summary::after{content:"＋";float:right;color:#FB491E}
+summary{display:flex;justify-content:space-between;gap:12px;font-size:15px;font-weight:500;cursor:pointer;list-style:none}
+summary::-webkit-details-marker{display:none}
+summary::after{content:"＋";flex:none;color:#FB491E}
 details[open] summary::after{content:"－"}
 details p{font-size:14px;color:#41435E;margin:10px 0 0}
 .btn{display:block;width:100%;border:0;border-radius:24px;padding:13px;font-size:16px;font-weight:600;color:#fff;background:linear-gradient(90deg,#FB491E,#FF905D);margin-top:16px}
@@ -90,37 +91,45 @@ function section(heading: string, paragraphs: string[]): string {
   return `<section class="card"><h2>${heading}</h2>${paragraphs.map((p) => `<p>${p}</p>`).join('')}</section>`;
 }
 
-const USER_PAGE = page('用户协议', '欢迎使用 Qelvix，请您仔细阅读以下条款', [
-  section('一、协议的范围', [
-    '本协议是您与 Qelvix 之间关于使用 Qelvix 相机及相关服务所订立的协议。您点击同意或实际使用本服务，即视为您已阅读并同意本协议。',
-  ]),
-  section('二、账号与使用', [
-    '您可以通过设备登录或微信登录使用本服务。请妥善保管您的账号，因您个人原因导致的账号安全问题由您自行承担。',
-    '您上传的照片仅用于为您生成特效结果，请确保您对上传照片拥有合法使用权利或取得他人合法授权。',
-  ]),
-  section('三、用户行为规范', [
-    '您不得利用本服务制作、上传、传播违反法律法规、侵犯他人合法权益或违背公序良俗的内容。',
-  ]),
-  section('四、知识产权', [
-    '本服务中的模板、素材、界面设计等内容的知识产权归 Qelvix 所有；您使用本服务生成的作品可用于个人非商业用途。',
-  ]),
-  section('五、协议的变更', ['我们可能适时修订本协议，修订后的协议将在应用内公布，您继续使用即视为接受修订。']),
-].join('\n'));
+const USER_PAGE = page(
+  '用户协议',
+  '欢迎使用 Qelvix，请您仔细阅读以下条款',
+  [
+    section('一、协议的范围', [
+      '本协议是您与 Qelvix 之间关于使用 Qelvix 相机及相关服务所订立的协议。您点击同意或实际使用本服务，即视为您已阅读并同意本协议。',
+    ]),
+    section('二、账号与使用', [
+      '您可以通过设备登录或微信登录使用本服务。请妥善保管您的账号，因您个人原因导致的账号安全问题由您自行承担。',
+      '您上传的照片仅用于为您生成特效结果，请确保您对上传照片拥有合法使用权利或取得他人合法授权。',
+    ]),
+    section('三、用户行为规范', [
+      '您不得利用本服务制作、上传、传播违反法律法规、侵犯他人合法权益或违背公序良俗的内容。',
+    ]),
+    section('四、知识产权', [
+      '本服务中的模板、素材、界面设计等内容的知识产权归 Qelvix 所有；您使用本服务生成的作品可用于个人非商业用途。',
+    ]),
+    section('五、协议的变更', [
+      '我们可能适时修订本协议，修订后的协议将在应用内公布，您继续使用即视为接受修订。',
+    ]),
+  ].join('\n'),
+);
 
-const PRIVATE_PAGE = page('隐私政策', '我们重视并保护您的个人信息', [
-  section('一、我们收集的信息', [
-    '为提供账号登录与内容展示，我们会收集设备标识信息；为实现照片特效，我们会处理您主动上传的照片。',
-    '我们会每天只收集一次手机应用安装列表，仅用于验证您的每日福利任务完成情况。',
-  ]),
-  section('二、信息的使用', [
-    '您上传的照片仅用于生成特效结果，处理完成后不会用于其他目的，也不会用于识别您的身份。',
-  ]),
-  section('三、信息的共享', ['未经您的同意，我们不会将您的个人信息共享给第三方，法律法规另有规定的除外。']),
-  section('四、您的权利', [
-    '您可以在“设置”中关闭个性化推荐，也可以通过“注销账号”删除您的账号及相关数据。',
-  ]),
-  section('五、联系我们', ['如您对本政策有任何疑问，可通过帮助中心联系在线客服。']),
-].join('\n'));
+const PRIVATE_PAGE = page(
+  '隐私政策',
+  '我们重视并保护您的个人信息',
+  [
+    section('一、我们收集的信息', [
+      '为提供账号登录与内容展示，我们会收集设备标识信息；为实现照片特效，我们会处理您主动上传的照片。',
+      '我们会每天只收集一次手机应用安装列表，仅用于验证您的每日福利任务完成情况。',
+    ]),
+    section('二、信息的使用', [
+      '您上传的照片仅用于生成特效结果，处理完成后不会用于其他目的，也不会用于识别您的身份。',
+    ]),
+    section('三、信息的共享', ['未经您的同意，我们不会将您的个人信息共享给第三方，法律法规另有规定的除外。']),
+    section('四、您的权利', ['您可以在“设置”中关闭个性化推荐，也可以通过“注销账号”删除您的账号及相关数据。']),
+    section('五、联系我们', ['如您对本政策有任何疑问，可通过帮助中心联系在线客服。']),
+  ].join('\n'),
+);
 
 const HELP_PAGE = page(
   '帮助中心',
@@ -133,8 +142,7 @@ const HELP_PAGE = page(
     ['如何注销账号？', '进入“我的 - 设置 - 注销账号”，按页面提示操作。'],
   ]
     .map(([q, a]) => `<details><summary>${q}</summary><p>${a}</p></details>`)
-    .join('\n') +
-    `<button class="btn" id="mq">联系在线客服</button><p class="note" id="note"></p>`,
+    .join('\n') + `<button class="btn" id="mq">联系在线客服</button><p class="note" id="note"></p>`,
   `<script>
   document.getElementById('mq').addEventListener('click', function () {
     if (!bridgeCall('jumpToMQ')) document.getElementById('note').textContent = '请在 Qelvix 应用内打开以联系客服';

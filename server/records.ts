@@ -13,7 +13,10 @@ import {
 import type { Scenario } from './scenario';
 import type { Account } from './state';
 
-export function sceneUrls(origin: string, s: SceneDef): { pic_behind: string; pic_front: string; pic_man: string } {
+export function sceneUrls(
+  origin: string,
+  s: SceneDef,
+): { pic_behind: string; pic_front: string; pic_man: string } {
   return {
     pic_behind: `${origin}/files/catalog/scene/${s.id}.jpg`,
     pic_front: s.front ? `${origin}/files/catalog/front/${s.id}.png` : '',

@@ -37,9 +37,17 @@ export async function updateRoutes(app: FastifyInstance, opts: { state: DemoStat
     }
     const query: Record<string, string> = {};
     for (const [k, v] of Object.entries((req.query ?? {}) as Record<string, unknown>)) query[k] = String(v);
-    state.log({ time: Date.now(), method: req.method, path: req.url.split('?')[0], query, headers, fields: {}, files: [] });
+    state.log({
+      time: Date.now(),
+      method: req.method,
+      path: req.url.split('?')[0],
+      query,
+      headers,
+      fields: {},
+      files: [],
+    });
 
-    const overridden = await applyOverride(reply, state, 'update/app_update', (a, status) =>
+    const overridden = await applyOverride(reply, state, 'update/app_update', async (a, status) =>
       reply.code(status ?? 200).send(a),
     );
     if (overridden) return overridden;

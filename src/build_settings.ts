@@ -25,8 +25,9 @@ export const BuildSettings = {
   agreementHost: setting('VITE_AGREEMENT_HOST', demoH5Origin),
   /** Host of the H5 app (account cancellation). */
   h5AppHost: setting('VITE_H5_APP_HOST', demoH5Origin),
-  /** Host of the activity pages. */
-  activityHost: setting('VITE_ACTIVITY_HOST', demoH5Origin),
+  /** Host of the activity pages (production and test builds). */
+  activityHost: setting('VITE_ACTIVITY_HOST', () => `${demoH5Origin()}/activity/`),
+  activityTestHost: setting('VITE_ACTIVITY_TEST_HOST', () => `${demoH5Origin()}/activity/test/`),
   /** API host used when the app runs neither on Android nor on iOS. */
   devApiHost: setting('VITE_DEV_API_HOST', () => `${pageOrigin()}/api/`),
   /** Base URL of the update service ("/app_update" is appended). */

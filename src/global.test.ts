@@ -30,7 +30,11 @@ describe('Global.init', () => {
       'getVersionName',
       'getInstalledAPKName',
     ]);
-    expect([Global.flavor, Global.baseUrl, Global.versionName]).toEqual(['huawei', 'http://api.test/api/', '3.0.8.0']);
+    expect([Global.flavor, Global.baseUrl, Global.versionName]).toEqual([
+      'huawei',
+      'http://api.test/api/',
+      '3.0.8.0',
+    ]);
     expect(DBGlobal.instance.isOpen).toBe(true);
     expect(DBGlobal.instance.env).toBe('');
   });
@@ -69,7 +73,9 @@ describe('Global.init', () => {
     expect(Global.isTest).toBe(true);
     expect(DBGlobal.instance.env).toBe('debug');
     expect(DBGlobal.instance.getString('token')).toBe('');
-    expect(Global.URL_USER_SERVICE).toMatch(/\/user\?package_name=com\.quorlen\.app&channel_name=xiaomi&debug=true$/);
+    expect(Global.URL_USER_SERVICE).toMatch(
+      /\/user\?package_name=com\.quorlen\.app&channel_name=xiaomi&debug=true$/,
+    );
     expect(Global.USER_CANCEL_URL).toMatch(
       /\/h5\/test\/index\.html#\/is_log_out\?package_name=com\.quorlen\.app&channel_name=xiaomi$/,
     );
@@ -81,6 +87,8 @@ describe('Global.init', () => {
     expect(Global.isTest).toBe(false);
     expect(Global.URL_USER_SERVICE.endsWith('channel_name=xiaomi')).toBe(true);
     expect(Global.USER_CANCEL_URL).toContain('/h5/online/index.html#/is_log_out');
-    expect(Global.URL_FEED_BACK).toMatch(/\/help_center\?package_name=com\.quorlen\.app&type=\w+&channel_name=xiaomi$/);
+    expect(Global.URL_FEED_BACK).toMatch(
+      /\/help_center\?package_name=com\.quorlen\.app&type=\w+&channel_name=xiaomi$/,
+    );
   });
 });

@@ -139,9 +139,10 @@ export class Global {
 }
 
 /** A host call that must answer a string; anything else counts as a failure. */
-async function callStringStrict(method: 'getFlavor' | 'getBaseUrl' | 'getVersionName' | 'getInstalledAPKName') {
+async function callStringStrict(
+  method: 'getFlavor' | 'getBaseUrl' | 'getVersionName' | 'getInstalledAPKName',
+) {
   const v: unknown = await callHostRaw(method);
   if (typeof v !== 'string') throw new Error(`${method} answered ${v === null ? 'null' : typeof v}`);
   return v;
 }
-

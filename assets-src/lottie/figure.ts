@@ -1,5 +1,9 @@
 // The friendly bust used across the app's pictures, as bodymovin shapes in a 100 × 120 box.
-import { ellipse, fill, group, path, stroke, type Shape } from './kit';
+import { ellipse, fill, fillAnim, group, path, stroke, type Prop, type Shape } from './kit';
+
+/** A colour, or animated colour keyframes. */
+export type Paint = string | Prop;
+const paint = (p: Paint): Shape => (typeof p === 'string' ? fill(p) : fillAnim(p));
 
 export const INK = '#2D264B';
 export const SKIN = '#FFE3D3';
@@ -10,18 +14,18 @@ export type HairStyle = 'long' | 'bob' | 'short' | 'bun';
 const HEAD = { cx: 50, cy: 52, rx: 21, ry: 25 };
 
 /** Hair behind the head. */
-export function backHair(style: HairStyle, color: string): Shape {
+export function backHair(style: HairStyle, color: Paint): Shape {
   const d: Record<HairStyle, string> = {
     long: 'M24 50C20 22 35 10 50 10C65 10 80 22 76 50C77 68 82 84 86 98C70 106 30 106 14 98C18 84 23 68 24 50Z',
     bob: 'M25 50C22 24 36 12 50 12C64 12 78 24 75 50C76 62 78 72 80 80C66 86 34 86 20 80C22 72 24 62 25 50Z',
     short: 'M30 40C30 30 40 24 50 24C60 24 70 30 70 40Z',
     bun: 'M39 10C39 4 44 -1 50 -1C56 -1 61 4 61 10C61 16 56 21 50 21C44 21 39 16 39 10Z',
   };
-  return group(`back ${style}`, [...path(d[style]), fill(color)]);
+  return group(`back ${style}`, [...path(d[style]), paint(color)]);
 }
 
 /** The fringe over the forehead, with a soft shine. */
-export function fringe(style: HairStyle, color: string): Shape {
+export function fringe(style: HairStyle, color: Paint): Shape {
   const { cx, cy, rx, ry } = HEAD;
   const d =
     style === 'short'
@@ -29,7 +33,7 @@ export function fringe(style: HairStyle, color: string): Shape {
       : `M${cx - rx - 1} ${cy - 2}C${cx - rx - 2} ${cy - 28} ${cx - 10} ${cy - ry - 9} ${cx + 2} ${cy - ry - 8}C${cx + 16} ${cy - ry - 7} ${cx + rx + 3} ${cy - 20} ${cx + rx + 1} ${cy - 1}C${cx + 14} ${cy - 10} ${cx + 4} ${cy - 16} ${cx - 2} ${cy - 21}C${cx - 7} ${cy - 12} ${cx - 13} ${cy - 6} ${cx - rx - 1} ${cy - 2}Z`;
   const shine = `M${cx - 12} ${cy - ry - 2}Q${cx - 2} ${cy - ry - 6} ${cx + 8} ${cy - ry - 3}`;
   return group(`fringe ${style}`, [
-    group('hair', [...path(d), fill(color)]),
+    group('hair', [...path(d), paint(color)]),
     group('shine', [...path(shine), stroke('#FFFFFF', 2.4, 28)]),
   ]);
 }
@@ -59,7 +63,7 @@ export function head(): Shape {
 }
 
 /** Eyes and brows; `big` gives the cartoon look. Centred on the eye line so a y-scale blinks them. */
-export function eyes(big: boolean, browColor: string): { shapes: Shape[]; anchor: number[] } {
+export function eyes(big: boolean, browColor: Paint): { shapes: Shape[]; anchor: number[] } {
   const { cx, cy } = HEAD;
   const ey = cy + 3;
   const eye = (ex: number): Shape =>
@@ -80,7 +84,7 @@ export function eyes(big: boolean, browColor: string): { shapes: Shape[]; anchor
         ...path(
           `M${cx - spread - 4} ${ey - 7 - (big ? 1 : 0)}Q${cx - spread} ${ey - 9.5 - (big ? 1 : 0)} ${cx - spread + 4} ${ey - 7.5 - (big ? 1 : 0)}M${cx + spread - 4} ${ey - 7.5 - (big ? 1 : 0)}Q${cx + spread} ${ey - 9.5 - (big ? 1 : 0)} ${cx + spread + 4} ${ey - 7 - (big ? 1 : 0)}`,
         ),
-        stroke(browColor, 1.5),
+        typeof browColor === 'string' ? stroke(browColor, 1.5) : { ...stroke(INK, 1.5), c: browColor },
       ]),
       eye(cx - spread),
       eye(cx + spread),

@@ -175,21 +175,29 @@ const round2 = (pt: number[]): number[] => pt.map((n) => Math.round(n * 100) / 1
 
 // --- shapes -------------------------------------------------------------------------------------
 
-/** One shape item per subpath of `d`; pass `morph` (same structure) to animate between drawings. */
+/** One shape item per subpath of `d`. */
 export function path(d: string): Shape[] {
   return svgPath(d).map((ks, n) => ({ ty: 'sh', nm: `p${n}`, ks: fixed(ks as unknown as Value) }));
 }
 
-export function morphPath(frames: [number, string][], ease = EASE): Shape {
-  const k: Keyframe[] = frames.map(([t, d], n) => {
+/** Keyframes of a drawing (for masks); each drawing must have the same points. `hold` steps to the next. */
+export function shapeKeys(frames: [number, string, 'hold'?][], ease = EASE): Prop {
+  const k = frames.map(([t, d, hold], n) => {
     const kf: Keyframe = { t, s: svgPath(d).slice(0, 1) };
+    // The player tweens point by point and fails on drawings of different lengths.
+    if ((kf.s[0] as ShapeData).v.length !== svgPath(frames[0][1])[0].v.length) {
+      throw new Error(`shape keyframe at ${t} has a different number of points`);
+    }
     if (n < frames.length - 1) {
-      kf.o = ease.o;
-      kf.i = ease.i;
+      if (hold) kf.h = 1;
+      else {
+        kf.o = ease.o;
+        kf.i = ease.i;
+      }
     }
     return kf;
   });
-  return { ty: 'sh', nm: 'morph', ks: { a: 1, k } };
+  return { a: 1, k };
 }
 
 export const rect = (x: number, y: number, w: number, h: number, r = 0): Shape => ({
@@ -316,8 +324,8 @@ export interface Scene {
 export interface LayerSpec {
   shapes: Shape[];
   t?: TransformSpec;
-  /** Mask in u: a closed path (animated with keyframes of path data) that clips the layer. */
-  mask?: Shape;
+  /** A closed path, in the layer's space, that clips the layer: path keyframes from `shapeKeys`. */
+  mask?: Prop;
 }
 
 /** Builds the animation; layers are listed front to back, like the layer panel of an editor. */
@@ -353,7 +361,7 @@ export function scene(s: Scene, layers: [string, LayerSpec][]): Animation {
     };
     if (spec.mask) {
       layer.hasMask = true;
-      layer.masksProperties = [{ inv: false, mode: 'a', pt: spec.mask.ks, o: fixed(100), x: fixed(0), nm: 'mask' }];
+      layer.masksProperties = [{ inv: false, mode: 'a', pt: spec.mask, o: fixed(100), x: fixed(0), nm: 'mask' }];
     }
     return layer;
   });

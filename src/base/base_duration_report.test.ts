@@ -7,7 +7,12 @@ import { DevHost } from '../platform/dev_host';
 import { parseDevHostConfig } from '../platform/dev_host_config';
 import { installHost } from '../platform/host';
 import { memoryBackend } from '../platform/kv_store';
-import { BaseDurationReport, formatLocalDateTime, formatSeconds, type ExposedPage } from './base_duration_report';
+import {
+  BaseDurationReport,
+  formatLocalDateTime,
+  formatSeconds,
+  type ExposedPage,
+} from './base_duration_report';
 
 function page(id = 'p_cartoon', attach: Record<string, unknown> = {}): ExposedPage {
   return { entryTime: Date.now(), getPageId: () => id, getAttachReportInfo: () => ({ ...attach }) };
@@ -41,10 +46,10 @@ describe('BaseDurationReport', () => {
     const p = page('p_cartoon', { from: 'home' });
     BaseDurationReport.entry(p);
     expect(p.entryTime).toBe(Date.now());
-    vi.advanceTimersByTime(5000);
+    await vi.advanceTimersByTimeAsync(5000);
     BaseDurationReport.leave(p);
     expect(p.entryTime).toBe(-1);
-    vi.advanceTimersByTime(3000);
+    await vi.advanceTimersByTimeAsync(3000);
     BaseDurationReport.leave(p);
     await vi.runAllTimersAsync();
     expect(h.calls.map((c) => [c.method, (c.args as Record<string, unknown>).event_name])).toEqual([
@@ -74,9 +79,9 @@ describe('BaseDurationReport', () => {
     const p = page('p_home');
     for (const ms of [5000, 1234, 250]) {
       BaseDurationReport.entry(p);
-      vi.advanceTimersByTime(ms);
+      await vi.advanceTimersByTimeAsync(ms);
       BaseDurationReport.leave(p);
-      vi.advanceTimersByTime(1000);
+      await vi.advanceTimersByTimeAsync(1000);
     }
     await vi.runAllTimersAsync();
     const log = DBGlobal.instance.getString(SpKeys.printOneDuration + 'p_home');

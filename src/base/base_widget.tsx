@@ -239,9 +239,20 @@ export const BasePage = observer(function BasePage({ state, children, style, cla
   const covered = route ? route.covered : false;
   const ref = useRef<HTMLDivElement>(null);
   const [feed] = useState(() => new VisibilityFeed((f) => state.onVisibilityChanged(f)));
+  const inputs = useRef({ covered, shown });
+  inputs.current = { covered, shown };
+
+  // StrictMode runs a mount effect, its cleanup and the effect again in one go: the unmount is confirmed
+  // on a microtask, so that such a rerun neither disposes the state nor reports a leave.
+  const pendingUnmount = useRef<{ cancelled: boolean } | null>(null);
 
   useEffect(() => {
+    if (pendingUnmount.current) pendingUnmount.current.cancelled = true;
+    pendingUnmount.current = null;
     state.attach();
+    // The first report must already know whether the page is covered or on a hidden tab.
+    feed.setCovered(inputs.current.covered);
+    feed.setShown(inputs.current.shown);
     const el = ref.current;
     let io: IntersectionObserver | null = null;
     if (el && typeof IntersectionObserver === 'function') {
@@ -260,10 +271,21 @@ export const BasePage = observer(function BasePage({ state, children, style, cla
     feed.setMounted(true);
     return () => {
       io?.disconnect();
-      feed.setMounted(false);
-      state.dispose();
+      if (route && !route.isActive) {
+        // The route is gone for good: report now, before the page it uncovers reports its entry.
+        feed.setMounted(false);
+        state.dispose();
+        return;
+      }
+      const pending = { cancelled: false };
+      pendingUnmount.current = pending;
+      queueMicrotask(() => {
+        if (pending.cancelled) return;
+        feed.setMounted(false);
+        state.dispose();
+      });
     };
-  }, [state, feed]);
+  }, [state, feed, route]);
 
   useEffect(() => feed.setCovered(covered), [feed, covered]);
   useEffect(() => feed.setShown(shown), [feed, shown]);

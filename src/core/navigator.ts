@@ -106,7 +106,11 @@ export class PageRoute<T = unknown> {
   }
 }
 
-export function pageRoute<T = unknown>(name: string, build: () => ReactNode, opts?: PageRouteOptions): PageRoute<T> {
+export function pageRoute<T = unknown>(
+  name: string,
+  build: () => ReactNode,
+  opts?: PageRouteOptions,
+): PageRoute<T> {
   return new PageRoute<T>(name, build, 'page', opts);
 }
 

@@ -8,7 +8,12 @@ describe('BaseResp', () => {
     fc.assert(
       fc.property(
         fc.record(
-          { code: fc.oneof(fc.integer(), fc.jsonValue()), message: fc.jsonValue(), data: fc.jsonValue(), ecp: fc.jsonValue() },
+          {
+            code: fc.oneof(fc.integer(), fc.jsonValue()),
+            message: fc.jsonValue(),
+            data: fc.jsonValue(),
+            ecp: fc.jsonValue(),
+          },
           { requiredKeys: [] },
         ),
         (json) => {
@@ -16,7 +21,8 @@ describe('BaseResp', () => {
           const intCode = typeof json.code === 'number' && Number.isInteger(json.code);
           expect(r.code).toBe(intCode ? json.code : -2);
           expect(r.isSuccess).toBe(json.code === 1);
-          const message = json.message === undefined || json.message === null ? undefined : jsonTextForm(json.message);
+          const message =
+            json.message === undefined || json.message === null ? undefined : jsonTextForm(json.message);
           expect(r.message).toBe(message);
           expect(r.data).toEqual(json.data ?? undefined);
           expect(r.toString()).toBe(
@@ -42,6 +48,10 @@ describe('BaseResp', () => {
   it('keeps ecp only when it is an integer', () => {
     expect(BaseResp.fromJson({ code: 1, ecp: 1 }).ecp).toBe(1);
     expect(BaseResp.fromJson({ code: 1, ecp: '1' }).ecp).toBeUndefined();
-    expect(Object.keys(BaseResp.fromJson({ code: 1, ecp: 1, data: 'x' }).toJson())).toEqual(['code', 'data', 'message']);
+    expect(Object.keys(BaseResp.fromJson({ code: 1, ecp: 1, data: 'x' }).toJson())).toEqual([
+      'code',
+      'data',
+      'message',
+    ]);
   });
 });

@@ -5,7 +5,7 @@ import { SpKeys } from '../db/sp_keys';
 import { Global } from '../global';
 import { TokenManager } from '../manager/token_manager';
 import { AccountState } from '../model/info_model';
-import { hostAwait, hostFire, hostMap, hostString } from '../platform/host_calls';
+import { callHostRaw, hostAwait, hostFire, hostMap, hostString, toStringMap } from '../platform/host_calls';
 import type { StringMap } from '../platform/host_channel';
 import { ReportConstants } from '../report/report';
 import { debugLog } from '../util/debug_log';
@@ -37,7 +37,8 @@ function errorText(e: unknown): string {
 function parseJsonObject(text: unknown, what: string): Record<string, unknown> {
   if (typeof text !== 'string') throw new Error(`${what} is not text`);
   const v: unknown = JSON.parse(text);
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error(`${what} is not a JSON object`);
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    throw new Error(`${what} is not a JSON object`);
   return v as Record<string, unknown>;
 }
 
@@ -91,7 +92,10 @@ export class DioManager {
   async getCommonParams(path: string): Promise<void> {
     try {
       const userId = TokenManager.userId();
-      const map = await hostMap('getCommonParams', { uid: userId, yid: TokenManager.yId(), path });
+      // A host that answers nothing gives an empty map; a failed call keeps the previous one.
+      const map = toStringMap(
+        await callHostRaw('getCommonParams', { uid: userId, yid: TokenManager.yId(), path }),
+      );
       this.commonParams = map;
       hostFire('setUserId', { user_id: userId });
       hostFire('setCreateTime', { create_time: AccountState.current?.create_time });
@@ -140,7 +144,7 @@ export class DioManager {
   async postData(url: string, params: RequestParams = {}, options: PostDataOptions = {}): Promise<BaseResp> {
     const start = performance.now();
     let resp: BaseResp;
-    let uri = url;
+    let uri: string;
     let status: number;
     let statusText: string;
     try {

@@ -1,6 +1,11 @@
 // The developer flavour's in-memory log of HTTP exchanges, shown by the HTTP log page. The session
 // token never enters it: the "Authorization" header is dropped and "token" values are masked.
-import axios, { type AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { makeAutoObservable } from 'mobx';
 
 declare module 'axios' {
@@ -57,7 +62,8 @@ function maskJson(v: unknown): unknown {
   if (Array.isArray(v)) return v.map(maskJson);
   if (v && typeof v === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) out[k] = SECRET_KEYS.has(k.toLowerCase()) ? REDACTED : maskJson(x);
+    for (const [k, x] of Object.entries(v))
+      out[k] = SECRET_KEYS.has(k.toLowerCase()) ? REDACTED : maskJson(x);
     return out;
   }
   return v;
@@ -88,7 +94,12 @@ export function describeForm(data: unknown): HttpLogField[] {
   const out: HttpLogField[] = [];
   data.forEach((v, name) => {
     if (typeof v === 'string') out.push({ name, value: v, isFile: false });
-    else out.push({ name, value: `${v.name || 'blob'} (${v.type || 'application/octet-stream'}, ${v.size} B)`, isFile: true });
+    else
+      out.push({
+        name,
+        value: `${v.name || 'blob'} (${v.type || 'application/octet-stream'}, ${v.size} B)`,
+        isFile: true,
+      });
   });
   return out;
 }
@@ -174,7 +185,8 @@ export class HttpLog {
       done: false,
     });
     if (this.entries.length > MAX_ENTRIES) {
-      for (const old of this.entries.splice(0, this.entries.length - MAX_ENTRIES)) this.startTimes.delete(old.id);
+      for (const old of this.entries.splice(0, this.entries.length - MAX_ENTRIES))
+        this.startTimes.delete(old.id);
     }
   }
 

@@ -37,14 +37,25 @@ export function makeRequestHook(source: CommonParamsSource) {
 
     if (params.device_id) source.deviceId = params.device_id;
     config.params = mergeQuery(config.params, entries);
-    if (config.method?.toUpperCase() === 'POST' && typeof FormData !== 'undefined' && config.data instanceof FormData) {
+    if (
+      config.method?.toUpperCase() === 'POST' &&
+      typeof FormData !== 'undefined' &&
+      config.data instanceof FormData
+    ) {
       for (const [k, v] of entries) config.data.append(k, v);
     }
     const headers = AxiosHeaders.from(config.headers);
     if (!headers.has('version_name')) headers.set('version_name', Global.versionName);
     if (!headers.has('channel_name')) headers.set('channel_name', Global.flavor);
     config.headers = headers;
-    debugLog('request ', config.method?.toUpperCase() ?? 'GET', ' ', safeUri(config), ' body: ', formText(config.data));
+    debugLog(
+      'request ',
+      config.method?.toUpperCase() ?? 'GET',
+      ' ',
+      safeUri(config),
+      ' body: ',
+      formText(config.data),
+    );
     return config;
   };
 }

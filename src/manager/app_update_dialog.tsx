@@ -131,7 +131,15 @@ function ProgressBox({
   );
 }
 
-function LowerText({ children, color = 0xff999999, onClick }: { children: ReactNode; color?: number; onClick?: () => void }) {
+function LowerText({
+  children,
+  color = 0xff999999,
+  onClick,
+}: {
+  children: ReactNode;
+  color?: number;
+  onClick?: () => void;
+}) {
   const style: CSSProperties = {
     height: 38,
     display: 'flex',
@@ -145,7 +153,16 @@ function LowerText({ children, color = 0xff999999, onClick }: { children: ReactN
     <button
       type="button"
       onClick={onClick}
-      style={{ ...style, width: '100%', border: 'none', background: 'none', padding: 0, cursor: 'pointer', font: 'inherit', fontSize: 12 }}
+      style={{
+        ...style,
+        width: '100%',
+        border: 'none',
+        background: 'none',
+        padding: 0,
+        cursor: 'pointer',
+        font: 'inherit',
+        fontSize: 12,
+      }}
     >
       {children}
     </button>
@@ -154,16 +171,40 @@ function LowerText({ children, color = 0xff999999, onClick }: { children: ReactN
   );
 }
 
-export const AppUpdateDialogView = observer(function AppUpdateDialogView({ state }: { state: AppUpdateDialogState }) {
+export const AppUpdateDialogView = observer(function AppUpdateDialogView({
+  state,
+}: {
+  state: AppUpdateDialogState;
+}) {
   const { desc, version, forced } = state.props;
   const p = state.progress;
   let upper: ReactNode;
   let lower: ReactNode;
   if (p === undefined) {
-    upper = <ProgressBox fraction={1} label="立即更新" fontSize={16} onClick={() => state.clickUpdate()} testId="update-now" />;
-    lower = forced ? <div style={{ height: 30 }} /> : <LowerText onClick={() => state.clickCancel()}>暂不更新</LowerText>;
+    upper = (
+      <ProgressBox
+        fraction={1}
+        label="立即更新"
+        fontSize={16}
+        onClick={() => state.clickUpdate()}
+        testId="update-now"
+      />
+    );
+    lower = forced ? (
+      <div style={{ height: 30 }} />
+    ) : (
+      <LowerText onClick={() => state.clickCancel()}>暂不更新</LowerText>
+    );
   } else if (p >= 100) {
-    upper = <ProgressBox fraction={1} label="授权安装" fontSize={16} onClick={() => state.clickInstall()} testId="update-install" />;
+    upper = (
+      <ProgressBox
+        fraction={1}
+        label="授权安装"
+        fontSize={16}
+        onClick={() => state.clickInstall()}
+        testId="update-install"
+      />
+    );
     lower = <LowerText color={0xfffb884e}>本次安装不消耗流量哦～</LowerText>;
   } else {
     upper = <ProgressBox fraction={p / 100} label={`${p}%`} fontSize={14} testId="update-progress" />;
@@ -188,7 +229,13 @@ export const AppUpdateDialogView = observer(function AppUpdateDialogView({ state
       }}
     >
       <div style={{ width: '100%', maxHeight: '100%', overflowY: 'auto' }}>
-        <img src={TOP_BG} alt="" draggable={false} style={{ display: 'block', width: '100%', height: 'auto' }} />
+        <img
+          src={TOP_BG}
+          alt=""
+          draggable={false}
+          // The picture's own top corners are rounded; the clip keeps its edge clean.
+          style={{ display: 'block', width: '100%', height: 'auto', borderRadius: '20px 20px 0 0' }}
+        />
         <div
           style={{
             background: '#ffffff',
@@ -199,7 +246,9 @@ export const AppUpdateDialogView = observer(function AppUpdateDialogView({ state
           }}
         >
           <div style={{ display: 'flex', alignItems: 'flex-end' }}>
-            <div style={{ flex: 1, fontSize: 19, fontWeight: 600, color: ColorUtil.css(0xff202020) }}>发现版本更新</div>
+            <div style={{ flex: 1, fontSize: 19, fontWeight: 600, color: ColorUtil.css(0xff202020) }}>
+              发现版本更新
+            </div>
             <div style={{ fontSize: 12, fontWeight: 400, color: ColorUtil.css(0xffc2c2c2) }}>v{version}</div>
           </div>
           <div

@@ -88,7 +88,10 @@ export class AppUpdateManager {
   suggestShown = false;
   pendingCompleter: Completer<boolean> | undefined;
 
-  constructor(private readonly showDialog: ShowDialog = (...a) => AppUpdateDialog.show(...a)) {}
+  constructor(
+    private readonly showDialog: ShowDialog = (...a) => AppUpdateDialog.show(...a),
+    private readonly address: () => string = AppUpdateManager.updateAddress,
+  ) {}
 
   static updateAddress(): string {
     return `${BuildSettings.updateBaseUrl().replace(/\/+$/, '')}/app_update`;
@@ -96,7 +99,7 @@ export class AppUpdateManager {
 
   async checkAppVersion(): Promise<unknown> {
     if (this.cachedAnswer !== undefined) return this.cachedAnswer;
-    const address = AppUpdateManager.updateAddress();
+    const address = this.address();
     debugLog('-- check version start api : ', address);
     try {
       const res = await DioManager.instance.client.get<unknown>(address);
@@ -134,7 +137,10 @@ export class AppUpdateManager {
     }
 
     let shown = false;
-    if (offer.mode === 'suggest' && (appUpdateModel === undefined || appUpdateModel === AppUpdateMode.suggest)) {
+    if (
+      offer.mode === 'suggest' &&
+      (appUpdateModel === undefined || appUpdateModel === AppUpdateMode.suggest)
+    ) {
       this.pendingCompleter = new Completer<boolean>();
       if (!this.suggestShown) {
         shown = this.showDialog(offer.desc, offer.version, false, this.pendingCompleter, {});
@@ -143,7 +149,10 @@ export class AppUpdateManager {
           this.suggestShown = true;
         }
       }
-    } else if (offer.mode === 'force' && (appUpdateModel === undefined || appUpdateModel === AppUpdateMode.force)) {
+    } else if (
+      offer.mode === 'force' &&
+      (appUpdateModel === undefined || appUpdateModel === AppUpdateMode.force)
+    ) {
       this.pendingCompleter = new Completer<boolean>();
       shown = this.showDialog(offer.desc, offer.version, true, this.pendingCompleter, {});
       if (shown) ReportConstants.reportUpdateAppDialog('force');

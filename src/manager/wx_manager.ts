@@ -57,7 +57,10 @@ export class WXManager {
     LoadingUtils.show();
     try {
       const sdk = this.sdk();
-      await sdk.registerApi({ appId: BuildSettings.wechatAppId(), universalLink: BuildSettings.wechatUniversalLink() });
+      await sdk.registerApi({
+        appId: BuildSettings.wechatAppId(),
+        universalLink: BuildSettings.wechatUniversalLink(),
+      });
       const installed = await sdk.isInstalled();
       if (installed) {
         this.subscription?.cancel();

@@ -2,7 +2,15 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { BaseResp } from '../http/base_response';
 import { jsonTextForm } from '../util/text_form';
-import { ConfModel, InfoData, LoginData, Region1Conf, Region2Conf, ServerConfig, TemplateClassifyConf } from './info_model';
+import {
+  ConfModel,
+  InfoData,
+  LoginData,
+  Region1Conf,
+  Region2Conf,
+  ServerConfig,
+  TemplateClassifyConf,
+} from './info_model';
 
 const INFO_TEXT_KEYS = [
   'create_time',
@@ -32,7 +40,9 @@ describe('InfoData', () => {
         const info = InfoData.fromJson(json);
         for (const k of INFO_TEXT_KEYS) expect(info[k]).toBe(jsonTextForm(json[k]));
         const conf = json.conf;
-        expect(info.conf !== undefined).toBe(typeof conf === 'object' && conf !== null && !Array.isArray(conf));
+        expect(info.conf !== undefined).toBe(
+          typeof conf === 'object' && conf !== null && !Array.isArray(conf),
+        );
         // Serialised and read back, the record is the same.
         expect(InfoData.fromJson(JSON.parse(JSON.stringify(info.toJson())))).toEqual(info);
       }),
@@ -96,7 +106,9 @@ describe('ConfModel and its entries', () => {
       fc.property(
         fc.record(
           {
-            region1_conf: fc.array(recordWith(['key', 'name', 'pic_behind', 'pic_front', 'pic_man', 'url', 'name_1', 'sort'])),
+            region1_conf: fc.array(
+              recordWith(['key', 'name', 'pic_behind', 'pic_front', 'pic_man', 'url', 'name_1', 'sort']),
+            ),
             region2_conf: fc.array(recordWith(['key', 'name'])),
             template_classify_conf: fc.array(recordWith(['key', 'name'])),
           },
@@ -108,7 +120,16 @@ describe('ConfModel and its entries', () => {
           expect(c.region2_conf?.length).toBe(json.region2_conf?.length);
           expect(c.template_classify_conf?.length).toBe(json.template_classify_conf?.length);
           json.region1_conf?.forEach((e, i) => {
-            for (const k of ['key', 'name', 'pic_behind', 'pic_front', 'pic_man', 'url', 'name_1', 'sort'] as const) {
+            for (const k of [
+              'key',
+              'name',
+              'pic_behind',
+              'pic_front',
+              'pic_man',
+              'url',
+              'name_1',
+              'sort',
+            ] as const) {
               expect(c.region1_conf?.[i][k]).toBe(jsonTextForm(e[k]));
             }
           });
@@ -123,7 +144,10 @@ describe('ConfModel and its entries', () => {
 
   it('reads a Region2Conf key 3 as "3" and skips list elements that are not objects', () => {
     expect(Region2Conf.fromJson({ key: 3 }).key).toBe('3');
-    const c = ConfModel.fromJson({ region2_conf: [{ key: 'a' }, 7, null, ['x'], { key: true }], region1_conf: 'oops' });
+    const c = ConfModel.fromJson({
+      region2_conf: [{ key: 'a' }, 7, null, ['x'], { key: true }],
+      region1_conf: 'oops',
+    });
     expect(c.region2_conf?.map((e) => e.key)).toEqual(['a', 'true']);
     expect(c.region1_conf).toBeUndefined();
     expect(Region1Conf.fromJson({ sort: { a: 1 } }).sort).toBe('{"a":1}');
@@ -142,7 +166,9 @@ describe('ServerConfig', () => {
   it('reads a well-formed configuration, with the absent defaults', () => {
     const c = ServerConfig.fromJson({ is_encrypt: true, h5_url_conf: h5 });
     expect(c).toMatchObject({ is_encrypt: true, is_reviewer: 0, h5_url_conf: { ...h5, activate: false } });
-    expect(ServerConfig.fromJson({ is_encrypt: false, is_reviewer: 1, h5_url_conf: { ...h5, activate: true } })).toMatchObject({
+    expect(
+      ServerConfig.fromJson({ is_encrypt: false, is_reviewer: 1, h5_url_conf: { ...h5, activate: true } }),
+    ).toMatchObject({
       is_reviewer: 1,
       h5_url_conf: { activate: true },
     });
@@ -162,7 +188,12 @@ describe('ServerConfig', () => {
 
 describe('LoginData', () => {
   it('reads the ids as text and wechat_register as a strict bool; its text form leaves out the token', () => {
-    const d = LoginData.fromJson({ token: 'secret-token', user_id: 100001, yid: 'y1', wechat_register: 'true' });
+    const d = LoginData.fromJson({
+      token: 'secret-token',
+      user_id: 100001,
+      yid: 'y1',
+      wechat_register: 'true',
+    });
     expect(d).toMatchObject({ token: 'secret-token', user_id: '100001', yid: 'y1', wechat_register: false });
     expect(String(d)).not.toContain('secret-token');
     expect(LoginData.fromJson([])).toMatchObject({ token: '', user_id: '', yid: '', wechat_register: false });

@@ -104,7 +104,14 @@ export class ConfModel {
   }
 }
 
-const INFO_KEYS_BEFORE_CONF = ['create_time', 'headimgurl', 'is_reviewer', 'is_tourists', 'nickname', 'reco_switch'] as const;
+const INFO_KEYS_BEFORE_CONF = [
+  'create_time',
+  'headimgurl',
+  'is_reviewer',
+  'is_tourists',
+  'nickname',
+  'reco_switch',
+] as const;
 const INFO_KEYS_AFTER_CONF = ['novice_guide_type', 'merge_image_flag'] as const;
 
 /** The account record: the `data` of "behaviors/info". Text fields read "null" when their key is missing. */

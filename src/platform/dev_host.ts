@@ -113,8 +113,10 @@ export class DevHost implements HostChannel {
       return { ngister, time, uuid };
     });
 
-  AesEncrypt = (args: { sign_str: string }) => this.run('AesEncrypt', args, () => this.cipher.encrypt(args.sign_str));
-  AesDecrypt = (args: { sign_str: string }) => this.run('AesDecrypt', args, () => this.cipher.decrypt(args.sign_str));
+  AesEncrypt = (args: { sign_str: string }) =>
+    this.run('AesEncrypt', args, () => this.cipher.encrypt(args.sign_str));
+  AesDecrypt = (args: { sign_str: string }) =>
+    this.run('AesDecrypt', args, () => this.cipher.decrypt(args.sign_str));
   reportInstalledApks = () => this.run('reportInstalledApks', null, () => undefined);
 
   report = (args: EventMap) =>

@@ -32,11 +32,18 @@ export async function callHostRaw<M extends HostMethod>(
 ): Promise<Awaited<ReturnType<HostChannel[M]>>> {
   type R = Awaited<ReturnType<HostChannel[M]>>;
   const fn = host()[method] as (...a: unknown[]) => Promise<R>;
-  return withTimeout<R>(Promise.resolve().then(() => fn(...args)), HOST_TIMEOUT_MS, method);
+  return withTimeout<R>(
+    Promise.resolve().then(() => fn(...args)),
+    HOST_TIMEOUT_MS,
+    method,
+  );
 }
 
 /** A string answer, or absent (undefined) when the call fails or answers something else. */
-export async function hostString<M extends HostMethod>(method: M, ...args: Args<M>): Promise<string | undefined> {
+export async function hostString<M extends HostMethod>(
+  method: M,
+  ...args: Args<M>
+): Promise<string | undefined> {
   try {
     const v: unknown = await callHostRaw(method, ...args);
     if (typeof v === 'string') return v;

@@ -71,7 +71,7 @@ export class WorkerImageCodec implements ImageCodec {
 
   async stats(): Promise<CodecStats> {
     const r = await this.run({ op: 'stats' });
-    return r && !(r instanceof Blob) && 'maxCanvasPixels' in r ? r : { maxCanvasPixels: 0, canvases: 0 };
+    return r && !(r instanceof Blob) && 'maxCanvasPixels' in r ? r : { maxCanvasPixels: 0, canvases: 0, scaledDecodes: 0, bitmapDecodes: 0 };
   }
 
   private keyOf(image: Blob): number {

@@ -23,6 +23,9 @@ export interface CodecStats {
   /** The largest canvas (width × height) made so far: never more than the largest output asked for. */
   maxCanvasPixels: number;
   canvases: number;
+  /** Decodes done at a reduced JPEG scale, and those done through createImageBitmap's resize. */
+  scaledDecodes: number;
+  bitmapDecodes: number;
 }
 
 export type CodecResult = ImageSize | Blob | CodecStats | null;
@@ -168,7 +171,7 @@ export interface CanvasFactory {
   make(width: number, height: number): AnyCanvas;
 }
 
-const stats: CodecStats = { maxCanvasPixels: 0, canvases: 0 };
+const stats: CodecStats = { maxCanvasPixels: 0, canvases: 0, scaledDecodes: 0, bitmapDecodes: 0 };
 
 const defaultCanvasFactory: CanvasFactory = {
   make(width, height) {
@@ -199,36 +202,97 @@ async function canvasToJpeg(canvas: AnyCanvas, quality: number): Promise<Blob | 
   return blob && blob.type === 'image/jpeg' && blob.size > 0 ? blob : null;
 }
 
-/** Decodes straight to the asked size (EXIF orientation applied), never to the full source size. */
-async function decodeAt(blob: Blob, width: number, height: number): Promise<ImageBitmap> {
-  return createImageBitmap(blob, {
+/** Decoded pixels ready to draw; `close` frees them at once instead of waiting for the collector. */
+interface Decoded {
+  image: CanvasImageSource;
+  close(): void;
+}
+
+function hasImageDecoder(): boolean {
+  return typeof ImageDecoder !== 'undefined';
+}
+
+/**
+ * JPEG decoded at a reduced DCT scale (M/8) that still covers the target: much less work than a full
+ * decode followed by a resize, and the scaling itself is a good area filter. Null where it does not apply.
+ */
+async function scaledJpeg(blob: Blob, header: ImageHeader, width: number, height: number): Promise<Decoded | null> {
+  // The decoder works in stored orientation; the target is in displayed orientation.
+  const [tw, th] = header.orientation >= 5 ? [height, width] : [width, height];
+  let m = 1;
+  while (m < 8 && (Math.ceil((header.width * m) / 8) < tw || Math.ceil((header.height * m) / 8) < th)) m++;
+  const decoder = new ImageDecoder({
+    data: blob.stream(),
+    type: 'image/jpeg',
+    // Asking for exactly the scaled size makes the decoder pick that scale (it never goes above the ask).
+    desiredWidth: Math.ceil((header.width * m) / 8),
+    desiredHeight: Math.ceil((header.height * m) / 8),
+  });
+  try {
+    const { image } = await decoder.decode();
+    // Without orientation metadata on frames, the browser would draw the photo as stored, not upright.
+    const oriented = header.orientation === 1 || 'rotation' in image;
+    if (!oriented || image.displayWidth < width || image.displayHeight < height) {
+      image.close();
+      return null;
+    }
+    stats.scaledDecodes += 1;
+    return { image, close: () => image.close() };
+  } finally {
+    decoder.close();
+  }
+}
+
+/** Decodes straight to (at least) the asked size, EXIF orientation applied; never to the full source size. */
+async function decodeAt(blob: Blob, width: number, height: number): Promise<Decoded> {
+  if (hasImageDecoder()) {
+    const header = await headerOf(blob);
+    if (header?.format === 'jpeg') {
+      try {
+        const d = await scaledJpeg(blob, header, width, height);
+        if (d) return d;
+      } catch {
+        // e.g. a JPEG flavour the WebCodecs decoder refuses: the bitmap path may still read it
+      }
+    }
+  }
+  const bitmap = await createImageBitmap(blob, {
     resizeWidth: width,
     resizeHeight: height,
-    resizeQuality: 'high',
+    resizeQuality: 'medium',
     imageOrientation: 'from-image',
   });
+  stats.bitmapDecodes += 1;
+  return { image: bitmap, close: () => bitmap.close() };
 }
 
 /** Draws onto a white canvas of exactly width × height (JPEG has no alpha) and encodes it. */
-async function drawJpeg(bitmap: ImageBitmap, width: number, height: number, quality: number): Promise<Blob | null> {
+async function drawJpeg(decoded: Decoded, width: number, height: number, quality: number): Promise<Blob | null> {
   const canvas = makeCanvas(width, height);
   const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
   if (!ctx) return null;
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(0, 0, width, height);
-  // Same size unless the browser ignored the resize options; then the canvas still caps the size.
-  ctx.drawImage(bitmap, 0, 0, width, height);
+  // The decoded image is the target size or a little larger; the canvas caps the output at the target.
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(decoded.image, 0, 0, width, height);
   return canvasToJpeg(canvas, quality);
+}
+
+/** The header of a file, reading only its start unless a JPEG's segments run longer. */
+async function headerOf(blob: Blob): Promise<ImageHeader | null> {
+  const head = new Uint8Array(await blob.slice(0, HEADER_BYTES).arrayBuffer());
+  const header = readImageHeader(head);
+  if (!header && head[0] === 0xff && head[1] === 0xd8 && blob.size > HEADER_BYTES) {
+    return readImageHeader(new Uint8Array(await blob.arrayBuffer()));
+  }
+  return header;
 }
 
 export async function imageSize(blob: Blob): Promise<ImageSize> {
   if (blob.size === 0) return { width: 0, height: 0 };
   try {
-    const head = new Uint8Array(await blob.slice(0, HEADER_BYTES).arrayBuffer());
-    let header = readImageHeader(head);
-    if (!header && head[0] === 0xff && head[1] === 0xd8 && blob.size > HEADER_BYTES) {
-      header = readImageHeader(new Uint8Array(await blob.arrayBuffer()));
-    }
+    const header = await headerOf(blob);
     // Only JPEG orientation is read from the header; other formats are measured as the browser decodes them.
     if (header && header.format === 'jpeg') return displayedSize(header);
     if (!header) return { width: 0, height: 0 };
@@ -249,24 +313,24 @@ class DecodeCache {
   private key = -1;
   private width = 0;
   private height = 0;
-  private bitmap: ImageBitmap | null = null;
+  private decoded: Decoded | null = null;
   private failed = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  async get(key: number, blob: Blob, width: number, height: number): Promise<ImageBitmap | null> {
+  async get(key: number, blob: Blob, width: number, height: number): Promise<Decoded | null> {
     if (key !== this.key || width !== this.width || height !== this.height) {
       this.clear();
       this.key = key;
       this.width = width;
       this.height = height;
       try {
-        this.bitmap = await decodeAt(blob, width, height);
+        this.decoded = await decodeAt(blob, width, height);
       } catch {
         this.failed = true;
       }
     }
     this.armExpiry();
-    return this.failed ? null : this.bitmap;
+    return this.failed ? null : this.decoded;
   }
 
   private armExpiry(): void {
@@ -276,8 +340,8 @@ class DecodeCache {
 
   clear(): void {
     clearTimeout(this.timer);
-    this.bitmap?.close();
-    this.bitmap = null;
+    this.decoded?.close();
+    this.decoded = null;
     this.failed = false;
     this.key = -1;
   }
@@ -297,10 +361,10 @@ export async function encodeJpeg(
   quality: number,
 ): Promise<Blob | null> {
   if (!validSide(width) || !validSide(height) || blob.size === 0) return null;
-  const bitmap = await cache.get(key, blob, width, height);
-  if (!bitmap) return null;
+  const decoded = await cache.get(key, blob, width, height);
+  if (!decoded) return null;
   try {
-    return await drawJpeg(bitmap, width, height, quality);
+    return await drawJpeg(decoded, width, height, quality);
   } catch {
     return null;
   }
@@ -315,9 +379,9 @@ export async function makeThumbnail(blob: Blob, side: number, quality: number): 
   // A panorama would otherwise decode to a very long strip; squeezing it a little is fine for a tile.
   const w = Math.min(side * 8, Math.max(side, Math.round(size.width * scale)));
   const h = Math.min(side * 8, Math.max(side, Math.round(size.height * scale)));
-  let bitmap: ImageBitmap;
+  let decoded: Decoded;
   try {
-    bitmap = await decodeAt(blob, w, h);
+    decoded = await decodeAt(blob, w, h);
   } catch {
     return null;
   }
@@ -327,12 +391,13 @@ export async function makeThumbnail(blob: Blob, side: number, quality: number): 
     if (!ctx) return null;
     ctx.fillStyle = '#ffffff';
     ctx.fillRect(0, 0, side, side);
-    ctx.drawImage(bitmap, Math.round((side - w) / 2), Math.round((side - h) / 2), w, h);
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(decoded.image, Math.round((side - w) / 2), Math.round((side - h) / 2), w, h);
     return await canvasToJpeg(canvas, quality);
   } catch {
     return null;
   } finally {
-    bitmap.close();
+    decoded.close();
   }
 }
 

@@ -23,7 +23,9 @@ export const preferencesBackend: KeyValueBackend = {
 };
 
 /** An in-memory backend for tests and for a store that cannot be opened. */
-export function memoryBackend(initial: Record<string, string> = {}): KeyValueBackend & { data: Map<string, string> } {
+export function memoryBackend(
+  initial: Record<string, string> = {},
+): KeyValueBackend & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));
   return {
     data,

@@ -12,7 +12,7 @@ function fakeCodec(thumb: (b: Blob) => Blob | undefined = () => new Blob(['t'], 
       await new Promise((r) => setTimeout(r, 1));
       return thumb(blob);
     },
-    stats: async () => ({ maxCanvasPixels: 0, canvases: 0 }),
+    stats: async () => ({ maxCanvasPixels: 0, canvases: 0, scaledDecodes: 0, bitmapDecodes: 0 }),
   };
   return { codec, calls };
 }

@@ -1,5 +1,5 @@
 // The home screen's tab and pager, shared across pages (the splash and login pages pass the tab on).
-import { makeAutoObservable } from 'mobx';
+import { action, makeAutoObservable, observableRef } from 'mobx';
 
 /** Moves the home pager; only the bottom bar drives it. */
 export class PageController {
@@ -34,7 +34,11 @@ export class HomeRep {
   pageController = new PageController(0);
 
   constructor() {
-    makeAutoObservable(this, { pageController: false });
+    makeAutoObservable(this, { pageController: observableRef, setPageController: action });
+  }
+
+  setPageController(controller: PageController): void {
+    this.pageController = controller;
   }
 
   /** Observers of `currentIndex` hear first, then the pager jumps. */

@@ -28,9 +28,18 @@ describe('ReportConstants.report', () => {
   it('adds the common fields in place, replacing the caller’s', async () => {
     const h = await setUp(
       { platform: 'android' },
-      { [SpKeys.userId]: JSON.stringify('u-42'), [SpKeys.token]: JSON.stringify('t'), [SpKeys.recommend]: 'false' },
+      {
+        [SpKeys.userId]: JSON.stringify('u-42'),
+        [SpKeys.token]: JSON.stringify('t'),
+        [SpKeys.recommend]: 'false',
+      },
     );
-    const params: Record<string, unknown> = { user_id: 'someone else', channel: 'x', tags: ['a', 'b'], keep: 1 };
+    const params: Record<string, unknown> = {
+      user_id: 'someone else',
+      channel: 'x',
+      tags: ['a', 'b'],
+      keep: 1,
+    };
     ReportConstants.report('u_click', params);
     await flush();
     expect(params).toEqual({

@@ -91,9 +91,12 @@ export class ReportConstants {
 
   static _iosListOrMapToString(v: unknown): string {
     if (v === null || v === undefined) return 'null';
-    if (Array.isArray(v)) return '[' + v.map((x) => ReportConstants._iosListOrMapToString(x)).join(', ') + ']';
+    if (Array.isArray(v))
+      return '[' + v.map((x) => ReportConstants._iosListOrMapToString(x)).join(', ') + ']';
     if (v instanceof Map) {
-      const parts = [...v.entries()].map(([k, x]) => `${String(k)}=${ReportConstants._iosListOrMapToString(x)}`);
+      const parts = [...v.entries()].map(
+        ([k, x]) => `${String(k)}=${ReportConstants._iosListOrMapToString(x)}`,
+      );
       return '{' + parts.join(', ') + '}';
     }
     if (isPlainMap(v)) {

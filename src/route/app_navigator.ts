@@ -57,7 +57,10 @@ export class AppNav {
   static pushReplacement<T, R = unknown>(route: PageRoute<T>, result?: R): Promise<T | undefined> {
     return navigator.pushReplacement(route, result);
   }
-  static pushAndRemoveUntil<T>(route: PageRoute<T>, test: (route: AnyRoute) => boolean): Promise<T | undefined> {
+  static pushAndRemoveUntil<T>(
+    route: PageRoute<T>,
+    test: (route: AnyRoute) => boolean,
+  ): Promise<T | undefined> {
     return navigator.pushAndRemoveUntil(route, test);
   }
   static removeRoute<T>(route: PageRoute<T>, result?: T): void {

@@ -9,7 +9,8 @@ let frameElement: HTMLElement | null = null;
 function readTopInset(): number {
   if (typeof document === 'undefined' || !document.body) return 0;
   const probe = document.createElement('div');
-  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)';
+  probe.style.cssText =
+    'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)';
   document.body.appendChild(probe);
   const v = parseFloat(getComputedStyle(probe).paddingTop);
   probe.remove();
@@ -18,7 +19,10 @@ function readTopInset(): number {
 
 function windowSize(): { width: number; height: number } {
   if (typeof window === 'undefined') return { width: DESIGN_WIDTH, height: 780 };
-  return { width: Math.min(window.innerWidth || DESIGN_WIDTH, MAX_FRAME_WIDTH), height: window.innerHeight || 780 };
+  return {
+    width: Math.min(window.innerWidth || DESIGN_WIDTH, MAX_FRAME_WIDTH),
+    height: window.innerHeight || 780,
+  };
 }
 
 export class Adapt {

@@ -26,7 +26,10 @@ describe('reportErrorInRelease', () => {
     expect(ev).toBeDefined();
     expect(JSON.stringify(ev)).toContain('zone_error');
     const err = h.calls.find((c) => c.method === 'reportError');
-    expect(err?.args).toMatchObject({ name: 'zone_error', stack: { exception: 'Error: boom', stack: 'at x' } });
+    expect(err?.args).toMatchObject({
+      name: 'zone_error',
+      stack: { exception: 'Error: boom', stack: 'at x' },
+    });
   });
 
   it('on desktop nothing reaches the host', async () => {

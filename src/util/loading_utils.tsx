@@ -93,7 +93,9 @@ export const LoadingIndicatorView = observer(function LoadingIndicatorView() {
           }}
         />
         {store.msg ? (
-          <div style={{ color: '#ffffff', fontSize: 14, textAlign: 'center', maxWidth: 200 }}>{store.msg}</div>
+          <div style={{ color: '#ffffff', fontSize: 14, textAlign: 'center', maxWidth: 200 }}>
+            {store.msg}
+          </div>
         ) : null}
       </div>
     </div>

@@ -141,7 +141,11 @@ dismissListeners.add((key) => {
 export const OverlayDialog = {
   show(view: ReactNode | (() => ReactNode), durationSeconds: number, tag: string = DEFAULT_DIALOG_TAG): void {
     const build = typeof view === 'function' ? (view as () => ReactNode) : () => view;
-    const h = Overlays.show(tag, build, { durationMs: durationSeconds * 1000, interactive: true, blocksBack: true });
+    const h = Overlays.show(tag, build, {
+      durationMs: durationSeconds * 1000,
+      interactive: true,
+      blocksBack: true,
+    });
     dialogTags.set(tag, h);
   },
   isShowing(tag: string = DEFAULT_DIALOG_TAG): boolean {

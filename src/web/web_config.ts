@@ -2,17 +2,9 @@
 import { BuildSettings } from '../build_settings';
 import { Global } from '../global';
 
-const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
-
-/** The test activity host; the production one unless a separate test host is configured. */
-function activityTestHost(): string {
-  const v = env.VITE_ACTIVITY_TEST_HOST?.trim();
-  return v || BuildSettings.activityHost();
-}
-
 export const web_config = {
   get h5Host(): string {
-    return Global.isTest ? activityTestHost() : BuildSettings.activityHost();
+    return Global.isTest ? BuildSettings.activityTestHost() : BuildSettings.activityHost();
   },
   get activityUrl(): string {
     return `${web_config.h5Host}?type=article`;

@@ -45,7 +45,13 @@ export function WebViewPage({ title, url }: WebViewPageProps) {
       ) : (
         <div
           data-testid="webview-blocked"
-          style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#999999' }}
+          style={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: '#999999',
+          }}
         >
           无法打开此页面
         </div>

@@ -64,7 +64,9 @@ export function MyAppBar({ title, leading }: MyAppBarProps) {
   return (
     <header style={{ flex: 'none', width: '100%', background: '#ffffff' }}>
       <div style={{ position: 'relative', height: APP_BAR_HEIGHT, display: 'flex', alignItems: 'center' }}>
-        <div style={{ position: 'relative', zIndex: 1, height: '100%', display: 'flex', alignItems: 'center' }}>
+        <div
+          style={{ position: 'relative', zIndex: 1, height: '100%', display: 'flex', alignItems: 'center' }}
+        >
           {leading ?? <BackArrowButton onClick={close} />}
         </div>
         {title ? (

@@ -48,7 +48,13 @@ export const TempEditorPage = observer(function TempEditorPage({
     <div
       data-testid="temp-editor-page"
       data-page={pageName}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#F6F5FA' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#F6F5FA',
+      }}
     >
       <div
         style={{
@@ -78,7 +84,11 @@ export const TempEditorPage = observer(function TempEditorPage({
             justifyContent: 'center',
           }}
         >
-          <img src="/assets/images/camera/camera_black_back.png" alt="" style={{ width: u(20), height: u(20) }} />
+          <img
+            src="/assets/images/camera/camera_black_back.png"
+            alt=""
+            style={{ width: u(20), height: u(20) }}
+          />
         </button>
         <div style={{ flex: 1, textAlign: 'center', color: '#2D264B', fontSize: u(18), fontWeight: 600 }}>
           {title}
@@ -97,7 +107,10 @@ export const TempEditorPage = observer(function TempEditorPage({
         >
           临时页面 · 编辑器开发中
         </div>
-        <div style={{ marginTop: u(10), fontSize: u(16), fontWeight: 600, color: '#2D264B' }} data-testid="editor-name">
+        <div
+          style={{ marginTop: u(10), fontSize: u(16), fontWeight: 600, color: '#2D264B' }}
+          data-testid="editor-name"
+        >
           {pageName}
         </div>
         <div

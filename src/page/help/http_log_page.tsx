@@ -116,7 +116,9 @@ const EntryCard = observer(function EntryCard({ entry }: { entry: HttpLogEntry }
         <div style={styles.line}>
           <span style={styles.method}>{entry.method}</span>
           <span style={{ color: statusColor(entry), fontWeight: 600 }}>{statusText(entry)}</span>
-          <span style={{ color: '#8A8C99' }}>{entry.durationMs === undefined ? '' : `${entry.durationMs} ms`}</span>
+          <span style={{ color: '#8A8C99' }}>
+            {entry.durationMs === undefined ? '' : `${entry.durationMs} ms`}
+          </span>
           <span style={{ marginLeft: 'auto', color: '#8A8C99' }}>{time(entry.startedAt)}</span>
         </div>
         <div style={styles.url}>{entry.url}</div>
@@ -133,7 +135,9 @@ const EntryCard = observer(function EntryCard({ entry }: { entry: HttpLogEntry }
           <pre style={styles.pre}>
             {entry.requestFields.length === 0
               ? '（无）'
-              : entry.requestFields.map((f) => `${f.name}${f.isFile ? ' [文件]' : ''}: ${f.value}`).join('\n')}
+              : entry.requestFields
+                  .map((f) => `${f.name}${f.isFile ? ' [文件]' : ''}: ${f.value}`)
+                  .join('\n')}
           </pre>
           {entry.responseBody !== undefined && (
             <>
@@ -158,7 +162,10 @@ export interface HttpLogPageProps {
   log?: HttpLog;
 }
 
-export const HttpLogPage = observer(function HttpLogPage({ onBack, log = HttpLog.instance }: HttpLogPageProps) {
+export const HttpLogPage = observer(function HttpLogPage({
+  onBack,
+  log = HttpLog.instance,
+}: HttpLogPageProps) {
   const entries = log.newestFirst;
   return (
     <div style={styles.page}>

@@ -48,7 +48,7 @@ export class HomeBottomNavyBarState {
     const path = await Camera.pushToCamera(PhotoEditType.matting, {});
     if (!path) return;
     LoadingUtils.show();
-    let accepted = false;
+    let accepted: boolean;
     try {
       accepted = await UploadUtil.checkImg(path);
     } catch {

@@ -17,7 +17,7 @@ export interface FeatureCard {
   title: string;
   subtitle: string;
   animation: string;
-  /** Left to right, ARGB hexadecimal. */
+  /** Left to right, opaque CSS colours. */
   gradient: readonly [string, string];
   event: string;
   action: () => unknown;
@@ -29,7 +29,7 @@ export const FEATURE_CARDS: Readonly<Record<string, FeatureCard>> = {
     title: '换发型',
     subtitle: '百变造型嗨起来',
     animation: 'assets/images/lottie/home/hair/data.json',
-    gradient: ['FFFF4EE6', 'FFB941FF'],
+    gradient: ['#FF4EE6', '#B941FF'],
     event: 'u_click_change_hair',
     action: () => Camera.pushToPhotos(PhotoEditType.changeHair, {}),
   },
@@ -37,7 +37,7 @@ export const FEATURE_CARDS: Readonly<Record<string, FeatureCard>> = {
     title: '老照片修复',
     subtitle: '修复破损模糊照片',
     animation: 'assets/images/lottie/home/repair/data.json',
-    gradient: ['FFD3B59B', 'FFE4CCB4'],
+    gradient: ['#D3B59B', '#E4CCB4'],
     event: 'u_click_photo_repair',
     action: () => openPhotoRepairTranPage(),
   },
@@ -45,7 +45,7 @@ export const FEATURE_CARDS: Readonly<Record<string, FeatureCard>> = {
     title: '变老变年轻',
     subtitle: '时光穿梭机',
     animation: 'assets/images/lottie/home/change_age/data.json',
-    gradient: ['FFB44EFF', 'FF5341FF'],
+    gradient: ['#B44EFF', '#5341FF'],
     event: 'u_click_change_age',
     action: () => Camera.pushToPhotos(PhotoEditType.changeOld, {}),
   },
@@ -53,7 +53,7 @@ export const FEATURE_CARDS: Readonly<Record<string, FeatureCard>> = {
     title: '卡通人像',
     subtitle: '日漫、3D、手绘风',
     animation: 'assets/images/lottie/home/cartoon/data.json',
-    gradient: ['FF41C0FF', 'FF443EFF'],
+    gradient: ['#41C0FF', '#443EFF'],
     event: 'u_click_change_cartoon',
     action: () => Camera.pushToPhotos(PhotoEditType.cartoon, {}),
   },

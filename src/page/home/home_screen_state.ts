@@ -1,5 +1,5 @@
 // The home shell's state: the two tabs, the app-wide side effects the shell carries, and the guide.
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { BaseState } from '../../base/base_widget';
 import { DBGlobal } from '../../db/db_global';
 import { AppUpdateManager } from '../../manager/app_update_manager';
@@ -50,7 +50,7 @@ export class HomeScreenState extends BaseState {
     super();
     makeObservable(this, {
       showGuide: observable,
-      cutOutRect: observable.ref,
+      cutOutRect: observableRef,
       guideCardIndex: observable,
       isShowGuide: action,
       guideTap: action,
@@ -61,24 +61,26 @@ export class HomeScreenState extends BaseState {
     return 'p_home_screen';
   }
 
-  /** Once, when the page is first built. */
+  /** When the page is first built (again after `stop`, as a remount in development does). */
   start(): void {
     if (this.started) return;
     this.started = true;
     void adjustTouchToDisplay();
     void WakeLock.enable();
     const pc = new PageController(this.initialIndex, { keepPage: true, viewportFraction: 1 });
-    this.rep.pageController = pc;
+    // The bar shows the tab the pager starts on.
+    if (this.rep.currentIndex !== this.initialIndex) runInAction(() => (this.rep.currentIndex = this.initialIndex));
+    this.rep.setPageController(pc);
     this.offPager = pc.addListener((page) => {
       // Landing on the Mine tab redraws it with fresh account data.
       if (page === 1) this.mineKey.current?.refresh();
     });
   }
 
-  override dispose(): void {
+  stop(): void {
     this.offPager?.();
     this.offPager = null;
-    super.dispose();
+    this.started = false;
   }
 
   /** Back to the foreground while the shell shows (the page base only calls this while visible). */

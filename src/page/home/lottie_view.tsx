@@ -7,8 +7,12 @@ type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').defaul
 
 let playerPromise: Promise<LottiePlayer> | undefined;
 
+/** Fetched once the first screen has painted and the page is idle: the animations are decoration. */
 function loadPlayer(): Promise<LottiePlayer> {
-  playerPromise ??= import('lottie-web/build/player/lottie_light').then((m) => m.default);
+  playerPromise ??= new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1500 });
+    else setTimeout(resolve, 300);
+  }).then(() => import('lottie-web/build/player/lottie_light').then((m) => m.default));
   return playerPromise;
 }
 

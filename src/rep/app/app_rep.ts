@@ -14,7 +14,10 @@ export class AppRep {
   static pushReplacement<T, R = unknown>(route: PageRoute<T>, result?: R): Promise<T | undefined> {
     return AppNav.pushReplacement(route, result);
   }
-  static pushAndRemoveUntil<T>(route: PageRoute<T>, test: (route: AnyRoute) => boolean): Promise<T | undefined> {
+  static pushAndRemoveUntil<T>(
+    route: PageRoute<T>,
+    test: (route: AnyRoute) => boolean,
+  ): Promise<T | undefined> {
     return AppNav.pushAndRemoveUntil(route, test);
   }
   /** The shared holder of type T (created on first read when registered lazily). */

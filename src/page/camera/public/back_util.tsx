@@ -36,7 +36,13 @@ const button = (background: string): CSSProperties => ({
 });
 
 /** The card both prompts share. */
-export function PromptDialog({ message, secondaryLabel, primaryLabel, onSecondary, onPrimary }: PromptDialogProps) {
+export function PromptDialog({
+  message,
+  secondaryLabel,
+  primaryLabel,
+  onSecondary,
+  onPrimary,
+}: PromptDialogProps) {
   const ink = ColorUtil.css(0xff0c0626);
   return (
     <div

@@ -10,8 +10,20 @@ describe('visibleRange', () => {
   it.each([
     { name: 'at the start', scroll: 0, extent: 300, first: 0, last: 3 },
     { name: 'a tile partly scrolled off stays first', scroll: 100, extent: 300, first: 1, last: 4 },
-    { name: 'a tile exactly at the leading edge leaves the one before first', scroll: 168, extent: 300, first: 1, last: 5 },
-    { name: 'a tile starting exactly at the trailing edge counts', scroll: 0, extent: 336, first: 0, last: 4 },
+    {
+      name: 'a tile exactly at the leading edge leaves the one before first',
+      scroll: 168,
+      extent: 300,
+      first: 1,
+      last: 5,
+    },
+    {
+      name: 'a tile starting exactly at the trailing edge counts',
+      scroll: 0,
+      extent: 336,
+      first: 0,
+      last: 4,
+    },
     { name: 'scrolled to the end', scroll: 600, extent: 300, first: 7, last: 9 },
   ])('$name', ({ scroll, extent, first, last }) => {
     expect(visibleRange(strip(10), scroll, extent)).toEqual({ first, last });

@@ -65,7 +65,11 @@ export function PhotoScrollIndexWidget({
   const onScrollCapture = (e: UIEvent<HTMLDivElement>) => {
     const scroller = e.target;
     if (!(scroller instanceof HTMLElement)) return;
-    const { first, last } = visibleRange(measureChildren(scroller), scroller.scrollLeft, scroller.clientWidth);
+    const { first, last } = visibleRange(
+      measureChildren(scroller),
+      scroller.scrollLeft,
+      scroller.clientWidth,
+    );
     onVisibleRange(first, last);
   };
   return (

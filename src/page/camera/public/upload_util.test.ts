@@ -30,7 +30,7 @@ class FakeCodec implements ImageCodec {
     return undefined;
   }
   async stats() {
-    return { maxCanvasPixels: 0, canvases: 0 };
+    return { maxCanvasPixels: 0, canvases: 0, scaledDecodes: 0, bitmapDecodes: 0 };
   }
 }
 

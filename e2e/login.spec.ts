@@ -1,0 +1,125 @@
+// WeChat login of an unbound device, through the development WeChat SDK and the demo server.
+import type { Page } from '@playwright/test';
+import { expect, test, type Demo } from './fixtures';
+
+const loginPage = (page: Page) => page.locator('[data-route="WxLoginPage"]');
+const toast = (page: Page) => page.getByTestId('toast');
+
+async function openUnbound(page: Page, demo: Demo, host: Record<string, string> = {}) {
+  await demo.scenario({ deviceBound: false });
+  await demo.open(page, { platform: 'desktop', ...host });
+  await expect(loginPage(page)).toBeVisible();
+}
+
+async function tickAndLogin(page: Page) {
+  await page.getByTestId('login-agree-tick').click();
+  await expect(page.getByTestId('login-agree-tick')).toHaveAttribute('aria-checked', 'true');
+  await page.getByTestId('wx-login-button').click();
+}
+
+test('an unbound device logs in with WeChat and reaches the home screen', async ({ page, demo }) => {
+  await openUnbound(page, demo);
+  await page.waitForTimeout(400);
+  await demo.shot(page, 'login-page');
+
+  // Unticked: only the toast, WeChat is never asked.
+  await page.getByTestId('wx-login-button').click();
+  await expect(toast(page)).toHaveText('请勾选同意用户协议与隐私政策');
+  expect(await page.evaluate(() => window.qelvixWeChat?.calls.length ?? 0)).toBe(0);
+
+  // Back is refused.
+  await page.keyboard.press('Escape');
+  await expect(loginPage(page)).toBeVisible();
+
+  await tickAndLogin(page);
+  await expect(toast(page)).toHaveText('登录成功');
+  await expect(page.locator('[data-route="HomeScreen"]')).toBeVisible();
+  await expect(loginPage(page)).toHaveCount(0);
+  await expect(page.locator('[data-route="SplashPage"]')).toHaveCount(0);
+
+  const core = (await demo.hostCalls(page)).filter((c) => c.method === 'reportCoreData');
+  const names = core.map((c) => (c.args as Record<string, unknown>).event_name);
+  expect(names.filter((n) => n === 'register')).toHaveLength(1);
+  const paths = (await demo.requests()).map((r) => String(r.path));
+  const submit = paths.indexOf('/api/login/wechat_submit');
+  expect(submit).toBeGreaterThan(paths.indexOf('/api/login/auto_submit'));
+  expect(paths[submit + 1]).toBe('/api/behaviors/info');
+  const sdk = await page.evaluate(() => window.qelvixWeChat?.calls.map((c) => [c.method, c.args]));
+  expect(sdk).toEqual([
+    ['registerApi', expect.objectContaining({ appId: expect.any(String) })],
+    ['isInstalled', null],
+    ['sendAuth', { scope: ['snsapi_userinfo'], state: 'auth' }],
+  ]);
+
+  // The next start finds the session the WeChat login stored: the device is now bound.
+  await page.reload();
+  await expect(page.locator('[data-route="HomeScreen"]')).toBeVisible();
+});
+
+test('WeChat not installed: a toast, and the page stays', async ({ page, demo }) => {
+  await openUnbound(page, demo, { wechatInstalled: 'false' });
+  await tickAndLogin(page);
+  await expect(toast(page)).toHaveText('未安装微信');
+  await expect(loginPage(page)).toBeVisible();
+  expect(await page.evaluate(() => window.qelvixWeChat?.calls.map((c) => c.method))).toEqual([
+    'registerApi',
+    'isInstalled',
+  ]);
+});
+
+test('a cancelled authorisation shows "授权失败" and a second attempt still works', async ({ page, demo }) => {
+  await openUnbound(page, demo, { wechatAnswer: 'cancel' });
+  await tickAndLogin(page);
+  await expect(toast(page)).toHaveText('授权失败');
+  await expect(loginPage(page)).toBeVisible();
+  await page.getByTestId('wx-login-button').click();
+  const sends = () => page.evaluate(() => window.qelvixWeChat?.calls.filter((c) => c.method === 'sendAuth').length);
+  await expect.poll(sends).toBe(2);
+  // One answer subscription at a time, and none left after the answer.
+  await expect.poll(() => page.evaluate(() => window.qelvixWeChat?.listenerCount)).toBe(0);
+  await expect(toast(page)).toHaveText('授权失败');
+  expect((await demo.requests()).map((r) => r.path)).not.toContain('/api/login/wechat_submit');
+});
+
+test('the server refusing the code shows its message and stores no session', async ({ page, demo }) => {
+  await openUnbound(page, demo);
+  await demo.scenario({ endpoints: { 'login/wechat_submit': { code: 0, message: '微信授权已过期，请重试' } } });
+  await tickAndLogin(page);
+  await expect(toast(page)).toHaveText('微信授权已过期，请重试');
+  await expect(loginPage(page)).toBeVisible();
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+  expect(token).toBeNull();
+});
+
+test('an account marked for the portrait onboarding opens the portrait generation page', async ({ page, demo }) => {
+  await demo.scenario({ portraitOnboarding: true });
+  await openUnbound(page, demo);
+  await tickAndLogin(page);
+  await expect(page.locator('[data-route="GuideFirstPage"]')).toBeVisible();
+  // The splash page stays below it after a WeChat login.
+  await expect(page.locator('[data-route="SplashPage"]')).toHaveCount(1);
+});
+
+test('device login of a marked account with no local portraits closes the splash for the generation page', async ({
+  page,
+  demo,
+}) => {
+  await demo.scenario({ portraitOnboarding: true });
+  await demo.open(page, { platform: 'desktop' });
+  await expect(page.locator('[data-route="GuideFirstPage"]')).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+});
+
+test('device login of a marked account with local portraits opens their preview', async ({ page, demo }) => {
+  await demo.scenario({ portraitOnboarding: true });
+  await demo.open(page, { platform: 'desktop' });
+  await expect(page.locator('[data-route="GuideFirstPage"]')).toBeVisible();
+  await page.evaluate(() =>
+    localStorage.setItem('CapacitorStorage.sp_key_local_portray_list', JSON.stringify('["a.png","b.png"]')),
+  );
+  await page.reload();
+  const preview = page.locator('[data-route="GuidePortrayPage"]');
+  await expect(preview).toBeVisible();
+  await expect(preview.getByText('flag: true')).toBeVisible();
+  await expect(preview.getByText('a.png')).toBeVisible();
+});

@@ -1,0 +1,349 @@
+// The gallery page: a camera tile and the library as a grid; a chosen photo is checked, then routed.
+import { observable, type IObservableValue } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { pageRoute, useBackHandler, useRoute, type AnyRoute } from '../../../core/navigator';
+import { resolvePhoto, type LibraryPhoto, type PhotoRef } from '../../../platform/photo_library';
+import { AppNav } from '../../../route/app_navigator';
+import { Adapt, u } from '../../../util/adapt';
+import { debugLog } from '../../../util/debug_log';
+import { LoadingUtils } from '../../../util/loading_utils';
+import { toast } from '../../../util/toast';
+import { Camera } from '../camera';
+import { PhotoEditType } from '../camera_enum';
+import { UploadUtil } from '../public/upload_util';
+import { TempEditorPage } from '../temp_editor_page';
+import { CameraController } from './camera_controller';
+
+export const GALLERY_TITLE = '拍摄/选择照片';
+export const PHOTO_REFUSED_TOAST = '照片中可能含有特别信息，换一张试试';
+
+/** What an accepted photo opens, by edit type. */
+export interface EditorRouting {
+  /** The editor's page class. */
+  page: string;
+  title: string;
+  /** The editor receives `photoPath`. */
+  photoPath: boolean;
+  /** The editor receives the photo file as its route argument. */
+  routeArgument: boolean;
+  /** With `isOpenNew` false the gallery hands the file back instead of opening the editor. */
+  handsBack: boolean;
+}
+
+// `none` has no entry: an accepted photo then leaves the gallery page as it is.
+export const EDITOR_ROUTING: ReadonlyMap<PhotoEditType, EditorRouting> = new Map([
+  [
+    PhotoEditType.filter,
+    { page: 'FilterPage', title: '滤镜', photoPath: true, routeArgument: true, handsBack: false },
+  ],
+  [
+    PhotoEditType.changeHair,
+    { page: 'ChangeHairPage', title: '换发型', photoPath: true, routeArgument: false, handsBack: true },
+  ],
+  [
+    PhotoEditType.matting,
+    { page: 'MattingPage', title: '人像抠图', photoPath: false, routeArgument: true, handsBack: true },
+  ],
+  [
+    PhotoEditType.photoRepair,
+    {
+      page: 'PhotoRepairMainPage',
+      title: '老照片修复',
+      photoPath: false,
+      routeArgument: true,
+      handsBack: false,
+    },
+  ],
+  [
+    PhotoEditType.changeOld,
+    { page: 'ChangeAgePage', title: '变老变年轻', photoPath: true, routeArgument: true, handsBack: true },
+  ],
+  [
+    PhotoEditType.cartoon,
+    { page: 'CartoonPage', title: '卡通人像', photoPath: true, routeArgument: true, handsBack: true },
+  ],
+]);
+
+export interface EditorInputs {
+  photoPath?: IObservableValue<string>;
+  routeArgument?: Blob;
+}
+
+/** The editor page for an accepted photo. The editors are still to come: a temporary page stands in. */
+function buildEditorPage(r: EditorRouting, inputs: EditorInputs): ReactNode {
+  return <TempEditorPage pageName={r.page} title={r.title} {...inputs} />;
+}
+
+export class CameraPhotoPageState {
+  constructor(
+    readonly controller: CameraController,
+    /** The gallery page's own route. */
+    readonly route: AnyRoute,
+  ) {
+    void controller.init();
+  }
+
+  /** The camera tile and the camera icon: a photo taken here goes the same way as a picked one. */
+  async openCamera(): Promise<void> {
+    const path = await Camera.pushToCamera(
+      Camera.editType,
+      Camera.mattingMap,
+      this.controller.backRoute,
+      Camera.isOpenNew,
+      Camera.mattingKey,
+    );
+    if (path) await this.cameraResult(path);
+  }
+
+  /** A thumbnail tap: the image's file from the library; nothing when it cannot be had. */
+  async pickPhoto(photo: LibraryPhoto): Promise<void> {
+    const file = await this.controller.fileOf(photo);
+    if (file) await this.cameraResult(file);
+  }
+
+  /** Checks the photo with the server, then opens its editor or hands it back (by `Camera.editType`). */
+  async cameraResult(path: PhotoRef | undefined): Promise<void> {
+    if (!path) return;
+    LoadingUtils.show();
+    let file: Blob | undefined;
+    let accepted = false;
+    try {
+      file = await resolvePhoto(path);
+      accepted = file !== undefined && (await UploadUtil.checkImg(file));
+    } catch (e) {
+      debugLog('photo check failed: ', e);
+    }
+    LoadingUtils.dismiss();
+    if (!accepted || !file) {
+      toast(PHOTO_REFUSED_TOAST);
+      return;
+    }
+    // The loading guard may have let the page close meanwhile: then there is no page left to route from.
+    if (!this.route.isActive) return;
+    const photoPath = observable.box(Camera.pathOf(file));
+    const routing = EDITOR_ROUTING.get(Camera.editType);
+    if (!routing) return;
+    if (!Camera.isOpenNew && routing.handsBack) {
+      this.close(file);
+      return;
+    }
+    const editor = pageRoute(routing.page, () =>
+      buildEditorPage(routing, {
+        photoPath: routing.photoPath ? photoPath : undefined,
+        routeArgument: routing.routeArgument ? file : undefined,
+      }),
+    );
+    // The editor takes the gallery page's place; the gallery's caller receives nothing.
+    if (AppNav.top === this.route) void AppNav.pushReplacement(editor);
+    else {
+      AppNav.removeRoute(this.route);
+      void AppNav.push(editor);
+    }
+  }
+
+  /** Closes the gallery page with `result` for the waiting `Camera.pushToPhotos`. */
+  close(result?: PhotoRef): void {
+    if (!this.route.isActive) return;
+    if (AppNav.top === this.route) AppNav.pop(result);
+    else AppNav.removeRoute(this.route, result);
+  }
+}
+
+/** Opens the gallery page with a new controller; answers what the page closes with. */
+export function openCameraPhotoPage(controller = new CameraController()): Promise<PhotoRef | undefined> {
+  return AppNav.push(
+    pageRoute<PhotoRef>('CameraPhotoPage', () => <CameraPhotoPage controller={controller} />),
+  );
+}
+
+const INK = '#2D264B';
+
+function Thumbnail({ photo, controller }: { photo: LibraryPhoto; controller: CameraController }) {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    let alive = true;
+    let made: string | undefined;
+    void controller.thumbnailOf(photo).then((blob) => {
+      if (!alive || !blob) return;
+      made = URL.createObjectURL(blob);
+      setUrl(made);
+    });
+    return () => {
+      alive = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [photo, controller]);
+  return url ? (
+    <img
+      src={url}
+      alt=""
+      draggable={false}
+      style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+    />
+  ) : null;
+}
+
+const cell: CSSProperties = {
+  aspectRatio: '1 / 1',
+  border: 'none',
+  padding: 0,
+  margin: 0,
+  overflow: 'hidden',
+  cursor: 'pointer',
+  display: 'block',
+  width: '100%',
+};
+
+const PhotoGrid = observer(function PhotoGrid({ state }: { state: CameraPhotoPageState }) {
+  const { controller } = state;
+  return (
+    <div
+      data-testid="gallery-grid"
+      style={{
+        display: 'grid',
+        gridTemplateColumns: 'repeat(4, minmax(0, 1fr))',
+        gap: 4,
+        padding: `0 ${u(8)}px ${u(8)}px`,
+      }}
+    >
+      <button
+        type="button"
+        aria-label="拍照"
+        data-testid="gallery-camera-tile"
+        onClick={() => void state.openCamera()}
+        style={{
+          ...cell,
+          background: '#7D769B',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <img
+          src="/assets/images/camera/big_take_photo.png"
+          alt=""
+          draggable={false}
+          style={{ width: u(28), height: u(28) }}
+        />
+      </button>
+      {controller.photoList.map((photo, i) => (
+        <button
+          type="button"
+          key={photo.id}
+          aria-label={`照片 ${i + 1}`}
+          data-testid="gallery-thumb"
+          data-index={i}
+          onClick={() => void state.pickPhoto(photo)}
+          style={{ ...cell, background: '#EEEDF3' }}
+        >
+          <Thumbnail photo={photo} controller={controller} />
+        </button>
+      ))}
+    </div>
+  );
+});
+
+export const CameraPhotoPage = observer(function CameraPhotoPage({
+  controller,
+}: {
+  controller: CameraController;
+}) {
+  const route = useRoute();
+  const [state] = useState(() => {
+    if (!route) throw new Error('CameraPhotoPage must be shown on a route');
+    return new CameraPhotoPageState(controller, route);
+  });
+  // No leaving while a photo is being checked: its routing would find the page gone.
+  useBackHandler(() => LoadingUtils.isShowing);
+  useEffect(() => () => controller.galleryScrollController.attach(null), [controller]);
+  Adapt.ensure();
+  const title: CSSProperties = { color: INK, fontSize: u(18), fontWeight: 600, lineHeight: 1.3 };
+  return (
+    <div
+      data-testid="camera-photo-page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#ffffff',
+      }}
+    >
+      <div style={{ paddingTop: Adapt.topInset, background: '#ffffff', flexShrink: 0 }}>
+        <div style={{ height: 56, position: 'relative', display: 'flex', alignItems: 'center' }}>
+          <button
+            type="button"
+            aria-label="返回"
+            data-testid="gallery-back"
+            onClick={() => state.close()}
+            style={{
+              position: 'absolute',
+              left: 0,
+              top: 0,
+              bottom: 0,
+              width: 56,
+              border: 'none',
+              background: 'transparent',
+              padding: 0,
+              cursor: 'pointer',
+            }}
+          >
+            <img
+              src="/assets/images/camera/camera_black_back.png"
+              alt=""
+              draggable={false}
+              style={{
+                position: 'absolute',
+                left: u(16),
+                top: `calc(50% - ${u(10)}px + ${u(3)}px)`,
+                width: u(20),
+                height: u(20),
+              }}
+            />
+          </button>
+          <div style={{ ...title, flex: 1, textAlign: 'center' }}>{GALLERY_TITLE}</div>
+          <button
+            type="button"
+            aria-label="拍照"
+            data-testid="gallery-camera-icon"
+            onClick={() => void state.openCamera()}
+            style={{
+              position: 'absolute',
+              right: u(16),
+              top: 0,
+              bottom: 0,
+              border: 'none',
+              background: 'transparent',
+              padding: 0,
+              cursor: 'pointer',
+              display: 'flex',
+              alignItems: 'center',
+            }}
+          >
+            <img
+              src="/assets/images/camera/take_photo.png"
+              alt=""
+              draggable={false}
+              style={{ width: u(28), height: u(28) }}
+            />
+          </button>
+        </div>
+      </div>
+      <div
+        data-testid="gallery-scroll"
+        ref={(el) => controller.galleryScrollController.attach(el)}
+        onScroll={() => controller.onScroll()}
+        style={{
+          flex: 1,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          WebkitOverflowScrolling: 'touch',
+        }}
+      >
+        <div style={{ ...title, padding: `${u(8)}px 0 ${u(13)}px ${u(20)}px` }}>{GALLERY_TITLE}</div>
+        <PhotoGrid state={state} />
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,387 @@
+// The home feature page: the first row, the feature cards, and the template classes under a pinned strip.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
+import type { Region1Conf, Region2Conf } from '../../model/info_model';
+import { AccountState } from '../../model/info_model';
+import { Adapt, u } from '../../util/adapt';
+import { assetUrl } from './assets';
+import { HomeListWidget } from './home_list_widget';
+import { featureCard, HomePageState } from './home_page_state';
+import { LottieView } from './lottie_view';
+import { NetImage } from './net_image';
+
+export type GuideKey = RefObject<HTMLDivElement | null>;
+
+export interface HomePageProps {
+  /** The shell's `isShowGuide`: handed the guided card's key once that card is laid out. */
+  guideCallback?: (key: GuideKey, guideCardIndex: number) => void;
+}
+
+const TAB_STRIP_U = 51;
+const SWIPE_MIN_PX = 56;
+
+export const HomePage = observer(function HomePage({ guideCallback }: HomePageProps) {
+  const [state] = useState(() => {
+    Adapt.initialize();
+    return new HomePageState(AccountState.current);
+  });
+  const guideKey = useRef<HTMLDivElement | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const strip = useRef<HTMLDivElement>(null);
+  const [viewHeight, setViewHeight] = useState(0);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    setViewHeight(el.clientHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => setViewHeight(el.clientHeight));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  useEffect(() => {
+    if (state.guideCardIndex >= 0 && guideKey.current) guideCallback?.(guideKey, state.guideCardIndex);
+  }, [state, guideCallback]);
+
+  const selectTab = (i: number) => {
+    if (i === state.tabIndex) return;
+    // Each class starts at its own top: keep the strip pinned but drop the previous class's offset.
+    const el = scroller.current;
+    const pinAt = strip.current?.offsetTop ?? 0;
+    if (el && el.scrollTop > pinAt) el.scrollTop = pinAt;
+    state.selectTab(i);
+  };
+
+  return (
+    <div
+      data-testid="home-page"
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'clip',
+        background: `#F4F2FA url("${assetUrl('assets/images/splash_bg.webp')}") center / cover no-repeat`,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <img
+        src={assetUrl('assets/images/home/home_logo.webp')}
+        alt="Qelvix"
+        draggable={false}
+        style={{
+          flex: 'none',
+          width: u(104),
+          height: u(24),
+          marginLeft: u(16),
+          marginTop: u(23) + Adapt.topInset,
+          objectFit: 'contain',
+          objectPosition: 'left center',
+        }}
+      />
+      <div
+        ref={scroller}
+        data-testid="home-scroll"
+        onScroll={(e) => state.onScrollUpdate(0, e.currentTarget.scrollTop)}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          marginTop: u(12),
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          overscrollBehavior: 'contain',
+          WebkitOverflowScrolling: 'touch',
+          scrollbarWidth: 'none',
+        }}
+      >
+        <div style={{ height: u(10) }} />
+        <FirstRow state={state} />
+        <div style={{ height: u(12) }} />
+        <CardGrid state={state} guideKey={guideKey} />
+        <div style={{ height: u(12) }} />
+        {state.hasClasses ? (
+          <>
+            <TabStrip state={state} stripRef={strip} onSelect={selectTab} />
+            <TabBody state={state} minHeight={Math.max(0, viewHeight - u(TAB_STRIP_U))} onSwipe={selectTab} />
+          </>
+        ) : null}
+      </div>
+    </div>
+  );
+});
+
+function FirstRow({ state }: { state: HomePageState }) {
+  if (state.firstList.length === 0) return <div style={{ height: u(79) }} />;
+  const entryWidth = (Adapt.screenWidth - 22) / 5;
+  return (
+    <div
+      data-testid="home-first-row"
+      style={{
+        height: u(79),
+        margin: `0 ${u(11)}px`,
+        display: 'flex',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+      }}
+    >
+      {state.firstList.map((entry, i) => (
+        <FirstRowEntry key={`${entry.key}-${i}`} entry={entry} width={entryWidth} onTap={() => void state.tapFirstRow(entry)} />
+      ))}
+    </div>
+  );
+}
+
+function FirstRowEntry({ entry, width, onTap }: { entry: Region1Conf; width: number; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid="home-first-row-entry"
+      data-key={entry.key}
+      onClick={onTap}
+      style={{
+        flex: 'none',
+        width,
+        padding: 0,
+        border: 'none',
+        background: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      <NetImage src={entry.url} width={u(58)} height={u(58)} radius={u(16)} tint="rgba(255,255,255,0.6)" />
+      <span
+        style={{
+          marginTop: u(2),
+          color: '#2D264B',
+          fontSize: u(12),
+          fontWeight: 600,
+          lineHeight: 1.35,
+          maxWidth: '100%',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {entry.name === 'null' ? '' : entry.name}
+      </span>
+    </button>
+  );
+}
+
+function CardGrid({ state, guideKey }: { state: HomePageState; guideKey: GuideKey }) {
+  if (state.secondList.length === 0) return null;
+  return (
+    <div
+      data-testid="home-cards"
+      style={{ margin: `0 ${u(12)}px`, display: 'grid', gridTemplateColumns: '1fr 1fr' }}
+    >
+      {state.secondList.map((conf, i) => (
+        <div key={`${conf.key}-${i}`} style={{ aspectRatio: '1.77', minWidth: 0 }}>
+          <FeatureCardView
+            conf={conf}
+            guideKey={i === state.guideCardIndex ? guideKey : undefined}
+            onTap={() => state.tapCard(conf.key)}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function FeatureCardView({ conf, guideKey, onTap }: { conf: Region2Conf; guideKey?: GuideKey; onTap: () => void }) {
+  const card = featureCard(conf.key);
+  const font = 'MyCustomFont, var(--app-font)';
+  return (
+    <div
+      ref={guideKey}
+      role={card ? 'button' : undefined}
+      aria-label={card?.title}
+      data-testid="home-card"
+      data-key={conf.key}
+      onClick={card ? onTap : undefined}
+      style={{
+        position: 'relative',
+        margin: 4,
+        height: 'calc(100% - 8px)',
+        borderRadius: 16,
+        overflow: 'hidden',
+        background: card
+          ? `linear-gradient(90deg, ${card.gradient[0]}, ${card.gradient[1]})`
+          : undefined,
+        cursor: card ? 'pointer' : 'default',
+      }}
+    >
+      {card && (
+        <>
+          <LottieView
+            asset={card.animation}
+            style={{ position: 'absolute', right: 0, bottom: 0, width: '62%', height: '100%', pointerEvents: 'none' }}
+          />
+          <div
+            style={{
+              position: 'absolute',
+              left: 5,
+              top: 0,
+              bottom: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+              alignItems: 'flex-start',
+              color: '#fff',
+              fontFamily: font,
+              textShadow: '0 1px 2px rgba(40, 20, 90, 0.18)',
+            }}
+          >
+            <span style={{ fontSize: 18, lineHeight: '22px', fontWeight: 700 }}>{card.title}</span>
+            <span style={{ marginTop: 4, fontSize: 12, lineHeight: '15px', opacity: 0.92 }}>{card.subtitle}</span>
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+const TabStrip = observer(function TabStrip({
+  state,
+  stripRef,
+  onSelect,
+}: {
+  state: HomePageState;
+  stripRef: RefObject<HTMLDivElement | null>;
+  onSelect: (i: number) => void;
+}) {
+  return (
+    <div
+      ref={stripRef}
+      data-testid="home-tab-strip"
+      style={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 2,
+        height: u(TAB_STRIP_U),
+        background: '#fff',
+        borderRadius: '20px 20px 0 0',
+        padding: `0 ${u(16)}px`,
+      }}
+    >
+      <div
+        role="tablist"
+        style={{ height: '100%', display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}
+      >
+        {state._tabs.map((label, i) => {
+          const selected = i === state.tabIndex;
+          return (
+            <button
+              key={i}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              data-testid="home-class-tab"
+              onClick={() => onSelect(i)}
+              style={{
+                position: 'relative',
+                flex: 'none',
+                height: '100%',
+                padding: `0 ${u(16)}px`,
+                border: 'none',
+                background: 'none',
+                cursor: 'pointer',
+                color: selected ? '#0C0626' : '#7D769B',
+                fontSize: u(16),
+                fontWeight: selected ? 600 : 400,
+                whiteSpace: 'nowrap',
+                transition: 'color 150ms ease-out',
+              }}
+            >
+              {label}
+              {selected && (
+                <span
+                  aria-hidden="true"
+                  style={{
+                    position: 'absolute',
+                    left: u(16) + u(8),
+                    right: u(16) + u(8),
+                    bottom: u(8),
+                    height: 3,
+                    borderRadius: 1.5,
+                    background: '#795EFF',
+                  }}
+                />
+              )}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
+const TabBody = observer(function TabBody({
+  state,
+  minHeight,
+  onSwipe,
+}: {
+  state: HomePageState;
+  minHeight: number;
+  onSwipe: (i: number) => void;
+}) {
+  // A class's page is built when it is first shown and then kept.
+  const [visited] = useState(() => new Set<number>());
+  visited.add(state.tabIndex);
+  const swipe = useRef<{ x: number; y: number; id: number } | null>(null);
+  const swiped = useRef(false);
+
+  const down = (e: PointerEvent) => {
+    swipe.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+    swiped.current = false;
+  };
+  const up = (e: PointerEvent) => {
+    const s = swipe.current;
+    swipe.current = null;
+    if (!s || s.id !== e.pointerId) return;
+    const dx = e.clientX - s.x;
+    const dy = e.clientY - s.y;
+    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
+    const next = state.tabIndex + (dx < 0 ? 1 : -1);
+    if (next < 0 || next >= state._widgets.length) return;
+    swiped.current = true;
+    onSwipe(next);
+  };
+
+  return (
+    <div
+      data-testid="home-tab-body"
+      data-header-away={state.headerScrolledAway}
+      onPointerDown={down}
+      onPointerUp={up}
+      onPointerCancel={() => (swipe.current = null)}
+      onClickCapture={(e) => {
+        // The lift that ends a swipe is not a tap on the cell under it.
+        if (swiped.current) {
+          swiped.current = false;
+          e.preventDefault();
+          e.stopPropagation();
+        }
+      }}
+      style={{
+        minHeight,
+        background: '#fff',
+        borderRadius: state.headerScrolledAway ? '20px 20px 0 0' : 0,
+        overflow: 'hidden',
+        touchAction: 'pan-y',
+      }}
+    >
+      {state._widgets.map((w, i) =>
+        visited.has(i) ? (
+          <div key={i} style={{ display: i === state.tabIndex ? 'block' : 'none' }}>
+            <HomeListWidget state={w} />
+          </div>
+        ) : null,
+      )}
+    </div>
+  );
+});

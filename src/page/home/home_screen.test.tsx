@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DBGlobal } from '../../db/db_global';
+import { BaseResp } from '../../http/base_response';
+import { DioManager } from '../../http/dio_manager';
+import { AccountState, InfoData } from '../../model/info_model';
+import { memoryBackend } from '../../platform/kv_store';
+import { Registry } from '../../core/registry';
+import { HomeRep } from '../../rep/home_rep';
+import { HomeScreen } from './home_screen';
+import { HOME_GUIDE_SHOWN_KEY } from './home_screen_state';
+
+vi.mock('./lottie_view', () => ({ LottieView: () => null }));
+vi.mock('../../platform/wake_lock', () => ({ WakeLock: { enable: vi.fn(async () => undefined) } }));
+
+const conf = (classes: unknown[]) => ({
+  region1_conf: [{ key: 'filter', name: '滤镜', url: 'a.png' }],
+  region2_conf: [{ key: '1' }, { key: '4' }],
+  template_classify_conf: classes,
+});
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  DBGlobal.useBackend(memoryBackend());
+  await DBGlobal.instance.init();
+  // The guide has its own tests; keep it out of the way here.
+  await DBGlobal.instance.setBool(HOME_GUIDE_SHOWN_KEY, true);
+  Registry.clear();
+  vi.spyOn(DioManager.instance, 'post').mockResolvedValue(
+    new BaseResp({ code: 1, data: { info: [{ key: 't1', name: '霓虹', pic_man: 'm.png' }] } }),
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  AccountState.current = undefined;
+  vi.restoreAllMocks();
+});
+
+describe('HomeScreen', () => {
+  it('rebuilds the Mine page on every switch to it and keeps the home page alive', async () => {
+    AccountState.current = InfoData.fromJson({ conf: conf([{ key: 'hot', name: '热门' }]) });
+    render(<HomeScreen initialIndex={0} />);
+    const homePage = await screen.findByTestId('home-page');
+    expect(screen.queryByTestId('temp-mine-page')).toBeNull();
+
+    const builds = () => screen.getByTestId('temp-mine-builds').textContent;
+    fireEvent.click(screen.getByTestId('bottom-tab-1'));
+    expect(builds()).toBe('1');
+    fireEvent.click(screen.getByTestId('bottom-tab-0'));
+    fireEvent.click(screen.getByTestId('bottom-tab-1'));
+    expect(builds()).toBe('2');
+    fireEvent.click(screen.getByTestId('bottom-tab-1'));
+    expect(builds()).toBe('2');
+    fireEvent.click(screen.getByTestId('bottom-tab-0'));
+    expect(screen.getByTestId('home-page')).toBe(homePage);
+    expect(Registry.find(HomeRep).currentIndex).toBe(0);
+  });
+
+  it('shows the template cells of the first class under its tab strip', async () => {
+    AccountState.current = InfoData.fromJson({ conf: conf([{ key: 'hot', name: '热门' }, { key: 'sea', name: '海边' }]) });
+    render(<HomeScreen initialIndex={0} />);
+    expect((await screen.findAllByTestId('home-template-cell')).length).toBe(1);
+    expect(screen.getAllByTestId('home-class-tab').map((t) => t.textContent)).toEqual(['热门', '海边']);
+    // Only the shown class has asked for its templates.
+    expect(DioManager.instance.post).toHaveBeenCalledTimes(1);
+    await act(async () => fireEvent.click(screen.getAllByTestId('home-class-tab')[1]));
+    expect(DioManager.instance.post).toHaveBeenCalledTimes(2);
+  });
+
+  it('without template classes has neither a tab strip nor template pages', async () => {
+    AccountState.current = InfoData.fromJson({ conf: conf([]) });
+    render(<HomeScreen initialIndex={0} />);
+    await screen.findByTestId('home-page');
+    expect(screen.queryByTestId('home-tab-strip')).toBeNull();
+    expect(screen.queryByTestId('home-tab-body')).toBeNull();
+    expect(screen.getAllByTestId('home-card')).toHaveLength(2);
+    expect(DioManager.instance.post).not.toHaveBeenCalled();
+  });
+
+  it('starts on the Mine tab when asked to', async () => {
+    render(<HomeScreen initialIndex={1} />);
+    expect(await screen.findByTestId('temp-mine-page')).toBeTruthy();
+    expect(screen.getByTestId('bottom-tab-1').getAttribute('aria-selected')).toBe('true');
+  });
+});
