@@ -67,7 +67,9 @@ async function writeAnimations(): Promise<string[]> {
     await mkdir(dirname(target), { recursive: true });
     const text = JSON.stringify(animation);
     await writeFile(target, text);
-    lines.push(`${path}  ${animation.w}×${animation.h} @${animation.fr}fps  ${(text.length / 1024).toFixed(1)} KB`);
+    lines.push(
+      `${path}  ${animation.w}×${animation.h} @${animation.fr}fps  ${(text.length / 1024).toFixed(1)} KB`,
+    );
   }
   return lines;
 }

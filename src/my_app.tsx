@@ -1,6 +1,7 @@
 // The root view: the phone frame, the root navigator with the splash page as its home, and the overlays.
 import { Component, useEffect, type ReactNode } from 'react';
 import { pageRoute } from './core/navigator';
+import { maybeCoreTestPages } from './core/testing/core_test_entry';
 import { NavigatorView } from './core/navigator_view';
 import { AppNav } from './route/app_navigator';
 import { SplashPage } from './splash';
@@ -32,7 +33,7 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
 export function MyApp(): ReactNode {
   useEffect(() => {
     document.title = 'Qelvix';
-    void AppNav.setHome(pageRoute('SplashPage', () => <SplashPage />));
+    void AppNav.setHome(maybeCoreTestPages() ?? pageRoute('SplashPage', () => <SplashPage />));
   }, []);
   return (
     <RootErrorBoundary>

@@ -88,8 +88,12 @@ export function bigRepair(): Animation {
       {
         shapes: [
           group('cracks', [
-            ...path(`M${inner.x + 20} ${inner.y}L${inner.x + 46} ${inner.y + 70}L${inner.x + 34} ${inner.y + 104}L${inner.x + 70} ${inner.y + inner.h}`),
-            ...path(`M${inner.x} ${inner.y + 150}L${inner.x + 30} ${inner.y + 160}L${inner.x + 44} ${inner.y + 196}`),
+            ...path(
+              `M${inner.x + 20} ${inner.y}L${inner.x + 46} ${inner.y + 70}L${inner.x + 34} ${inner.y + 104}L${inner.x + 70} ${inner.y + inner.h}`,
+            ),
+            ...path(
+              `M${inner.x} ${inner.y + 150}L${inner.x + 30} ${inner.y + 160}L${inner.x + 44} ${inner.y + 196}`,
+            ),
             stroke('#F6EBDD', 2, 85),
           ]),
           group('spots', [

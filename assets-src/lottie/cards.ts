@@ -66,7 +66,10 @@ function blink(scale: number, frames: number[]): Prop {
 }
 
 const glow = (cx: number, cy: number, r: number, frames: number): LayerSpec => ({
-  shapes: [group('glow', [ellipse(0, 0, r), fill('#FFFFFF', 22)]), group('ring', [ellipse(0, 0, r + 6), stroke('#FFFFFF', 1, 30)])],
+  shapes: [
+    group('glow', [ellipse(0, 0, r), fill('#FFFFFF', 22)]),
+    group('ring', [ellipse(0, 0, r + 6), stroke('#FFFFFF', 1, 30)]),
+  ],
   t: {
     p: [cx, cy],
     s: keys([
@@ -101,10 +104,7 @@ export function hairCard(): Animation {
       'comb',
       {
         shapes: [
-          group('comb', [
-            ...path('M0 0H22V5C22 6.5 21 7.5 19.5 7.5H2.5C1 7.5 0 6.5 0 5Z'),
-            fill('#FFFFFF'),
-          ]),
+          group('comb', [...path('M0 0H22V5C22 6.5 21 7.5 19.5 7.5H2.5C1 7.5 0 6.5 0 5Z'), fill('#FFFFFF')]),
           group('teeth', [
             ...Array.from({ length: 7 }, (_, n) => rect(1.6 + n * 2.9, 6, 1.5, 7, 0.75)),
             fill('#FFFFFF', 85),
@@ -122,15 +122,13 @@ export function hairCard(): Animation {
         },
       },
     ],
-    ...styles.map(
-      ([style, color], k): [string, LayerSpec] => [
-        `fringe ${style}`,
-        {
-          shapes: [fringe(style, color)],
-          t: at(fig.x, fig.y, fig.s, { o: showEach(k, styles.length, frames / styles.length) }),
-        },
-      ],
-    ),
+    ...styles.map(([style, color], k): [string, LayerSpec] => [
+      `fringe ${style}`,
+      {
+        shapes: [fringe(style, color)],
+        t: at(fig.x, fig.y, fig.s, { o: showEach(k, styles.length, frames / styles.length) }),
+      },
+    ]),
     [
       'eyes',
       {
@@ -144,15 +142,13 @@ export function hairCard(): Animation {
     ],
     ['head', { shapes: [head()], t: at(fig.x, fig.y, fig.s) }],
     ['body', { shapes: [body('#FFFFFF', '#FFD3EF')], t: at(fig.x, fig.y, fig.s) }],
-    ...styles.map(
-      ([style, color], k): [string, LayerSpec] => [
-        `back ${style}`,
-        {
-          shapes: [backHair(style, color)],
-          t: at(fig.x, fig.y, fig.s, { o: showEach(k, styles.length, frames / styles.length) }),
-        },
-      ],
-    ),
+    ...styles.map(([style, color], k): [string, LayerSpec] => [
+      `back ${style}`,
+      {
+        shapes: [backHair(style, color)],
+        t: at(fig.x, fig.y, fig.s, { o: showEach(k, styles.length, frames / styles.length) }),
+      },
+    ]),
     ['glow', glow(46, 44, 29, frames)],
   ];
   return scene({ name: 'hair', ...CARD, frames }, layers);
@@ -243,8 +239,12 @@ export function repairCard(): Animation {
       {
         shapes: [
           group('cracks', [
-            ...path(`M${inner.x + 6} ${y0}L${inner.x + 16} ${y0 + 18}L${inner.x + 11} ${y0 + 27}L${inner.x + 24} ${y1}`),
-            ...path(`M${inner.x + inner.w} ${y0 + 10}L${inner.x + inner.w - 9} ${y0 + 20}L${inner.x + inner.w - 4} ${y0 + 30}`),
+            ...path(
+              `M${inner.x + 6} ${y0}L${inner.x + 16} ${y0 + 18}L${inner.x + 11} ${y0 + 27}L${inner.x + 24} ${y1}`,
+            ),
+            ...path(
+              `M${inner.x + inner.w} ${y0 + 10}L${inner.x + inner.w - 9} ${y0 + 20}L${inner.x + inner.w - 4} ${y0 + 30}`,
+            ),
             stroke('#F6EBDD', 1.1, 90),
           ]),
           group('spots', [
@@ -327,7 +327,10 @@ export function changeAgeCard(): Animation {
     return `M${(Math.sin(a) * r1).toFixed(2)} ${(-Math.cos(a) * r1).toFixed(2)}L${(Math.sin(a) * 26).toFixed(2)} ${(-Math.cos(a) * 26).toFixed(2)}`;
   }).join('');
   const layers: [string, LayerSpec][] = [
-    ['sparkles', { shapes: [twinkle(70, 16, 4.5, '#FFFFFF', 40, 40), twinkle(14, 18, 3.5, '#FFF3B0', 56, 40)] }],
+    [
+      'sparkles',
+      { shapes: [twinkle(70, 16, 4.5, '#FFFFFF', 40, 40), twinkle(14, 18, 3.5, '#FFF3B0', 56, 40)] },
+    ],
     [
       'glasses',
       {
@@ -347,7 +350,9 @@ export function changeAgeCard(): Animation {
       {
         shapes: [
           group('lines', [
-            ...path('M35 56l-3 1.5M35 59l-3 .5M65 56l3 1.5M65 59l3 .5M44 37q6 -2 12 0M45 41q5 -1.5 10 0M41 67q-1 3 1 5M59 67q1 3 -1 5'),
+            ...path(
+              'M35 56l-3 1.5M35 59l-3 .5M65 56l3 1.5M65 59l3 .5M44 37q6 -2 12 0M45 41q5 -1.5 10 0M41 67q-1 3 1 5M59 67q1 3 -1 5',
+            ),
             stroke('#D8A48C', 1),
           ]),
         ],
@@ -359,7 +364,11 @@ export function changeAgeCard(): Animation {
       'eyes',
       {
         shapes: e.shapes,
-        t: { a: e.anchor, p: [fig.x + (e.anchor[0] * fig.s) / 100, fig.y + (e.anchor[1] * fig.s) / 100], s: blink(fig.s, [20, 80]) },
+        t: {
+          a: e.anchor,
+          p: [fig.x + (e.anchor[0] * fig.s) / 100, fig.y + (e.anchor[1] * fig.s) / 100],
+          s: blink(fig.s, [20, 80]),
+        },
       },
     ],
     ['head', { shapes: [head()], t: at(fig.x, fig.y, fig.s) }],
@@ -369,8 +378,24 @@ export function changeAgeCard(): Animation {
       'hands',
       {
         shapes: [
-          group('minute', [...path('M0 0V-19'), stroke('#FFFFFF', 2, 70)], { r: keys([[0, 0], [frames, 360]], { o: { x: 0, y: 0 }, i: { x: 1, y: 1 } }) }),
-          group('hour', [...path('M0 0H12'), stroke('#FFFFFF', 2, 70)], { r: keys([[0, 0], [frames, 30]], { o: { x: 0, y: 0 }, i: { x: 1, y: 1 } }) }),
+          group('minute', [...path('M0 0V-19'), stroke('#FFFFFF', 2, 70)], {
+            r: keys(
+              [
+                [0, 0],
+                [frames, 360],
+              ],
+              { o: { x: 0, y: 0 }, i: { x: 1, y: 1 } },
+            ),
+          }),
+          group('hour', [...path('M0 0H12'), stroke('#FFFFFF', 2, 70)], {
+            r: keys(
+              [
+                [0, 0],
+                [frames, 30],
+              ],
+              { o: { x: 0, y: 0 }, i: { x: 1, y: 1 } },
+            ),
+          }),
         ],
         t: { p: [46, 40] },
       },
@@ -383,7 +408,14 @@ export function changeAgeCard(): Animation {
           group('face', [ellipse(0, 0, 30), stroke('#FFFFFF', 1.2, 45)]),
           group('fill', [ellipse(0, 0, 30), fill('#FFFFFF', 14)]),
         ],
-        t: { p: [46, 40], r: keys([[0, -4], [frames / 2, 4], [frames, -4]]) },
+        t: {
+          p: [46, 40],
+          r: keys([
+            [0, -4],
+            [frames / 2, 4],
+            [frames, -4],
+          ]),
+        },
       },
     ],
   ];
@@ -425,7 +457,9 @@ export function cartoonCard(): Animation {
       {
         shapes: [
           group('heart', [
-            ...path('M0 3C-4 0 -6 -2 -6 -4.4C-6 -6.4 -4.5 -7.6 -3 -7.6C-1.6 -7.6 -0.6 -6.8 0 -5.8C.6 -6.8 1.6 -7.6 3 -7.6C4.5 -7.6 6 -6.4 6 -4.4C6 -2 4 0 0 3Z'),
+            ...path(
+              'M0 3C-4 0 -6 -2 -6 -4.4C-6 -6.4 -4.5 -7.6 -3 -7.6C-1.6 -7.6 -0.6 -6.8 0 -5.8C.6 -6.8 1.6 -7.6 3 -7.6C4.5 -7.6 6 -6.4 6 -4.4C6 -2 4 0 0 3Z',
+            ),
             fill('#FF7AB8'),
           ]),
         ],
@@ -435,7 +469,13 @@ export function cartoonCard(): Animation {
             [60, [12, 44]],
             [120, [16, 60]],
           ]),
-          s: loop([[90, 90], [110, 110]], 30),
+          s: loop(
+            [
+              [90, 90],
+              [110, 110],
+            ],
+            30,
+          ),
         },
       },
     ],

@@ -41,7 +41,10 @@ export function fringe(style: HairStyle, color: Paint): Shape {
 export function body(outfit: string, collar = '#FFFFFF'): Shape {
   return group('body', [
     group('neck', [...path('M43 72H57V92C54 96 46 96 43 92Z'), fill(SKIN_SHADE)]),
-    group('collar', [...path('M40 92L50 106L60 92C57 91 53 90.5 50 90.5C47 90.5 43 91 40 92Z'), fill(collar)]),
+    group('collar', [
+      ...path('M40 92L50 106L60 92C57 91 53 90.5 50 90.5C47 90.5 43 91 40 92Z'),
+      fill(collar),
+    ]),
     group('shirt', [...path('M10 121C12 100 28 91 50 91C72 91 88 100 90 121Z'), fill(outfit)]),
   ]);
 }
@@ -51,14 +54,25 @@ export function head(): Shape {
   const { cx, cy, rx, ry } = HEAD;
   const ey = cy + 3;
   return group('head', [
-    group('mouth', [...path(`M${cx - 5} ${ey + 13}Q${cx} ${ey + 17.6} ${cx + 5} ${ey + 13}Z`), fill('#E0555A')]),
+    group('mouth', [
+      ...path(`M${cx - 5} ${ey + 13}Q${cx} ${ey + 17.6} ${cx + 5} ${ey + 13}Z`),
+      fill('#E0555A'),
+    ]),
     group('nose', [
       ...path(`M${cx} ${ey + 4}Q${cx - 1.6} ${ey + 8} ${cx + 0.6} ${ey + 8.6}`),
       stroke(SKIN_SHADE, 1.3),
     ]),
-    group('cheeks', [ellipse(cx - 12, ey + 7, 4, 2.4), ellipse(cx + 12, ey + 7, 4, 2.4), fill('#FF8FA3', 45)]),
+    group('cheeks', [
+      ellipse(cx - 12, ey + 7, 4, 2.4),
+      ellipse(cx + 12, ey + 7, 4, 2.4),
+      fill('#FF8FA3', 45),
+    ]),
     group('face', [ellipse(cx, cy, rx, ry), fill(SKIN)]),
-    group('ears', [ellipse(cx - rx + 1, cy + 3, 4, 5.5), ellipse(cx + rx - 1, cy + 3, 4, 5.5), fill(SKIN_SHADE)]),
+    group('ears', [
+      ellipse(cx - rx + 1, cy + 3, 4, 5.5),
+      ellipse(cx + rx - 1, cy + 3, 4, 5.5),
+      fill(SKIN_SHADE),
+    ]),
   ]);
 }
 

@@ -137,7 +137,14 @@ export function svgPath(d: string): ShapeData[] {
       }
       case 'Q': {
         const [qx, qy, nx, ny] = [ox + num(), oy + num(), ox + num(), oy + num()];
-        cubic(x + ((qx - x) * 2) / 3, y + ((qy - y) * 2) / 3, nx + ((qx - nx) * 2) / 3, ny + ((qy - ny) * 2) / 3, nx, ny);
+        cubic(
+          x + ((qx - x) * 2) / 3,
+          y + ((qy - y) * 2) / 3,
+          nx + ((qx - nx) * 2) / 3,
+          ny + ((qy - ny) * 2) / 3,
+          nx,
+          ny,
+        );
         break;
       }
       case 'Z': {
@@ -222,7 +229,12 @@ export const fill = (color: string, opacity: number | Prop = 100): Shape => ({
   r: 1,
 });
 
-export const fillAnim = (colors: Prop, opacity = 100): Shape => ({ ty: 'fl', c: colors, o: fixed(opacity), r: 1 });
+export const fillAnim = (colors: Prop, opacity = 100): Shape => ({
+  ty: 'fl',
+  c: colors,
+  o: fixed(opacity),
+  r: 1,
+});
 
 export const stroke = (color: string, width: number, opacity: number | Prop = 100): Shape => ({
   ty: 'st',
@@ -288,7 +300,14 @@ export function sparklePath(r: number): string {
 }
 
 /** A sparkle at (x, y) that twinkles: grows, turns and fades once every `period` frames from `delay`. */
-export function twinkle(x: number, y: number, r: number, color: string, delay: number, period: number): Shape {
+export function twinkle(
+  x: number,
+  y: number,
+  r: number,
+  color: string,
+  delay: number,
+  period: number,
+): Shape {
   const half = period / 2;
   return group('sparkle', [...path(sparklePath(r)), fill(color)], {
     p: [x, y],
@@ -361,7 +380,9 @@ export function scene(s: Scene, layers: [string, LayerSpec][]): Animation {
     };
     if (spec.mask) {
       layer.hasMask = true;
-      layer.masksProperties = [{ inv: false, mode: 'a', pt: spec.mask, o: fixed(100), x: fixed(0), nm: 'mask' }];
+      layer.masksProperties = [
+        { inv: false, mode: 'a', pt: spec.mask, o: fixed(100), x: fixed(0), nm: 'mask' },
+      ];
     }
     return layer;
   });

@@ -55,9 +55,28 @@ export function saveResult(): Animation {
       'tick',
       {
         shapes: [
-          group('tick', [...path('M-6.5 0.5L-2 5L7 -4.5'), stroke('#FFFFFF', 3.2), trim(0, keys([[10, 0], [22, 100]]))]),
+          group('tick', [
+            ...path('M-6.5 0.5L-2 5L7 -4.5'),
+            stroke('#FFFFFF', 3.2),
+            trim(
+              0,
+              keys([
+                [10, 0],
+                [22, 100],
+              ]),
+            ),
+          ]),
         ],
-        t: { p: c, s: keys([[0, [0, 0]], [12, [100, 100]]], OVERSHOOT) },
+        t: {
+          p: c,
+          s: keys(
+            [
+              [0, [0, 0]],
+              [12, [100, 100]],
+            ],
+            OVERSHOOT,
+          ),
+        },
       },
     ],
     [
@@ -79,7 +98,16 @@ export function saveResult(): Animation {
           group('rim', [ellipse(0, 0, 19), fill('#FFFFFF')]),
           group('shadow', [ellipse(0, 2, 19.5), fill('#8A2A10', 20)]),
         ],
-        t: { p: c, s: keys([[0, [0, 0]], [12, [100, 100]]], OVERSHOOT) },
+        t: {
+          p: c,
+          s: keys(
+            [
+              [0, [0, 0]],
+              [12, [100, 100]],
+            ],
+            OVERSHOOT,
+          ),
+        },
       },
     ],
     [

@@ -2,7 +2,7 @@
 import { observable, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { pageRoute, useBackHandler, useRoute, type AnyRoute } from '../../../core/navigator';
+import { pageRoute, useBackHandler, useRoute, type AnyRoute, type PageRoute } from '../../../core/navigator';
 import { resolvePhoto, type LibraryPhoto, type PhotoRef } from '../../../platform/photo_library';
 import { AppNav } from '../../../route/app_navigator';
 import { Adapt, u } from '../../../util/adapt';
@@ -75,6 +75,19 @@ function buildEditorPage(r: EditorRouting, inputs: EditorInputs): ReactNode {
   return <TempEditorPage pageName={r.page} title={r.title} {...inputs} />;
 }
 
+/**
+ * The editor page for a checked photo of an edit type (undefined for `none`): it gets `photoPath` and the
+ * file as its route argument as its editor expects them.
+ */
+export function editorPageRoute(type: PhotoEditType, file: Blob): PageRoute | undefined {
+  const routing = EDITOR_ROUTING.get(type);
+  if (!routing) return undefined;
+  const photoPath = routing.photoPath ? observable.box(Camera.pathOf(file)) : undefined;
+  return pageRoute(routing.page, () =>
+    buildEditorPage(routing, { photoPath, routeArgument: routing.routeArgument ? file : undefined }),
+  );
+}
+
 export class CameraPhotoPageState {
   constructor(
     readonly controller: CameraController,
@@ -121,19 +134,14 @@ export class CameraPhotoPageState {
     }
     // The loading guard may have let the page close meanwhile: then there is no page left to route from.
     if (!this.route.isActive) return;
-    const photoPath = observable.box(Camera.pathOf(file));
     const routing = EDITOR_ROUTING.get(Camera.editType);
     if (!routing) return;
     if (!Camera.isOpenNew && routing.handsBack) {
       this.close(file);
       return;
     }
-    const editor = pageRoute(routing.page, () =>
-      buildEditorPage(routing, {
-        photoPath: routing.photoPath ? photoPath : undefined,
-        routeArgument: routing.routeArgument ? file : undefined,
-      }),
-    );
+    const editor = editorPageRoute(Camera.editType, file);
+    if (!editor) return;
     // The editor takes the gallery page's place; the gallery's caller receives nothing.
     if (AppNav.top === this.route) void AppNav.pushReplacement(editor);
     else {
