@@ -212,4 +212,6 @@ export async function h5Routes(app: FastifyInstance): Promise<void> {
   // The activity address is the web host itself followed by "?type=article".
   app.get('/', html(ACTIVITY_PAGE));
   app.get('/activity', html(ACTIVITY_PAGE));
+  app.get('/activity/', html(ACTIVITY_PAGE));
+  app.get('/activity/test/', html(ACTIVITY_PAGE));
 }

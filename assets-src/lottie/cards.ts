@@ -14,12 +14,10 @@ import {
   shapeKeys,
   sparklePath,
   stroke,
-  trim,
   twinkle,
   type Animation,
   type LayerSpec,
   type Prop,
-  type Shape,
   type TransformSpec,
 } from './kit';
 

@@ -1,0 +1,284 @@
+// The home screen in the browser against the demo server: the guide, the tabs, every entry point into
+// the photo source, the header and the template classes, the centre button and the double-press exit.
+import type { Page } from '@playwright/test';
+import sharp from 'sharp';
+import { expect, test, type Demo, type HostCall } from './fixtures';
+
+interface Pending {
+  editType: string;
+  mattingMap: Record<string, string>;
+  mattingKey: string;
+  isOpenNew: boolean;
+}
+
+const reports = (calls: HostCall[], name: string) =>
+  calls
+    .filter((c) => c.method === 'report' && (c.args as Record<string, unknown>).event_name === name)
+    .map((c) => c.args as Record<string, unknown>);
+
+const pending = (page: Page) => page.evaluate(() => window.__qelvixHome!.pending() as Pending);
+const routes = (page: Page) => page.evaluate(() => window.__qelvixHome!.routes());
+
+/** A fresh start up to the home screen (first launch: the consent dialog). */
+async function openHome(page: Page, demo: Demo, opts: { guide?: boolean } = {}) {
+  if (!opts.guide) await demo.scenario({ noviceGuideType: '' });
+  await demo.open(page, {}, 'e2e=home');
+  await page.getByText('同意并继续').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await expect(page.getByTestId('home-template-cell').first()).toBeVisible();
+}
+
+/** Back to the home screen from whatever the entry point opened. */
+async function backHome(page: Page) {
+  await page.keyboard.press('Escape');
+  await expect.poll(() => routes(page)).toEqual(['HomeScreen']);
+}
+
+test('a fresh start lands on the home screen; the guide leads into its card once', async ({ page, demo }) => {
+  await openHome(page, demo, { guide: true });
+  const guide = page.getByTestId('home-guide');
+  await expect(guide).toBeVisible();
+  await expect(page.getByText('点击模版做同款')).toBeVisible();
+  await expect(page.locator('[data-testid="home-card"][data-key="4"]')).toBeVisible();
+  await page.waitForTimeout(600);
+  await demo.shot(page, 'home-guide');
+
+  // "novice_guide_type" 4: the cartoon card's feature.
+  await guide.click();
+  await expect(guide).toHaveCount(0);
+  await expect.poll(() => routes(page)).toEqual(['HomeScreen', 'CameraPhotoPage']);
+  expect((await pending(page)).editType).toBe('cartoon');
+  await backHome(page);
+
+  await page.reload();
+  await expect(page.getByTestId('home-template-cell').first()).toBeVisible();
+  await page.waitForTimeout(800);
+  await expect(page.getByTestId('home-guide')).toHaveCount(0);
+  await demo.shot(page, 'home');
+});
+
+test('tabs: "我的" rebuilds, the event only on a change, no swipe between tabs', async ({ page, demo }) => {
+  await openHome(page, demo);
+  const mine = page.getByTestId('bottom-tab-1');
+  await mine.click();
+  await expect(page.getByTestId('temp-mine-page')).toBeVisible();
+  await mine.click();
+  await demo.shot(page, 'mine-tab');
+  await page.getByTestId('bottom-tab-0').click();
+  await mine.click();
+  await expect(page.getByTestId('temp-mine-builds')).toHaveText('2');
+
+  const events = reports(await demo.hostCalls(page), 'e_click_bottom_bar').map((e) => e.tab);
+  expect(events).toEqual(['我的', '首页', '我的']);
+
+  // A horizontal swipe over the pager moves nothing.
+  await page.getByTestId('bottom-tab-0').click();
+  const cards = await page.getByTestId('home-cards').boundingBox();
+  const y = cards!.y + cards!.height / 2;
+  await swipe(page, 320, 40, y);
+  await expect(page.getByTestId('bottom-tab-0')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('home-page')).toBeInViewport();
+});
+
+test('every entry point reaches the photo source with its edit, template map and key', async ({ page, demo }) => {
+  await openHome(page, demo);
+
+  // A template cell of the first class.
+  const cell = page.getByTestId('home-template-cell').first();
+  const key = await cell.getAttribute('data-key');
+  const tapped = await templateOf(demo, key!);
+  await cell.click();
+  await expect.poll(() => routes(page)).toEqual(['HomeScreen', 'CameraPhotoPage']);
+  expect(await pending(page)).toEqual({
+    editType: 'matting',
+    mattingMap: {
+      name: tapped.name,
+      sort: String(tapped.sort),
+      pic_behind: tapped.pic_behind,
+      pic_front: tapped.pic_front,
+      pic_man: tapped.pic_man,
+    },
+    mattingKey: key,
+    isOpenNew: true,
+    backRoute: '/',
+  });
+  await demo.shot(page, 'gallery-from-template');
+  await backHome(page);
+
+  // The first row: "filter", and a scene entry whose template name is its "name_1".
+  await page.locator('[data-testid="home-first-row-entry"][data-key="filter"]').click();
+  await expect.poll(async () => (await pending(page)).editType).toBe('filter');
+  expect((await pending(page)).mattingKey).toBe('filter');
+  await backHome(page);
+  const scene = page.locator('[data-testid="home-first-row-entry"]:not([data-key="filter"])').first();
+  const sceneKey = await scene.getAttribute('data-key');
+  const entry = (await accountConf(demo)).region1_conf.find((e) => e.key === sceneKey)!;
+  await scene.click();
+  await expect.poll(async () => (await pending(page)).editType).toBe('matting');
+  expect((await pending(page)).mattingMap.name).toBe(entry.name_1);
+  expect((await pending(page)).mattingKey).toBe(sceneKey);
+  await backHome(page);
+
+  // The feature cards.
+  for (const [cardKey, editType] of [
+    ['1', 'changeHair'],
+    ['3', 'changeOld'],
+    ['4', 'cartoon'],
+  ] as const) {
+    await page.locator(`[data-testid="home-card"][data-key="${cardKey}"]`).click();
+    await expect.poll(() => routes(page)).toEqual(['HomeScreen', 'CameraPhotoPage']);
+    expect(await pending(page)).toMatchObject({ editType, mattingMap: {}, mattingKey: '' });
+    await backHome(page);
+  }
+  await page.locator('[data-testid="home-card"][data-key="2"]').click();
+  await expect.poll(() => routes(page)).toEqual(['HomeScreen', 'PhotoRepairTranPage']);
+  await backHome(page);
+
+  const events = (await demo.hostCalls(page))
+    .filter((c) => c.method === 'report')
+    .map((c) => (c.args as Record<string, unknown>).event_name)
+    .filter((n) => typeof n === 'string' && n.startsWith('u_click'));
+  expect(events).toEqual([
+    'u_click_matting',
+    'u_click_filter',
+    'u_click_matting',
+    'u_click_change_hair',
+    'u_click_change_age',
+    'u_click_change_cartoon',
+    'u_click_photo_repair',
+  ]);
+});
+
+test('the header scrolls away under the pinned strip; template classes switch', async ({ page, demo }) => {
+  await openHome(page, demo);
+  const body = page.getByTestId('home-tab-body');
+  await expect(body).toHaveAttribute('data-header-away', 'false');
+  const scroller = page.getByTestId('home-scroll');
+  const top = (await scroller.boundingBox())!.y;
+  await scroller.evaluate((el) => el.scrollBy(0, 600));
+  await expect(body).toHaveAttribute('data-header-away', 'true');
+  await expect.poll(async () => Math.round((await page.getByTestId('home-tab-strip').boundingBox())!.y)).toBe(
+    Math.round(top),
+  );
+  await demo.shot(page, 'home-scrolled');
+
+  const tabs = page.getByTestId('home-class-tab');
+  const classes = (await accountConf(demo)).template_classify_conf;
+  await tabs.nth(1).click();
+  await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId(`home-list-${classes[1].key}`).getByTestId('home-template-cell').first()).toBeVisible();
+  await demo.shot(page, 'home-second-class');
+  // Back to the first class: no second request for it.
+  await tabs.nth(0).click();
+  const asked = (await demo.requests())
+    .filter((r) => r.path === '/api/behaviors/template_info')
+    .map((r) => JSON.parse(String((r.form as Record<string, unknown>).business_data)).type);
+  expect(asked).toEqual([classes[0].key, classes[1].key]);
+});
+
+test('a failed template request leaves that class empty; the page still works', async ({ page, demo }) => {
+  await demo.scenario({ noviceGuideType: '', endpoints: { 'behaviors/template_info': { status: 500 } } });
+  await demo.open(page, {}, 'e2e=home');
+  await page.getByText('同意并继续').click();
+  await expect(page.getByTestId('home-cards')).toBeVisible();
+  await expect(page.getByTestId('home-tab-strip')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('home-template-cell')).toHaveCount(0);
+});
+
+test('the centre button takes a photo for matting and opens the matting editor', async ({ page, demo }) => {
+  await openHome(page, demo);
+  const jpeg = await sharp({ create: { width: 600, height: 800, channels: 3, background: '#c98a6b' } })
+    .jpeg()
+    .toBuffer();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('home-center-button').click();
+  await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await expect(page.locator('[data-testid="temp-editor-page"][data-page="MattingPage"]')).toBeVisible();
+  expect((await pending(page)).editType).toBe('matting');
+  expect((await demo.requests()).some((r) => r.path === '/api/camera/image_scan')).toBe(true);
+});
+
+test('the centre button: a refused photo shows the toast and stays', async ({ page, demo }) => {
+  await demo.scenario({ rejectPhotos: true });
+  await openHome(page, demo);
+  const jpeg = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#888' } })
+    .jpeg()
+    .toBuffer();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('home-center-button').click();
+  await (await chooser).setFiles({ name: 'x.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+  await expect(page.getByText('照片中可能含有特别信息，换一张试试')).toBeVisible();
+  expect(await routes(page)).toEqual(['HomeScreen']);
+});
+
+test('the back key needs a double press within 1500 ms to leave', async ({ page, demo }) => {
+  await page.clock.install();
+  await openHome(page, demo);
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('双击退出')).toBeVisible();
+  // Too late: the window has closed, the next press starts over.
+  await page.clock.runFor(1600);
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('双击退出')).toBeVisible();
+  expect((await demo.hostCalls(page)).some((c) => c.method === 'exitApp')).toBe(false);
+  await page.clock.runFor(700);
+  await page.keyboard.press('Escape');
+  await expect.poll(async () => page.evaluate(() => document.getElementById('root')?.className)).toBe('app-exited');
+});
+
+async function swipe(page: Page, fromX: number, toX: number, y: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromX + ((toX - fromX) * i) / 8) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+interface ConfJson {
+  region1_conf: Array<Record<string, string>>;
+  template_classify_conf: Array<{ key: string; name: string }>;
+}
+
+/** The account's conf as the server answered it to the app (from the request log's answer, re-asked). */
+async function accountConf(demo: Demo): Promise<ConfJson> {
+  const info = await apiAsApp(demo, 'behaviors/info', {});
+  return (info as { conf: ConfJson }).conf;
+}
+
+async function templateOf(demo: Demo, key: string): Promise<Record<string, string | number>> {
+  const conf = await accountConf(demo);
+  for (const c of conf.template_classify_conf) {
+    const data = (await apiAsApp(demo, 'behaviors/template_info', { type: c.key })) as {
+      info: Array<Record<string, string | number>>;
+    };
+    const t = data.info.find((i) => i.key === key);
+    if (t) return t;
+  }
+  throw new Error(`no template ${key}`);
+}
+
+/** Repeats one of the app's own logged requests (same token and common parameters) with new fields. */
+async function apiAsApp(demo: Demo, path: string, fields: Record<string, string>): Promise<unknown> {
+  const sent = (await demo.requests()).find((r) => r.path === '/api/behaviors/info')!;
+  const query = new URLSearchParams(sent.query as Record<string, string>);
+  const form = new FormData();
+  for (const [k, v] of Object.entries(sent.form as Record<string, string>)) {
+    if (k !== 'business_data') form.set(k, v);
+  }
+  form.set('business_data', JSON.stringify(fields));
+  const headers = { ...(sent.headers as Record<string, string>), authorization: await tokenOf(demo) };
+  delete (headers as Record<string, string>)['content-type'];
+  delete (headers as Record<string, string>)['content-length'];
+  const res = await fetch(`${demo.url.replace(/\/$/, '')}/api/${path}?${query}`, { method: 'POST', body: form, headers });
+  return ((await res.json()) as { data: unknown }).data;
+}
+
+let tokenCache: string | undefined;
+async function tokenOf(_demo: Demo): Promise<string> {
+  if (!tokenCache) throw new Error('token unknown');
+  return tokenCache;
+}
