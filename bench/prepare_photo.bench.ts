@@ -28,7 +28,7 @@ const PHOTOS = [
 
 function sceneSvg(w: number, h: number): string {
   let seed = 7;
-  const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
   const shapes: string[] = [];
   for (let i = 0; i < 160; i++) {
     const r = (0.01 + rnd() * 0.08) * w;
@@ -44,7 +44,7 @@ function sceneSvg(w: number, h: number): string {
     shapes.push(
       `<line x1="${x.toFixed(0)}" y1="${y.toFixed(0)}" x2="${(x + (rnd() - 0.5) * w * 0.02).toFixed(0)}" ` +
         `y2="${(y - rnd() * h * 0.12).toFixed(0)}" stroke="hsl(${90 + rnd() * 50},45%,${20 + rnd() * 30}%)" ` +
-        `stroke-width="${(w / 1000 + rnd() * w / 500).toFixed(1)}"/>`,
+        `stroke-width="${(w / 1000 + (rnd() * w) / 500).toFixed(1)}"/>`,
     );
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}">
@@ -64,9 +64,19 @@ function sceneSvg(w: number, h: number): string {
 }
 
 async function makePhoto(w: number, h: number, path: string): Promise<void> {
-  const scene = await sharp(Buffer.from(sceneSvg(w, h))).removeAlpha().blur(0.8).raw().toBuffer();
+  const scene = await sharp(Buffer.from(sceneSvg(w, h)))
+    .removeAlpha()
+    .blur(0.8)
+    .raw()
+    .toBuffer();
   const grain = await sharp({
-    create: { width: w, height: h, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 18 } },
+    create: {
+      width: w,
+      height: h,
+      channels: 3,
+      background: '#000000',
+      noise: { type: 'gaussian', mean: 128, sigma: 18 },
+    },
   })
     .raw()
     .toBuffer();
@@ -80,9 +90,9 @@ async function makePhoto(w: number, h: number, path: string): Promise<void> {
 // The page: the app's own pipeline, the floor and the library, each timed with a main-thread stall probe.
 
 const PAGE_HTML = `<!doctype html><html><head><meta charset="utf-8"><title>prepare photo bench</title></head>
-<body><script type="module" src="./main.ts"></script></body></html>`;
+<body><script type="module" src="./main.js"></script></body></html>`;
 
-const PAGE_TS = `
+const PAGE_JS = `
 import imageCompression from 'browser-image-compression';
 import { WorkerImageCodec } from '../../../src/platform/image_codec';
 import { UploadUtil } from '../../../src/page/camera/public/upload_util';
@@ -150,7 +160,7 @@ window.benchReady = true;
 async function buildPage(): Promise<void> {
   mkdirSync(PAGE_SRC, { recursive: true });
   writeFileSync(join(PAGE_SRC, 'index.html'), PAGE_HTML);
-  writeFileSync(join(PAGE_SRC, 'main.ts'), PAGE_TS);
+  writeFileSync(join(PAGE_SRC, 'main.js'), PAGE_JS);
   await build({
     root: PAGE_SRC,
     configFile: false,
@@ -165,7 +175,11 @@ async function buildPage(): Promise<void> {
   );
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.jpg': 'image/jpeg' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.jpg': 'image/jpeg',
+};
 
 function serve(): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
@@ -244,7 +258,11 @@ async function main(): Promise<void> {
         let quality = Number.NaN;
         for (let i = 0; i <= RUNS; i++) {
           const keep = i === 1;
-          const r = await page.evaluate(([k, n, kp]) => window.bench.run(k, n, kp), [kind, p.name, keep] as const);
+          const r = await page.evaluate(([k, n, kp]) => window.bench.run(k, n, kp), [
+            kind,
+            p.name,
+            keep,
+          ] as const);
           if (i === 0) continue;
           totals.push(r.total);
           stalls.push(r.stall);

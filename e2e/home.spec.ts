@@ -16,16 +16,24 @@ const reports = (calls: HostCall[], name: string) =>
     .filter((c) => c.method === 'report' && (c.args as Record<string, unknown>).event_name === name)
     .map((c) => c.args as Record<string, unknown>);
 
-const pending = (page: Page) => page.evaluate(() => window.__qelvixHome!.pending() as Pending);
-const routes = (page: Page) => page.evaluate(() => window.__qelvixHome!.routes());
+interface HomeHook {
+  pending(): Pending;
+  routes(): string[];
+}
+const pending = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __qelvixHome: HomeHook }).__qelvixHome.pending());
+const routes = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __qelvixHome: HomeHook }).__qelvixHome.routes());
 
 /** A fresh start up to the home screen (first launch: the consent dialog). */
-async function openHome(page: Page, demo: Demo, opts: { guide?: boolean } = {}) {
+async function openHome(page: Page, demo: Demo, opts: { guide?: boolean } = {}): Promise<Answers> {
+  const answers = new Answers(page);
   if (!opts.guide) await demo.scenario({ noviceGuideType: '' });
   await demo.open(page, {}, 'e2e=home');
   await page.getByText('同意并继续').click();
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await expect(page.getByTestId('home-template-cell').first()).toBeVisible();
+  return answers;
 }
 
 /** Back to the home screen from whatever the entry point opened. */
@@ -80,13 +88,18 @@ test('tabs: "我的" rebuilds, the event only on a change, no swipe between tabs
   await expect(page.getByTestId('home-page')).toBeInViewport();
 });
 
-test('every entry point reaches the photo source with its edit, template map and key', async ({ page, demo }) => {
-  await openHome(page, demo);
+test('every entry point reaches the photo source with its edit, template map and key', async ({
+  page,
+  demo,
+}) => {
+  const answers = await openHome(page, demo);
 
   // A template cell of the first class.
   const cell = page.getByTestId('home-template-cell').first();
   const key = await cell.getAttribute('data-key');
-  const tapped = await templateOf(demo, key!);
+  // Only the first class has been shown, so the only answer so far is its list.
+  expect(answers.templateLists).toHaveLength(1);
+  const tapped = answers.templateLists[0][0];
   await cell.click();
   await expect.poll(() => routes(page)).toEqual(['HomeScreen', 'CameraPhotoPage']);
   expect(await pending(page)).toEqual({
@@ -112,7 +125,7 @@ test('every entry point reaches the photo source with its edit, template map and
   await backHome(page);
   const scene = page.locator('[data-testid="home-first-row-entry"]:not([data-key="filter"])').first();
   const sceneKey = await scene.getAttribute('data-key');
-  const entry = (await accountConf(demo)).region1_conf.find((e) => e.key === sceneKey)!;
+  const entry = answers.conf!.region1_conf.find((e) => e.key === sceneKey)!;
   await scene.click();
   await expect.poll(async () => (await pending(page)).editType).toBe('matting');
   expect((await pending(page)).mattingMap.name).toBe(entry.name_1);
@@ -150,29 +163,31 @@ test('every entry point reaches the photo source with its edit, template map and
 });
 
 test('the header scrolls away under the pinned strip; template classes switch', async ({ page, demo }) => {
-  await openHome(page, demo);
+  const answers = await openHome(page, demo);
   const body = page.getByTestId('home-tab-body');
   await expect(body).toHaveAttribute('data-header-away', 'false');
   const scroller = page.getByTestId('home-scroll');
   const top = (await scroller.boundingBox())!.y;
   await scroller.evaluate((el) => el.scrollBy(0, 600));
   await expect(body).toHaveAttribute('data-header-away', 'true');
-  await expect.poll(async () => Math.round((await page.getByTestId('home-tab-strip').boundingBox())!.y)).toBe(
-    Math.round(top),
-  );
+  await expect
+    .poll(async () => Math.round((await page.getByTestId('home-tab-strip').boundingBox())!.y))
+    .toBe(Math.round(top));
   await demo.shot(page, 'home-scrolled');
 
   const tabs = page.getByTestId('home-class-tab');
-  const classes = (await accountConf(demo)).template_classify_conf;
+  const classes = answers.conf!.template_classify_conf;
   await tabs.nth(1).click();
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId(`home-list-${classes[1].key}`).getByTestId('home-template-cell').first()).toBeVisible();
+  await expect(
+    page.getByTestId(`home-list-${classes[1].key}`).getByTestId('home-template-cell').first(),
+  ).toBeVisible();
   await demo.shot(page, 'home-second-class');
   // Back to the first class: no second request for it.
   await tabs.nth(0).click();
   const asked = (await demo.requests())
     .filter((r) => r.path === '/api/behaviors/template_info')
-    .map((r) => JSON.parse(String((r.form as Record<string, unknown>).business_data)).type);
+    .map((r) => JSON.parse(String((r.fields as Record<string, unknown>).business_data)).type);
   expect(asked).toEqual([classes[0].key, classes[1].key]);
 });
 
@@ -224,7 +239,9 @@ test('the back key needs a double press within 1500 ms to leave', async ({ page,
   expect((await demo.hostCalls(page)).some((c) => c.method === 'exitApp')).toBe(false);
   await page.clock.runFor(700);
   await page.keyboard.press('Escape');
-  await expect.poll(async () => page.evaluate(() => document.getElementById('root')?.className)).toBe('app-exited');
+  await expect
+    .poll(async () => page.evaluate(() => document.getElementById('root')?.className))
+    .toBe('app-exited');
 });
 
 async function swipe(page: Page, fromX: number, toX: number, y: number) {
@@ -232,7 +249,10 @@ async function swipe(page: Page, fromX: number, toX: number, y: number) {
   const point = (x: number) => [{ x, y }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromX) });
   for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromX + ((toX - fromX) * i) / 8) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(fromX + ((toX - fromX) * i) / 8),
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -243,42 +263,22 @@ interface ConfJson {
   template_classify_conf: Array<{ key: string; name: string }>;
 }
 
-/** The account's conf as the server answered it to the app (from the request log's answer, re-asked). */
-async function accountConf(demo: Demo): Promise<ConfJson> {
-  const info = await apiAsApp(demo, 'behaviors/info', {});
-  return (info as { conf: ConfJson }).conf;
-}
+/** What the server answered the app: the account's conf and every template it listed. */
+class Answers {
+  conf: ConfJson | undefined;
+  /** Each template answer's list, in the order the answers came. */
+  readonly templateLists: Array<Array<Record<string, string | number>>> = [];
 
-async function templateOf(demo: Demo, key: string): Promise<Record<string, string | number>> {
-  const conf = await accountConf(demo);
-  for (const c of conf.template_classify_conf) {
-    const data = (await apiAsApp(demo, 'behaviors/template_info', { type: c.key })) as {
-      info: Array<Record<string, string | number>>;
-    };
-    const t = data.info.find((i) => i.key === key);
-    if (t) return t;
+  constructor(page: Page) {
+    page.on('response', async (res) => {
+      const path = new URL(res.url()).pathname;
+      if (path !== '/api/behaviors/info' && path !== '/api/behaviors/template_info') return;
+      const body = (await res.json().catch(() => null)) as { data?: Record<string, unknown> } | null;
+      if (!body?.data) return;
+      if (path === '/api/behaviors/info') this.conf = body.data.conf as ConfJson;
+      else
+        for (const t of (body.data.info as Array<Record<string, string>>) ?? [])
+          this.templates.set(String(t.key), t);
+    });
   }
-  throw new Error(`no template ${key}`);
-}
-
-/** Repeats one of the app's own logged requests (same token and common parameters) with new fields. */
-async function apiAsApp(demo: Demo, path: string, fields: Record<string, string>): Promise<unknown> {
-  const sent = (await demo.requests()).find((r) => r.path === '/api/behaviors/info')!;
-  const query = new URLSearchParams(sent.query as Record<string, string>);
-  const form = new FormData();
-  for (const [k, v] of Object.entries(sent.form as Record<string, string>)) {
-    if (k !== 'business_data') form.set(k, v);
-  }
-  form.set('business_data', JSON.stringify(fields));
-  const headers = { ...(sent.headers as Record<string, string>), authorization: await tokenOf(demo) };
-  delete (headers as Record<string, string>)['content-type'];
-  delete (headers as Record<string, string>)['content-length'];
-  const res = await fetch(`${demo.url.replace(/\/$/, '')}/api/${path}?${query}`, { method: 'POST', body: form, headers });
-  return ((await res.json()) as { data: unknown }).data;
-}
-
-let tokenCache: string | undefined;
-async function tokenOf(_demo: Demo): Promise<string> {
-  if (!tokenCache) throw new Error('token unknown');
-  return tokenCache;
 }

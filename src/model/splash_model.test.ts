@@ -6,6 +6,7 @@ import { DioManager } from '../http/dio_manager';
 import { settle, setUpPipeline, startTestServer, type TestServer } from '../http/test_fixture';
 import { TokenManager } from '../manager/token_manager';
 import type { DevHost } from '../platform/dev_host';
+import { refreshAccount } from '../util/account_refresher';
 import { Overlays } from '../util/overlay';
 import { AccountState, InfoData } from './info_model';
 import { needsPortraitOnboarding, SplashModel } from './splash_model';
@@ -113,6 +114,12 @@ describe('getInfo', () => {
     await model().autoSubmit();
     await model().getInfo();
     expect(needsPortraitOnboarding(AccountState.current)).toBe(true);
+  });
+
+  it('is what a page coming back to the foreground refreshes', async () => {
+    await model().autoSubmit();
+    await refreshAccount();
+    expect(AccountState.current?.reco_switch).toBe('1');
   });
 
   it('keeps the previous record when the call fails', async () => {

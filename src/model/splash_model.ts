@@ -7,6 +7,7 @@ import { api } from '../http/api';
 import { DioManager } from '../http/dio_manager';
 import { TokenManager } from '../manager/token_manager';
 import { ReportConstants } from '../report/report';
+import { setAccountRefresher } from '../util/account_refresher';
 import { debugLog } from '../util/debug_log';
 import { toast } from '../util/toast';
 import { AccountState, InfoData, LoginData, ServerConfig } from './info_model';
@@ -86,3 +87,6 @@ export class SplashModel {
     return true;
   }
 }
+
+// Pages coming back to the foreground refresh the account record through this.
+setAccountRefresher(() => SplashModel.instance.getInfo());

@@ -44,7 +44,9 @@ describe('the development settings panel', () => {
     expect(await permissionService().request('storage')).toBe('denied');
     expect(JSON.parse(sessionStorage.getItem('qelvix.host') ?? '{}').cameraPermission).toBe('granted');
 
-    (Array.from(panel()!.querySelectorAll('button')).find((b) => b.textContent === '完成') as HTMLElement).click();
+    (
+      Array.from(panel()!.querySelectorAll('button')).find((b) => b.textContent === '完成') as HTMLElement
+    ).click();
     await closed;
     expect(panel()).toBeNull();
     expect(await permissionService().request('camera')).toBe('granted');

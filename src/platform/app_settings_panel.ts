@@ -65,7 +65,9 @@ export function showDevSettingsPanel(): Promise<void> {
     card.setAttribute('role', 'dialog');
     card.setAttribute('aria-modal', 'true');
     card.setAttribute('aria-label', '应用权限设置');
-    card.appendChild(el('div', { fontSize: '17px', fontWeight: '600', marginBottom: '14px' }, '应用权限设置'));
+    card.appendChild(
+      el('div', { fontSize: '17px', fontWeight: '600', marginBottom: '14px' }, '应用权限设置'),
+    );
 
     for (const { kind, label } of ROWS) {
       const row = el('div', {
@@ -95,7 +97,11 @@ export function showDevSettingsPanel(): Promise<void> {
       card.appendChild(row);
     }
 
-    const done = el('button', { ...BUTTON, display: 'block', margin: '14px auto 0', background: '#2D264B', color: '#fff' }, '完成');
+    const done = el(
+      'button',
+      { ...BUTTON, display: 'block', margin: '14px auto 0', background: '#2D264B', color: '#fff' },
+      '完成',
+    );
     card.appendChild(done);
     backdrop.appendChild(card);
 

@@ -29,7 +29,11 @@ export interface ImageCodec {
 /** A worker that does not answer in this time is taken as stuck: its work fails and a new one starts. */
 const REQUEST_TIMEOUT_MS = 30_000;
 
-type Pending = { resolve(v: CodecResult): void; reject(e: Error): void; timer: ReturnType<typeof setTimeout> };
+type Pending = {
+  resolve(v: CodecResult): void;
+  reject(e: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+};
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 type RequestBody = DistributiveOmit<CodecRequest, 'id'>;
@@ -71,7 +75,9 @@ export class WorkerImageCodec implements ImageCodec {
 
   async stats(): Promise<CodecStats> {
     const r = await this.run({ op: 'stats' });
-    return r && !(r instanceof Blob) && 'maxCanvasPixels' in r ? r : { maxCanvasPixels: 0, canvases: 0, scaledDecodes: 0, bitmapDecodes: 0 };
+    return r && !(r instanceof Blob) && 'maxCanvasPixels' in r
+      ? r
+      : { maxCanvasPixels: 0, canvases: 0, scaledDecodes: 0, bitmapDecodes: 0 };
   }
 
   private keyOf(image: Blob): number {

@@ -7,8 +7,8 @@ const W = 60;
 const H = 40;
 const raw = () => sharp({ create: { width: W, height: H, channels: 3, background: '#3366aa' } });
 
-async function jpegWithOrientation(o: number): Promise<Uint8Array> {
-  return new Uint8Array(await raw().jpeg().withMetadata({ orientation: o }).toBuffer());
+async function jpegWithOrientation(o: number): Promise<Uint8Array<ArrayBuffer>> {
+  return Uint8Array.from(await raw().jpeg().withMetadata({ orientation: o }).toBuffer());
 }
 
 describe('readImageHeader', () => {
@@ -26,7 +26,11 @@ describe('readImageHeader', () => {
     ['gif', () => raw().gif().toBuffer()],
     ['progressive jpeg', () => raw().jpeg({ progressive: true }).toBuffer()],
   ])('reads the size of %s', async (_name, make) => {
-    expect(readImageHeader(new Uint8Array(await make()))).toMatchObject({ width: W, height: H, orientation: 1 });
+    expect(readImageHeader(Uint8Array.from(await make()))).toMatchObject({
+      width: W,
+      height: H,
+      orientation: 1,
+    });
   });
 
   it('rejects what it cannot read', async () => {
@@ -36,7 +40,9 @@ describe('readImageHeader', () => {
     // Cut before the frame header: no size to be had.
     expect(readImageHeader(jpeg.subarray(0, 30))).toBeNull();
     // A HEIF brand box is not a format the browser codec decodes.
-    expect(readImageHeader(new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63]))).toBeNull();
+    expect(
+      readImageHeader(new Uint8Array([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63])),
+    ).toBeNull();
   });
 
   it('ignores a malformed EXIF block rather than guessing an orientation', async () => {

@@ -30,7 +30,8 @@ export interface CodecStats {
 
 export type CodecResult = ImageSize | Blob | CodecStats | null;
 
-export type CodecResponse = { id: number; ok: true; result: CodecResult } | { id: number; ok: false; error: string };
+export type CodecResponse =
+  { id: number; ok: true; result: CodecResult } | { id: number; ok: false; error: string };
 
 // ---------------------------------------------------------------------------------------------------------
 // Header reading: the displayed size without decoding the pixels (a 48 MP decode costs hundreds of ms).
@@ -133,7 +134,12 @@ export function readImageHeader(b: Uint8Array): ImageHeader | null {
     }
     if (chunk === 'VP8L' && b[20] === 0x2f) {
       const bits = u32(b, 21, true);
-      return nonZero({ width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1, orientation: 1, format: 'webp' });
+      return nonZero({
+        width: (bits & 0x3fff) + 1,
+        height: ((bits >> 14) & 0x3fff) + 1,
+        orientation: 1,
+        format: 'webp',
+      });
     }
     if (chunk === 'VP8X') {
       const w = 1 + (b[24] | (b[25] << 8) | (b[26] << 16));
@@ -216,7 +222,12 @@ function hasImageDecoder(): boolean {
  * JPEG decoded at a reduced DCT scale (M/8) that still covers the target: much less work than a full
  * decode followed by a resize, and the scaling itself is a good area filter. Null where it does not apply.
  */
-async function scaledJpeg(blob: Blob, header: ImageHeader, width: number, height: number): Promise<Decoded | null> {
+async function scaledJpeg(
+  blob: Blob,
+  header: ImageHeader,
+  width: number,
+  height: number,
+): Promise<Decoded | null> {
   // The decoder works in stored orientation; the target is in displayed orientation.
   const [tw, th] = header.orientation >= 5 ? [height, width] : [width, height];
   let m = 1;
@@ -267,7 +278,12 @@ async function decodeAt(blob: Blob, width: number, height: number): Promise<Deco
 }
 
 /** Draws onto a white canvas of exactly width × height (JPEG has no alpha) and encodes it. */
-async function drawJpeg(decoded: Decoded, width: number, height: number, quality: number): Promise<Blob | null> {
+async function drawJpeg(
+  decoded: Decoded,
+  width: number,
+  height: number,
+  quality: number,
+): Promise<Blob | null> {
   const canvas = makeCanvas(width, height);
   const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
   if (!ctx) return null;
@@ -387,7 +403,8 @@ export async function makeThumbnail(blob: Blob, side: number, quality: number): 
   }
   try {
     const canvas = makeCanvas(side, side);
-    const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
+    const ctx = canvas.getContext('2d') as
+      OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
     if (!ctx) return null;
     ctx.fillStyle = '#ffffff';
     ctx.fillRect(0, 0, side, side);
@@ -428,7 +445,10 @@ export function canCodecHere(): boolean {
 
 interface WorkerScope {
   postMessage(message: unknown): void;
-  addEventListener(type: 'message', listener: (e: MessageEvent<CodecRequest | { op: 'hello' }>) => void): void;
+  addEventListener(
+    type: 'message',
+    listener: (e: MessageEvent<CodecRequest | { op: 'hello' }>) => void,
+  ): void;
 }
 
 const scope = globalThis as unknown as { WorkerGlobalScope?: unknown; document?: unknown };

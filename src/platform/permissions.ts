@@ -17,14 +17,18 @@ export interface PermissionService {
 export const devHostPermissions: PermissionService = {
   async request(kind) {
     const c = devHostConfig();
-    return (kind === 'camera' ? c.cameraPermission : c.storagePermission) === 'granted' ? 'granted' : 'denied';
+    return (kind === 'camera' ? c.cameraPermission : c.storagePermission) === 'granted'
+      ? 'granted'
+      : 'denied';
   },
 };
 
 export const capacitorPermissions: PermissionService = {
   async request(kind) {
     try {
-      const status = await Camera.requestPermissions({ permissions: [kind === 'camera' ? 'camera' : 'photos'] });
+      const status = await Camera.requestPermissions({
+        permissions: [kind === 'camera' ? 'camera' : 'photos'],
+      });
       const state = kind === 'camera' ? status.camera : status.photos;
       // A limited photo selection still lets the user pick from it.
       if (state === 'granted' || state === 'limited') return 'granted';

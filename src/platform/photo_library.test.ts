@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ImageCodec } from './image_codec';
-import { AlbumPhotoLibrary, memoryAlbumStore, resolvePhoto, usePhotoLibrary, type AlbumStore } from './photo_library';
+import {
+  AlbumPhotoLibrary,
+  memoryAlbumStore,
+  resolvePhoto,
+  usePhotoLibrary,
+  type AlbumStore,
+} from './photo_library';
 
 function fakeCodec(thumb: (b: Blob) => Blob | undefined = () => new Blob(['t'], { type: 'image/jpeg' })) {
   const calls: Array<{ blob: Blob; side: number }> = [];
@@ -28,7 +34,8 @@ describe('AlbumPhotoLibrary', () => {
   it('counts and lists by range, newest first', async () => {
     const lib = library();
     const added = [];
-    for (let i = 0; i < 5; i++) added.push(await lib.addPhoto(new Blob([`photo ${i}`], { type: 'image/png' })));
+    for (let i = 0; i < 5; i++)
+      added.push(await lib.addPhoto(new Blob([`photo ${i}`], { type: 'image/png' })));
     expect(await lib.count()).toBe(5);
     const ids = added.map((e) => e.id).reverse();
     expect((await lib.list(0, 5)).map((e) => e.id)).toEqual(ids);

@@ -3,7 +3,6 @@
 import type { IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { useBackHandler } from '../../core/navigator';
 import { AppNav } from '../../route/app_navigator';
 import { u } from '../../util/adapt';
 
@@ -40,7 +39,6 @@ export const TempEditorPage = observer(function TempEditorPage({
   photoPath,
   routeArgument,
 }: TempEditorPageProps) {
-  useBackHandler(() => false);
   const argUrl = useObjectUrl(routeArgument);
   const shown = photoPath?.get() || argUrl;
   const row = { fontSize: u(13), color: '#5C5675', lineHeight: 1.6 } as const;

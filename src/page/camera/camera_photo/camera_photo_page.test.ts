@@ -5,12 +5,7 @@ import { pageRoute, type AnyRoute } from '../../../core/navigator';
 import { devHostConfig, setDevHostConfig } from '../../../platform/dev_host_config';
 import { useImagePicker } from '../../../platform/image_picker';
 import { usePermissionService, type PermissionKind } from '../../../platform/permissions';
-import {
-  AlbumPhotoLibrary,
-  memoryAlbumStore,
-  usePhotoLibrary,
-  type PhotoLibrary,
-} from '../../../platform/photo_library';
+import { usePhotoLibrary, type PhotoLibrary } from '../../../platform/photo_library';
 import { AppNav } from '../../../route/app_navigator';
 import { LoadingUtils } from '../../../util/loading_utils';
 import { toast } from '../../../util/toast';
@@ -27,12 +22,15 @@ vi.mock('../../../util/toast', () => ({ toast: vi.fn() }));
 const photo = new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], 'p.jpg', { type: 'image/jpeg' });
 
 function emptyLibrary(): PhotoLibrary {
-  return new AlbumPhotoLibrary(memoryAlbumStore(), {
-    size: async () => ({ width: 0, height: 0 }),
-    jpeg: async () => undefined,
+  return {
+    count: async () => 0,
+    list: async () => [],
     thumbnail: async () => undefined,
-    stats: async () => ({ maxCanvasPixels: 0, canvases: 0 }),
-  });
+    file: async () => undefined,
+    addPhoto: async () => {
+      throw new Error('read-only');
+    },
+  };
 }
 
 /** A home page with the gallery page above it, as `Camera.pushToPhotos` leaves them. */

@@ -82,8 +82,18 @@ describe('compressNewSize', () => {
   const size = { width: 1911, height: 1433 };
   it.each<[string, (q: number) => number, number[], number | undefined]>([
     ['just under 3 MiB at 90 is kept', () => FILE_LIMIT - 1, [90], FILE_LIMIT - 1],
-    ['exactly 3 MiB at 90 is redone at 80', (q) => (q === 90 ? FILE_LIMIT : FILE_LIMIT - 1), [90, 80], FILE_LIMIT - 1],
-    ['large at every quality stops after 10', () => FILE_LIMIT + 5, [90, 80, 70, 60, 50, 40, 30, 20, 10], FILE_LIMIT + 5],
+    [
+      'exactly 3 MiB at 90 is redone at 80',
+      (q) => (q === 90 ? FILE_LIMIT : FILE_LIMIT - 1),
+      [90, 80],
+      FILE_LIMIT - 1,
+    ],
+    [
+      'large at every quality stops after 10',
+      () => FILE_LIMIT + 5,
+      [90, 80, 70, 60, 50, 40, 30, 20, 10],
+      FILE_LIMIT + 5,
+    ],
     ['nothing ever produced gives up below 0', () => 0, [90, 80, 70, 60, 50, 40, 30, 20, 10, 0], undefined],
     ['a failed first try goes on at 80', (q) => (q === 90 ? 0 : 500), [90, 80], 500],
     [
@@ -163,12 +173,24 @@ describe('uploadImg', () => {
   });
 
   it.each<[string, () => void, { filePath?: PhotoRef; routeArgument?: unknown }]>([
-    ['code other than 1', () => (answer = new BaseResp({ code: 5, data: { image_url: 'u' } })), { filePath: photo }],
-    ['failed exchange', () => (answer = new BaseResp({ code: -2, message: 'Network Error' })), { filePath: photo }],
+    [
+      'code other than 1',
+      () => (answer = new BaseResp({ code: 5, data: { image_url: 'u' } })),
+      { filePath: photo },
+    ],
+    [
+      'failed exchange',
+      () => (answer = new BaseResp({ code: -2, message: 'Network Error' })),
+      { filePath: photo },
+    ],
     ['success without image_url', () => (answer = new BaseResp({ code: 1, data: {} })), { filePath: photo }],
     ['no photo at all', () => undefined, { filePath: '', routeArgument: undefined }],
     ['a library id that is gone', () => undefined, { filePath: 'album-404' }],
-    ['a photo that cannot be encoded', () => install(new FakeCodec({ width: 0, height: 0 }, () => 0)), { filePath: photo }],
+    [
+      'a photo that cannot be encoded',
+      () => install(new FakeCodec({ width: 0, height: 0 }, () => 0)),
+      { filePath: photo },
+    ],
   ])('answers nothing on %s', async (_name, arrange, source) => {
     arrange();
     expect(await UploadUtil.uploadImg(PhotoEditType.cartoon, {}, source)).toBeUndefined();
@@ -208,7 +230,10 @@ describe('mergeImage and recognize', () => {
   it('hand back the envelope as received, whatever its code', async () => {
     answer = new BaseResp({ code: -2, message: 'down' });
     expect(await UploadUtil.mergeImage(photo, { style: 'a' })).toBe(answer);
-    expect(posts[0]).toMatchObject({ url: expect.stringMatching(/camera\/merge_image$/), params: { style: 'a' } });
+    expect(posts[0]).toMatchObject({
+      url: expect.stringMatching(/camera\/merge_image$/),
+      params: { style: 'a' },
+    });
     expect(await UploadUtil.recognize('album-1')).toBe(answer);
     expect(posts[1]).toMatchObject({ url: expect.stringMatching(/camera\/recognize_face$/), params: {} });
   });

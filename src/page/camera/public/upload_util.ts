@@ -31,7 +31,11 @@ export type UploadMap = Record<string, string | Blob | FilePart>;
 
 /** The request pipeline as the uploads use it. */
 export interface UploadPoster {
-  postData(url: string, params: Record<string, unknown>, options: { uploadMap?: UploadMap }): Promise<BaseResp>;
+  postData(
+    url: string,
+    params: Record<string, unknown>,
+    options: { uploadMap?: UploadMap },
+  ): Promise<BaseResp>;
 }
 
 export interface UploadDeps {
@@ -148,7 +152,11 @@ export class UploadUtil {
   static async checkImg(path: PhotoRef): Promise<boolean> {
     const prepared = await UploadUtil.prepare(path);
     if (!prepared) return false;
-    const resp = await current().poster.postData(api.cameraCheckImg, {}, { uploadMap: { [IMAGE_PART]: prepared.part } });
+    const resp = await current().poster.postData(
+      api.cameraCheckImg,
+      {},
+      { uploadMap: { [IMAGE_PART]: prepared.part } },
+    );
     const data = resp?.data;
     return isRecord(data) && data.image_status === true;
   }

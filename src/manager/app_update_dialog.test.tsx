@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DevHost } from '../platform/dev_host';
+import { parseDevHostConfig } from '../platform/dev_host_config';
+import { installHost } from '../platform/host';
+import { OverlayDialog, OverlayLayer, Overlays } from '../util/overlay';
+import { AppUpdateDialog, AppUpdateDialogState, AppUpdateDialogView } from './app_update_dialog';
+import { Completer } from './app_update_manager';
+
+let host: DevHost;
+
+beforeEach(() => {
+  host = new DevHost({ config: parseDevHostConfig({ platform: 'android' }, 'http://localhost') });
+  installHost(host);
+  Overlays.clear();
+});
+afterEach(() => {
+  cleanup();
+  Overlays.clear();
+  installHost(null);
+});
+
+const clicks = () =>
+  host.events.filter((e) => e.event_name === 'update_app_click').map((e) => [e.mode, e.button]);
+
+function renderState(forced: boolean, progress?: number) {
+  const state = new AppUpdateDialogState({ desc: '修复问题', version: '3.1.0', forced, completer: new Completer() });
+  state.setProgress(progress);
+  render(<AppUpdateDialogView state={state} />);
+  return state;
+}
+
+describe('bottom area by progress', () => {
+  it.each([
+    { forced: false, progress: undefined, upper: '立即更新', lower: '暂不更新' },
+    { forced: true, progress: undefined, upper: '立即更新', lower: null },
+    { forced: false, progress: 100, upper: '授权安装', lower: '本次安装不消耗流量哦～' },
+    { forced: true, progress: 42, upper: '42%', lower: '大大，下载中少安毋躁' },
+  ])('forced $forced, progress $progress', ({ forced, progress, upper, lower }) => {
+    renderState(forced, progress);
+    expect(screen.getByText(upper)).toBeTruthy();
+    if (lower) expect(screen.getByText(lower)).toBeTruthy();
+    expect(screen.queryByText('暂不更新') !== null).toBe(lower === '暂不更新');
+    expect(screen.getByText('v3.1.0')).toBeTruthy();
+  });
+
+  it('the progress bar is filled to the percentage', () => {
+    renderState(false, 42);
+    const bar = screen.getByRole('progressbar');
+    expect((bar.firstElementChild as HTMLElement).style.width).toBe('42%');
+  });
+});
+
+describe('actions', () => {
+  it('"暂不更新" dismisses the dialog, completes with false and reports "cancel"', async () => {
+    const completer = new Completer<boolean>();
+    render(<OverlayLayer />);
+    act(() => {
+      expect(AppUpdateDialog.show('d', '3.1.0', false, completer)).toBe(true);
+    });
+    fireEvent.click(screen.getByText('暂不更新'));
+    expect(await completer.promise).toBe(false);
+    expect(OverlayDialog.isShowing()).toBe(false);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(clicks()).toEqual([['suggest', 'cancel']]);
+  });
+
+  it('"立即更新" and "授权安装" report with the dialog\'s mode and leave it showing', async () => {
+    const forced = renderState(true);
+    fireEvent.click(screen.getByText('立即更新'));
+    cleanup();
+    const suggest = renderState(false, 100);
+    fireEvent.click(screen.getByText('授权安装'));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(clicks()).toEqual([
+      ['force', 'sure'],
+      ['suggest', 'auth'],
+    ]);
+    expect(forced.props.completer?.isCompleted).toBe(false);
+    expect(suggest.progress).toBe(100);
+  });
+
+  it('only one update dialog shows at a time', () => {
+    expect(AppUpdateDialog.show('d', '1', true, undefined)).toBe(true);
+    expect(AppUpdateDialog.show('d', '1', false, undefined)).toBe(false);
+    OverlayDialog.dismiss();
+    expect(AppUpdateDialog.show('d', '1', false, undefined)).toBe(true);
+  });
+});
