@@ -179,9 +179,12 @@ test('the header scrolls away under the pinned strip; template classes switch', 
   const classes = answers.conf!.template_classify_conf;
   await tabs.nth(1).click();
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
-  await expect(
-    page.getByTestId(`home-list-${classes[1].key}`).getByTestId('home-template-cell').first(),
-  ).toBeVisible();
+  const firstCell = page.getByTestId(`home-list-${classes[1].key}`).getByTestId('home-template-cell').first();
+  await expect(firstCell).toBeVisible();
+  // The new class starts at its own top, right under the still pinned strip.
+  const stripBox = (await page.getByTestId('home-tab-strip').boundingBox())!;
+  expect(Math.round(stripBox.y)).toBe(Math.round(top));
+  expect((await firstCell.boundingBox())!.y).toBeGreaterThanOrEqual(stripBox.y + stripBox.height - 1);
   await demo.shot(page, 'home-second-class');
   // Back to the first class: no second request for it.
   await tabs.nth(0).click();
@@ -276,9 +279,34 @@ class Answers {
       const body = (await res.json().catch(() => null)) as { data?: Record<string, unknown> } | null;
       if (!body?.data) return;
       if (path === '/api/behaviors/info') this.conf = body.data.conf as ConfJson;
-      else
-        for (const t of (body.data.info as Array<Record<string, string>>) ?? [])
-          this.templates.set(String(t.key), t);
+      else this.templateLists.push((body.data.info as Array<Record<string, string>>) ?? []);
     });
   }
 }
+
+test('the guide\'s sample page: "花海" over a self-running banner carousel', async ({ page, demo }) => {
+  await page.clock.install();
+  await openHome(page, demo);
+  await page.evaluate(() =>
+    (window as unknown as { __qelvixHome: { openGuideSameList(): void } }).__qelvixHome.openGuideSameList(),
+  );
+  const samplePage = page.getByTestId('guide-same-list-page');
+  await expect(samplePage).toBeVisible();
+  await expect(samplePage.getByRole('heading', { name: '花海' })).toBeVisible();
+  const slides = samplePage.locator('img[src*="member/banner_"]');
+  await expect(slides).toHaveCount(3);
+  const centred = async () => {
+    for (let i = 0; i < 3; i++) {
+      const b = (await slides.nth(i).boundingBox())!;
+      if (Math.abs(b.x + b.width / 2 - 180) < 4) return i;
+    }
+    return -1;
+  };
+  await expect.poll(centred).toBe(0);
+  await page.waitForTimeout(300);
+  await demo.shot(page, 'guide-same-list');
+  // A new banner every 3 s.
+  await page.clock.runFor(3600);
+  await expect.poll(centred).toBe(1);
+  await backHome(page);
+});

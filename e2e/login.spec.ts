@@ -2,6 +2,21 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type Demo } from './fixtures';
 
+interface WeChatProbe {
+  calls: Array<{ method: string; args: unknown }>;
+  listenerCount: number;
+}
+
+/** What the app asked of the development WeChat SDK. */
+const wechat = (page: Page) =>
+  page.evaluate((): WeChatProbe => {
+    const sdk = (window as unknown as { qelvixWeChat?: WeChatProbe }).qelvixWeChat;
+    return {
+      calls: (sdk?.calls ?? []).map((c) => ({ method: c.method, args: c.args })),
+      listenerCount: sdk?.listenerCount ?? 0,
+    };
+  });
+
 const loginPage = (page: Page) => page.locator('[data-route="WxLoginPage"]');
 const toast = (page: Page) => page.getByTestId('toast');
 
@@ -25,7 +40,7 @@ test('an unbound device logs in with WeChat and reaches the home screen', async 
   // Unticked: only the toast, WeChat is never asked.
   await page.getByTestId('wx-login-button').click();
   await expect(toast(page)).toHaveText('请勾选同意用户协议与隐私政策');
-  expect(await page.evaluate(() => window.qelvixWeChat?.calls.length ?? 0)).toBe(0);
+  expect((await wechat(page)).calls).toEqual([]);
 
   // Back is refused.
   await page.keyboard.press('Escape');
@@ -44,7 +59,7 @@ test('an unbound device logs in with WeChat and reaches the home screen', async 
   const submit = paths.indexOf('/api/login/wechat_submit');
   expect(submit).toBeGreaterThan(paths.indexOf('/api/login/auto_submit'));
   expect(paths[submit + 1]).toBe('/api/behaviors/info');
-  const sdk = await page.evaluate(() => window.qelvixWeChat?.calls.map((c) => [c.method, c.args]));
+  const sdk = (await wechat(page)).calls.map((c) => [c.method, c.args]);
   expect(sdk).toEqual([
     ['registerApi', expect.objectContaining({ appId: expect.any(String) })],
     ['isInstalled', null],
@@ -61,29 +76,31 @@ test('WeChat not installed: a toast, and the page stays', async ({ page, demo })
   await tickAndLogin(page);
   await expect(toast(page)).toHaveText('未安装微信');
   await expect(loginPage(page)).toBeVisible();
-  expect(await page.evaluate(() => window.qelvixWeChat?.calls.map((c) => c.method))).toEqual([
-    'registerApi',
-    'isInstalled',
-  ]);
+  expect((await wechat(page)).calls.map((c) => c.method)).toEqual(['registerApi', 'isInstalled']);
 });
 
-test('a cancelled authorisation shows "授权失败" and a second attempt still works', async ({ page, demo }) => {
+test('a cancelled authorisation shows "授权失败" and a second attempt still works', async ({
+  page,
+  demo,
+}) => {
   await openUnbound(page, demo, { wechatAnswer: 'cancel' });
   await tickAndLogin(page);
   await expect(toast(page)).toHaveText('授权失败');
   await expect(loginPage(page)).toBeVisible();
   await page.getByTestId('wx-login-button').click();
-  const sends = () => page.evaluate(() => window.qelvixWeChat?.calls.filter((c) => c.method === 'sendAuth').length);
+  const sends = async () => (await wechat(page)).calls.filter((c) => c.method === 'sendAuth').length;
   await expect.poll(sends).toBe(2);
   // One answer subscription at a time, and none left after the answer.
-  await expect.poll(() => page.evaluate(() => window.qelvixWeChat?.listenerCount)).toBe(0);
+  await expect.poll(async () => (await wechat(page)).listenerCount).toBe(0);
   await expect(toast(page)).toHaveText('授权失败');
   expect((await demo.requests()).map((r) => r.path)).not.toContain('/api/login/wechat_submit');
 });
 
 test('the server refusing the code shows its message and stores no session', async ({ page, demo }) => {
   await openUnbound(page, demo);
-  await demo.scenario({ endpoints: { 'login/wechat_submit': { code: 0, message: '微信授权已过期，请重试' } } });
+  await demo.scenario({
+    endpoints: { 'login/wechat_submit': { code: 0, message: '微信授权已过期，请重试' } },
+  });
   await tickAndLogin(page);
   await expect(toast(page)).toHaveText('微信授权已过期，请重试');
   await expect(loginPage(page)).toBeVisible();
@@ -91,7 +108,10 @@ test('the server refusing the code shows its message and stores no session', asy
   expect(token).toBeNull();
 });
 
-test('an account marked for the portrait onboarding opens the portrait generation page', async ({ page, demo }) => {
+test('an account marked for the portrait onboarding opens the portrait generation page', async ({
+  page,
+  demo,
+}) => {
   await demo.scenario({ portraitOnboarding: true });
   await openUnbound(page, demo);
   await tickAndLogin(page);

@@ -3,7 +3,9 @@ import type { Page } from '@playwright/test';
 import { expect, test, type HostCall } from './fixtures';
 
 const eventNames = (calls: HostCall[], method = 'report') =>
-  calls.filter((c) => c.method === method).map((c) => (c.args as Record<string, unknown>).event_name as string);
+  calls
+    .filter((c) => c.method === method)
+    .map((c) => (c.args as Record<string, unknown>).event_name as string);
 
 const apiPaths = async (demo: { requests(): Promise<Array<Record<string, unknown>>> }) =>
   (await demo.requests()).map((r) => String(r.path));
@@ -43,7 +45,12 @@ test('first launch: consent once, even when tapped twice, then the home screen',
 
   // Start-up's calls, in order, before whatever the home screen loads.
   const paths = await apiPaths(demo);
-  expect(paths.slice(0, 4)).toEqual(['/update/app_update', '/api/config', '/api/login/auto_submit', '/api/behaviors/info']);
+  expect(paths.slice(0, 4)).toEqual([
+    '/update/app_update',
+    '/api/config',
+    '/api/login/auto_submit',
+    '/api/behaviors/info',
+  ]);
 
   // A later launch: no dialog, straight on.
   await page.reload();
@@ -84,7 +91,11 @@ test('the consent dialog refuses back and barrier taps; its links open the agree
   await page.getByRole('link', { name: '《隐私政策》' }).first().click();
   const web = page.locator('[data-route="WebViewPage"]');
   await expect(web.getByRole('heading', { name: '隐私政策' })).toBeVisible();
-  await expect(web.getByTestId('webview-frame')).toHaveAttribute('src', new RegExp(`^${demo.h5Url.replace(/\/$/, '')}/private\\?`));
+  await expect(web.getByTestId('webview-frame')).toHaveAttribute(
+    'src',
+    new RegExp(`^${demo.h5Url.replace(/\/$/, '')}/private\\?`),
+  );
+  await demo.shot(page, 'webview-privacy');
   await web.getByTestId('app-bar-back').click();
   await expect(web).toHaveCount(0);
   await expect(privacyDialog(page)).toBeVisible();
@@ -135,7 +146,10 @@ test('forced update on Android reports the dialog and its button', async ({ page
   ]);
 });
 
-test('a suggested update does not hold start-up; the home screen offers it on resume', async ({ page, demo }) => {
+test('a suggested update does not hold start-up; the home screen offers it on resume', async ({
+  page,
+  demo,
+}) => {
   await demo.scenario({ update: 'suggest' });
   await demo.open(page, { platform: 'desktop' });
   await expect(page.locator('[data-route="HomeScreen"]')).toBeVisible();

@@ -19,7 +19,7 @@ import { Overlays } from './util/overlay';
 let server: TestServer;
 let host: DevHost;
 let opened: Array<{ name: string; args: unknown[] }>;
-let closeApp: ReturnType<typeof vi.fn>;
+let closeApp: ReturnType<typeof vi.fn<() => void>>;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -49,7 +49,7 @@ function recordingRoutes(): StartupRoutes {
 async function setUp(hostSettings: Record<string, string> = {}, store: Record<string, string> = {}) {
   host = await setUpPipeline({ apiUrl: server.apiUrl, hostSettings, store });
   opened = [];
-  closeApp = vi.fn();
+  closeApp = vi.fn<() => void>();
 }
 
 /** A splash page as the root shows it: home route, mounted, created. */
@@ -108,7 +108,12 @@ describe('first launch on a phone', () => {
     expect(events().filter((e) => e === 'b_privacy_dialog_click_enter')).toHaveLength(1);
     expect(host.calls.filter((c) => c.method === 'initSDK')).toHaveLength(1);
     expect(host.events.find((e) => e.event_name === 'e_init_sdk')?.init_ret).toBe('dev-sdk-ready');
-    expect(await paths()).toEqual(['/update/app_update', '/api/config', '/api/login/auto_submit', '/api/behaviors/info']);
+    expect(await paths()).toEqual([
+      '/update/app_update',
+      '/api/config',
+      '/api/login/auto_submit',
+      '/api/behaviors/info',
+    ]);
     expect(stack()).toEqual(['HomeScreen']);
     expect(opened.find((o) => o.name === 'HomeScreen')?.args).toEqual([0]);
   });
@@ -185,7 +190,11 @@ describe('later launches and the desktop', () => {
     await setUp({ platform: 'desktop' });
     await TokenManager.setToken('old');
     await server.scenario({
-      endpoints: { 'update/app_update': { status: 500 }, config: { status: 500 }, 'login/auto_submit': { status: 500 } },
+      endpoints: {
+        'update/app_update': { status: 500 },
+        config: { status: 500 },
+        'login/auto_submit': { status: 500 },
+      },
     });
     mountSplash();
     await startUp();
@@ -200,7 +209,10 @@ describe('the onboarding decision', () => {
   });
 
   it('a marked account with local portraits opens their preview above the splash page', async () => {
-    await setUp({ platform: 'desktop' }, { [SpKeys.localPortrayList]: JSON.stringify(JSON.stringify(['a', 'b'])) });
+    await setUp(
+      { platform: 'desktop' },
+      { [SpKeys.localPortrayList]: JSON.stringify(JSON.stringify(['a', 'b'])) },
+    );
     mountSplash();
     await startUp();
     expect(stack()).toEqual(['SplashPage', 'GuidePortrayPage']);

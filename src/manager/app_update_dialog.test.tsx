@@ -25,7 +25,12 @@ const clicks = () =>
   host.events.filter((e) => e.event_name === 'update_app_click').map((e) => [e.mode, e.button]);
 
 function renderState(forced: boolean, progress?: number) {
-  const state = new AppUpdateDialogState({ desc: '修复问题', version: '3.1.0', forced, completer: new Completer() });
+  const state = new AppUpdateDialogState({
+    desc: '修复问题',
+    version: '3.1.0',
+    forced,
+    completer: new Completer(),
+  });
   state.setProgress(progress);
   render(<AppUpdateDialogView state={state} />);
   return state;

@@ -1,5 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle, setUpPipeline, startRawServer, startTestServer, type TestServer } from '../http/test_fixture';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  settle,
+  setUpPipeline,
+  startRawServer,
+  startTestServer,
+  type TestServer,
+} from '../http/test_fixture';
 import type { DevHost } from '../platform/dev_host';
 import { AppUpdateManager, AppUpdateMode, type Completer, type ShowDialog } from './app_update_manager';
 
@@ -11,6 +17,12 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
+});
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 interface Shown {
@@ -189,10 +201,8 @@ describe('checkAppVersion against the update service', () => {
 
   it('an unreachable service answers no update', async () => {
     const raw = await startRawServer((_req, res) => res.destroy());
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const m = new AppUpdateManager(fakeDialog().show, () => `${raw.url}app_update`);
     expect(await m.updateApp()).toBe(false);
     await raw.close();
-    vi.restoreAllMocks();
   });
 });

@@ -47,7 +47,10 @@ describe('WXManager.login', () => {
     expect(results).toEqual([[true, '', expect.stringMatching(/^dev-wx-[A-Za-z0-9]{16}$/)]]);
     expect(shows).toHaveBeenCalledTimes(1);
     expect(LoadingUtils.isShowing).toBe(false);
-    expect(sdk.calls.find((c) => c.method === 'sendAuth')?.args).toEqual({ scope: ['snsapi_userinfo'], state: 'auth' });
+    expect(sdk.calls.find((c) => c.method === 'sendAuth')?.args).toEqual({
+      scope: ['snsapi_userinfo'],
+      state: 'auth',
+    });
     expect(toasts).toEqual([]);
   });
 
@@ -79,8 +82,8 @@ describe('WXManager.login', () => {
   it('two logins in a row register twice and keep exactly one subscription', async () => {
     const first: Result[] = [];
     const second: Result[] = [];
-    await wx.login((...r) => first.push(r));
-    await wx.login((...r) => second.push(r));
+    await wx.login((ok, msg, code) => first.push([ok, msg, code]));
+    await wx.login((ok, msg, code) => second.push([ok, msg, code]));
     expect(sdk.calls.filter((c) => c.method === 'registerApi')).toHaveLength(2);
     expect(sdk.listenerCount).toBe(1);
     await vi.advanceTimersByTimeAsync(300);
@@ -92,7 +95,7 @@ describe('WXManager.login', () => {
 
   it('share and mini-program answers are only logged, and end the subscription', async () => {
     const results: Result[] = [];
-    await wx.login((...r) => results.push(r));
+    await wx.login((ok, msg, code) => results.push([ok, msg, code]));
     sdk.emit({ kind: 'share', errCode: 0 });
     expect(results).toEqual([]);
     expect(wx.isListening).toBe(false);

@@ -33,7 +33,12 @@ afterEach(() => {
 const model = () => SplashModel.instance;
 const hostMethods = () => host.calls.map((c) => c.method);
 const coreEvents = (name: string) => host.coreEvents.filter((e) => e.event_name === name);
-const defaults = () => [Global.URL_USER_SERVICE, Global.URL_USER_PRIVACY, Global.USER_CANCEL_URL, Global.URL_FEED_BACK];
+const defaults = () => [
+  Global.URL_USER_SERVICE,
+  Global.URL_USER_PRIVACY,
+  Global.USER_CANCEL_URL,
+  Global.URL_FEED_BACK,
+];
 
 describe('getConfig', () => {
   it('takes the page addresses and asks the host for the installed apps', async () => {
@@ -61,7 +66,9 @@ describe('getConfig', () => {
     await model().getConfig();
     expect(DioManager.instance.isEncrypt).toBe(true);
     // The next request really is enciphered, and the server accepts it.
-    const r = await DioManager.instance.post(Global.baseUrl + 'login/wechat_submit', { wechat_code: 'dev-wx-abcd1234' });
+    const r = await DioManager.instance.post(Global.baseUrl + 'login/wechat_submit', {
+      wechat_code: 'dev-wx-abcd1234',
+    });
     expect(r.code).toBe(1);
   });
 

@@ -47,6 +47,7 @@ export class WorkerImageCodec implements ImageCodec {
   private readonly keys = new WeakMap<Blob, number>();
   private nextKey = 1;
   private inline = false;
+  private inlineQueue: Promise<void> = Promise.resolve();
 
   constructor(private readonly timeoutMs = REQUEST_TIMEOUT_MS) {}
 
@@ -93,7 +94,13 @@ export class WorkerImageCodec implements ImageCodec {
   private async run(body: RequestBody): Promise<CodecResult> {
     try {
       if (await this.useWorker()) return await this.post(body);
-      return await handleRequest({ ...body, id: 0 } as CodecRequest);
+      // One at a time, as in the worker: the decode cache holds a single photo.
+      const run = this.inlineQueue.then(() => handleRequest({ ...body, id: 0 } as CodecRequest));
+      this.inlineQueue = run.then(
+        () => undefined,
+        () => undefined,
+      );
+      return await run;
     } catch (e) {
       debugLog('image codec ', body.op, ' failed: ', e);
       return null;

@@ -173,7 +173,7 @@ const HEADER_BYTES = 512 * 1024;
 
 type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
 
-export interface CanvasFactory {
+interface CanvasFactory {
   make(width: number, height: number): AnyCanvas;
 }
 
@@ -309,9 +309,9 @@ export async function imageSize(blob: Blob): Promise<ImageSize> {
   if (blob.size === 0) return { width: 0, height: 0 };
   try {
     const header = await headerOf(blob);
-    // Only JPEG orientation is read from the header; other formats are measured as the browser decodes them.
+    // Only JPEG orientation is read from the header; other formats (and ones without a header we know,
+    // such as HEIC, which Safari decodes) are measured as the browser decodes them.
     if (header && header.format === 'jpeg') return displayedSize(header);
-    if (!header) return { width: 0, height: 0 };
     const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
     const size = { width: bitmap.width, height: bitmap.height };
     bitmap.close();

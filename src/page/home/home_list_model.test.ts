@@ -3,7 +3,13 @@ import { HomeListData, HomeListInfo, templateMapOf } from './home_list_model';
 
 describe('HomeListInfo', () => {
   it('keeps the text form of every field; a missing "pic_front" reads "null"', () => {
-    const info = HomeListInfo.fromJson({ key: 'k1', name: '花海', sort: 3, pic_behind: 'b.png', pic_man: 'm.png' });
+    const info = HomeListInfo.fromJson({
+      key: 'k1',
+      name: '花海',
+      sort: 3,
+      pic_behind: 'b.png',
+      pic_man: 'm.png',
+    });
     expect(info.toJson()).toEqual({
       key: 'k1',
       name: '花海',

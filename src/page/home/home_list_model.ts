@@ -43,7 +43,9 @@ export class HomeListData {
     const list = asRecord(json).info;
     // Entries that are not objects carry no template: skip them rather than invent one.
     d.info = Array.isArray(list)
-      ? list.filter((e) => typeof e === 'object' && e !== null && !Array.isArray(e)).map(HomeListInfo.fromJson)
+      ? list
+          .filter((e) => typeof e === 'object' && e !== null && !Array.isArray(e))
+          .map(HomeListInfo.fromJson)
       : undefined;
     return d;
   }

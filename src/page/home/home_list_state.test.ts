@@ -56,7 +56,12 @@ describe('HomeListState', () => {
   });
 
   it('a template tap reports "u_click_matting" and hands its map and key to the gallery', async () => {
-    answer(new BaseResp({ code: 1, data: { info: [{ key: 'k7', name: '花海', sort: 1, pic_behind: 'b', pic_man: 'm' }] } }));
+    answer(
+      new BaseResp({
+        code: 1,
+        data: { info: [{ key: 'k7', name: '花海', sort: 1, pic_behind: 'b', pic_man: 'm' }] },
+      }),
+    );
     const report = vi.spyOn(ReportConstants, 'report').mockImplementation(() => {});
     const s = new HomeListState(classify);
     await s.load();

@@ -27,7 +27,7 @@ export const HomePage = observer(function HomePage({ guideCallback }: HomePagePr
   });
   const guideKey = useRef<HTMLDivElement | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
-  const strip = useRef<HTMLDivElement>(null);
+  const stripAnchor = useRef<HTMLDivElement>(null);
   const [viewHeight, setViewHeight] = useState(0);
 
   useLayoutEffect(() => {
@@ -48,7 +48,8 @@ export const HomePage = observer(function HomePage({ guideCallback }: HomePagePr
     if (i === state.tabIndex) return;
     // Each class starts at its own top: keep the strip pinned but drop the previous class's offset.
     const el = scroller.current;
-    const pinAt = strip.current?.offsetTop ?? 0;
+    // A stuck strip reports its stuck offset; the anchor just above it keeps the natural one.
+    const pinAt = stripAnchor.current?.offsetTop ?? 0;
     if (el && el.scrollTop > pinAt) el.scrollTop = pinAt;
     state.selectTab(i);
   };
@@ -85,6 +86,7 @@ export const HomePage = observer(function HomePage({ guideCallback }: HomePagePr
         data-testid="home-scroll"
         onScroll={(e) => state.onScrollUpdate(0, e.currentTarget.scrollTop)}
         style={{
+          position: 'relative',
           flex: 1,
           minHeight: 0,
           marginTop: u(12),
@@ -100,9 +102,10 @@ export const HomePage = observer(function HomePage({ guideCallback }: HomePagePr
         <div style={{ height: u(12) }} />
         <CardGrid state={state} guideKey={guideKey} />
         <div style={{ height: u(12) }} />
+        <div ref={stripAnchor} />
         {state.hasClasses ? (
           <>
-            <TabStrip state={state} stripRef={strip} onSelect={selectTab} />
+            <TabStrip state={state} onSelect={selectTab} />
             <TabBody state={state} minHeight={Math.max(0, viewHeight - u(TAB_STRIP_U))} onSwipe={selectTab} />
           </>
         ) : null}
@@ -127,7 +130,12 @@ function FirstRow({ state }: { state: HomePageState }) {
       }}
     >
       {state.firstList.map((entry, i) => (
-        <FirstRowEntry key={`${entry.key}-${i}`} entry={entry} width={entryWidth} onTap={() => void state.tapFirstRow(entry)} />
+        <FirstRowEntry
+          key={`${entry.key}-${i}`}
+          entry={entry}
+          width={entryWidth}
+          onTap={() => void state.tapFirstRow(entry)}
+        />
       ))}
     </div>
   );
@@ -192,7 +200,15 @@ function CardGrid({ state, guideKey }: { state: HomePageState; guideKey: GuideKe
   );
 }
 
-function FeatureCardView({ conf, guideKey, onTap }: { conf: Region2Conf; guideKey?: GuideKey; onTap: () => void }) {
+function FeatureCardView({
+  conf,
+  guideKey,
+  onTap,
+}: {
+  conf: Region2Conf;
+  guideKey?: GuideKey;
+  onTap: () => void;
+}) {
   const card = featureCard(conf.key);
   const font = 'MyCustomFont, var(--app-font)';
   return (
@@ -209,9 +225,7 @@ function FeatureCardView({ conf, guideKey, onTap }: { conf: Region2Conf; guideKe
         height: 'calc(100% - 8px)',
         borderRadius: 16,
         overflow: 'hidden',
-        background: card
-          ? `linear-gradient(90deg, ${card.gradient[0]}, ${card.gradient[1]})`
-          : undefined,
+        background: card ? `linear-gradient(90deg, ${card.gradient[0]}, ${card.gradient[1]})` : undefined,
         cursor: card ? 'pointer' : 'default',
       }}
     >
@@ -219,7 +233,14 @@ function FeatureCardView({ conf, guideKey, onTap }: { conf: Region2Conf; guideKe
         <>
           <LottieView
             asset={card.animation}
-            style={{ position: 'absolute', right: 0, bottom: 0, width: '62%', height: '100%', pointerEvents: 'none' }}
+            style={{
+              position: 'absolute',
+              right: 0,
+              bottom: 0,
+              width: '62%',
+              height: '100%',
+              pointerEvents: 'none',
+            }}
           />
           <div
             style={{
@@ -237,7 +258,9 @@ function FeatureCardView({ conf, guideKey, onTap }: { conf: Region2Conf; guideKe
             }}
           >
             <span style={{ fontSize: 18, lineHeight: '22px', fontWeight: 700 }}>{card.title}</span>
-            <span style={{ marginTop: 4, fontSize: 12, lineHeight: '15px', opacity: 0.92 }}>{card.subtitle}</span>
+            <span style={{ marginTop: 4, fontSize: 12, lineHeight: '15px', opacity: 0.92 }}>
+              {card.subtitle}
+            </span>
           </div>
         </>
       )}
@@ -247,16 +270,13 @@ function FeatureCardView({ conf, guideKey, onTap }: { conf: Region2Conf; guideKe
 
 const TabStrip = observer(function TabStrip({
   state,
-  stripRef,
   onSelect,
 }: {
   state: HomePageState;
-  stripRef: RefObject<HTMLDivElement | null>;
   onSelect: (i: number) => void;
 }) {
   return (
     <div
-      ref={stripRef}
       data-testid="home-tab-strip"
       style={{
         position: 'sticky',
@@ -270,7 +290,13 @@ const TabStrip = observer(function TabStrip({
     >
       <div
         role="tablist"
-        style={{ height: '100%', display: 'flex', overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}
+        style={{
+          height: '100%',
+          display: 'flex',
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          scrollbarWidth: 'none',
+        }}
       >
         {state._tabs.map((label, i) => {
           const selected = i === state.tabIndex;

@@ -7,7 +7,9 @@ import { PhotoEditType } from '../camera/camera_enum';
 import { HomePageState } from './home_page_state';
 import { openPhotoRepairTranPage } from './home_routes';
 
-vi.mock('../camera/camera', () => ({ Camera: { pushToCamera: vi.fn(), pushToPhotos: vi.fn(async () => undefined) } }));
+vi.mock('../camera/camera', () => ({
+  Camera: { pushToCamera: vi.fn(), pushToPhotos: vi.fn(async () => undefined) },
+}));
 vi.mock('./home_routes', () => ({ openPhotoRepairTranPage: vi.fn(async () => undefined) }));
 
 const entry = (fields: Record<string, unknown>) => ({
@@ -43,10 +45,15 @@ describe('what the account record puts on the page', () => {
     ['no record', undefined],
     ['no conf', InfoData.fromJson({ nickname: 'x' })],
     ['conf {}', InfoData.fromJson({ conf: {} })],
-    ['lists of odd entries', InfoData.fromJson({ conf: { region1_conf: 'x', region2_conf: [1, null], template_classify_conf: {} } })],
+    [
+      'lists of odd entries',
+      InfoData.fromJson({ conf: { region1_conf: 'x', region2_conf: [1, null], template_classify_conf: {} } }),
+    ],
   ])('%s: empty first row, cards and tabs', (_label, info) => {
     const s = new HomePageState(info);
-    expect([s.firstList.length, s.secondList.length, s._tabs.length, s._widgets.length]).toEqual([0, 0, 0, 0]);
+    expect([s.firstList.length, s.secondList.length, s._tabs.length, s._widgets.length]).toEqual([
+      0, 0, 0, 0,
+    ]);
     expect(s.hasClasses).toBe(false);
     expect(s.guideCardIndex).toBe(-1);
   });
@@ -89,7 +96,13 @@ describe('first row', () => {
     const s = stateWith({ region1_conf: [{ key: 'k', name: '街拍' }] });
     await s.tapFirstRow(s.firstList[0]);
     const [, map] = vi.mocked(Camera.pushToPhotos).mock.calls[0];
-    expect(map).toEqual({ name: 'null', sort: 'null', pic_behind: 'null', pic_front: 'null', pic_man: 'null' });
+    expect(map).toEqual({
+      name: 'null',
+      sort: 'null',
+      pic_behind: 'null',
+      pic_front: 'null',
+      pic_man: 'null',
+    });
   });
 });
 

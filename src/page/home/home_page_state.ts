@@ -97,7 +97,8 @@ export class HomePageState {
     this._widgets = this.classes.map((c) => new HomeListState(c));
     this.noviceGuideType = guideTypeOf(info);
     // Only the first card with the guide's key carries the guide key: one card can be highlighted.
-    this.guideCardIndex = this.noviceGuideType === '' ? -1 : this.secondList.findIndex((c) => c.key === this.noviceGuideType);
+    this.guideCardIndex =
+      this.noviceGuideType === '' ? -1 : this.secondList.findIndex((c) => c.key === this.noviceGuideType);
     makeObservable(this, {
       tabIndex: observable,
       headerScrolledAway: observable,

@@ -31,9 +31,14 @@ export function openPhotoRepairTranPage(): Promise<unknown> {
 
 /** The matting editor with the photo file as its route argument (a temporary stand-in for now). */
 export async function openMattingPage(photo: PhotoRef): Promise<unknown> {
-  const [file, { TempEditorPage }] = await Promise.all([resolvePhoto(photo), import('../camera/temp_editor_page')]);
+  const [file, { TempEditorPage }] = await Promise.all([
+    resolvePhoto(photo),
+    import('../camera/temp_editor_page'),
+  ]);
   if (!file) return undefined;
   return AppNav.push(
-    pageRoute('MattingPage', () => <TempEditorPage pageName="MattingPage" title="人像抠图" routeArgument={file} />),
+    pageRoute('MattingPage', () => (
+      <TempEditorPage pageName="MattingPage" title="人像抠图" routeArgument={file} />
+    )),
   );
 }

@@ -59,7 +59,12 @@ describe('HomeScreen', () => {
   });
 
   it('shows the template cells of the first class under its tab strip', async () => {
-    AccountState.current = InfoData.fromJson({ conf: conf([{ key: 'hot', name: '热门' }, { key: 'sea', name: '海边' }]) });
+    AccountState.current = InfoData.fromJson({
+      conf: conf([
+        { key: 'hot', name: '热门' },
+        { key: 'sea', name: '海边' },
+      ]),
+    });
     render(<HomeScreen initialIndex={0} />);
     expect((await screen.findAllByTestId('home-template-cell')).length).toBe(1);
     expect(screen.getAllByTestId('home-class-tab').map((t) => t.textContent)).toEqual(['热门', '海边']);

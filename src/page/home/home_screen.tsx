@@ -1,7 +1,15 @@
 // The home shell: the feature page and the Mine page in a pager that only the bottom bar moves, the
 // bottom bar with its centre button, and the first-run guide above them.
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { BasePage, PageVisibilityContext, useBaseState } from '../../base/base_widget';
 import { useBackHandler } from '../../core/navigator';
 import { Registry } from '../../core/registry';
@@ -54,7 +62,13 @@ export const HomeScreen = observer(function HomeScreen({ initialIndex }: HomeScr
       <div
         ref={shell}
         data-testid="home-screen"
-        style={{ position: 'relative', width: '100%', height: '100%', overflow: 'clip', background: '#F4F2FA' }}
+        style={{
+          position: 'relative',
+          width: '100%',
+          height: '100%',
+          overflow: 'clip',
+          background: '#F4F2FA',
+        }}
       >
         <HomePager controller={rep.pageController} pages={pages} />
         <HomeBottomNavyBar rep={rep} />
@@ -95,7 +109,9 @@ function HomePager({ controller, pages }: { controller: PageController; pages: R
             aria-hidden={i !== page}
             style={{ width: `${100 / pages.length}%`, height: '100%', flex: 'none', position: 'relative' }}
           >
-            <PageVisibilityContext.Provider value={i === page}>{built.has(i) ? p : null}</PageVisibilityContext.Provider>
+            <PageVisibilityContext.Provider value={i === page}>
+              {built.has(i) ? p : null}
+            </PageVisibilityContext.Provider>
           </div>
         ))}
       </div>

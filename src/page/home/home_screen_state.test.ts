@@ -65,7 +65,7 @@ it('runs the update check with no mode when the app comes back', () => {
 });
 
 describe('guide', () => {
-  it('stores the card rectangle in the shell\'s coordinates and shows the overlay', () => {
+  it("stores the card rectangle in the shell's coordinates and shows the overlay", () => {
     expect(state.isShowGuide(elementAt(196, 300, 160, 87), elementAt(0, 20, 360, 780))).toBe(true);
     expect(state.cutOutRect).toEqual({ left: 196, top: 280, width: 160, height: 87 });
     expect(state.showGuide).toBe(true);
@@ -101,13 +101,16 @@ describe('guide', () => {
     expect(state.showGuide).toBe(false);
   });
 
-  it.each([['6'], [''], [undefined], ['constructor']])('a tap with "novice_guide_type" %j only closes it', (type) => {
-    AccountState.current = InfoData.fromJson({ novice_guide_type: type });
-    state.isShowGuide(elementAt(0, 0, 10, 10), elementAt(0, 0, 360, 780));
-    state.guideTap();
-    expect(state.showGuide).toBe(false);
-    expect(Camera.pushToPhotos).not.toHaveBeenCalled();
-    expect(openPhotoRepairTranPage).not.toHaveBeenCalled();
-    expect(openGuideSameListPage).not.toHaveBeenCalled();
-  });
+  it.each([['6'], [''], [undefined], ['constructor']])(
+    'a tap with "novice_guide_type" %j only closes it',
+    (type) => {
+      AccountState.current = InfoData.fromJson({ novice_guide_type: type });
+      state.isShowGuide(elementAt(0, 0, 10, 10), elementAt(0, 0, 360, 780));
+      state.guideTap();
+      expect(state.showGuide).toBe(false);
+      expect(Camera.pushToPhotos).not.toHaveBeenCalled();
+      expect(openPhotoRepairTranPage).not.toHaveBeenCalled();
+      expect(openGuideSameListPage).not.toHaveBeenCalled();
+    },
+  );
 });

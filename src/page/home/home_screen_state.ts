@@ -69,7 +69,8 @@ export class HomeScreenState extends BaseState {
     void WakeLock.enable();
     const pc = new PageController(this.initialIndex, { keepPage: true, viewportFraction: 1 });
     // The bar shows the tab the pager starts on.
-    if (this.rep.currentIndex !== this.initialIndex) runInAction(() => (this.rep.currentIndex = this.initialIndex));
+    if (this.rep.currentIndex !== this.initialIndex)
+      runInAction(() => (this.rep.currentIndex = this.initialIndex));
     this.rep.setPageController(pc);
     this.offPager = pc.addListener((page) => {
       // Landing on the Mine tab redraws it with fresh account data.
@@ -108,13 +109,17 @@ export class HomeScreenState extends BaseState {
    */
   shouldOfferGuide(): boolean {
     return (
-      !this.showGuide && this.rep.currentIndex === 0 && !DBGlobal.instance.getBool(HOME_GUIDE_SHOWN_KEY, false)
+      !this.showGuide &&
+      this.rep.currentIndex === 0 &&
+      !DBGlobal.instance.getBool(HOME_GUIDE_SHOWN_KEY, false)
     );
   }
 
   /** Marks the guide as shown for this install. */
   markGuideShown(): void {
-    void DBGlobal.instance.setBool(HOME_GUIDE_SHOWN_KEY, true).catch((e: unknown) => debugLog('guide flag: ', e));
+    void DBGlobal.instance
+      .setBool(HOME_GUIDE_SHOWN_KEY, true)
+      .catch((e: unknown) => debugLog('guide flag: ', e));
   }
 
   /** A tap anywhere on the overlay: act on "novice_guide_type", then the overlay goes. */

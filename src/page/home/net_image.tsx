@@ -17,7 +17,15 @@ function usable(src: string): boolean {
   return src !== '' && src !== 'null';
 }
 
-export function NetImage({ src, width, height, radius = 0, fit = 'cover', alt = '', tint = '#EFEDF5' }: NetImageProps) {
+export function NetImage({
+  src,
+  width,
+  height,
+  radius = 0,
+  fit = 'cover',
+  alt = '',
+  tint = '#EFEDF5',
+}: NetImageProps) {
   const [state, setState] = useState<{ src: string; status: 'loading' | 'loaded' | 'failed' }>({
     src,
     status: 'loading',
@@ -68,11 +76,23 @@ function PlaceholderGlyph() {
       viewBox="0 0 24 24"
       width="28%"
       aria-hidden="true"
-      style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', maxWidth: 40 }}
+      style={{
+        position: 'absolute',
+        left: '50%',
+        top: '50%',
+        transform: 'translate(-50%, -50%)',
+        maxWidth: 40,
+      }}
     >
       <rect x="3" y="5" width="18" height="14" rx="3" fill="none" stroke="#C9C3DA" strokeWidth="1.6" />
       <circle cx="9" cy="10" r="1.8" fill="#C9C3DA" />
-      <path d="M5 17l4.5-4.5 3 3 2.5-2.5L19 17" fill="none" stroke="#C9C3DA" strokeWidth="1.6" strokeLinejoin="round" />
+      <path
+        d="M5 17l4.5-4.5 3 3 2.5-2.5L19 17"
+        fill="none"
+        stroke="#C9C3DA"
+        strokeWidth="1.6"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }

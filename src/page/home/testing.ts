@@ -1,8 +1,10 @@
 // Browser-test hook for the home screen, present only when the URL has `?e2e=home`:
 //   window.__qelvixHome.pending()  the photo request the last entry point recorded (Camera's statics)
 //   window.__qelvixHome.routes()   the route names of the root navigator, bottom to top
+//   window.__qelvixHome.openGuideSameList()  opens the guide's sample page (its guide type names no card)
 import { AppNav } from '../../route/app_navigator';
 import { Camera } from '../camera/camera';
+import { openGuideSameListPage } from './home_routes';
 
 export interface PendingPhotoRequest {
   editType: string;
@@ -15,6 +17,7 @@ export interface PendingPhotoRequest {
 export interface HomeTestHook {
   pending(): PendingPhotoRequest;
   routes(): string[];
+  openGuideSameList(): void;
 }
 
 declare global {
@@ -35,5 +38,6 @@ export function installHomeTestHooks(): void {
       backRoute: Camera.backRoute,
     }),
     routes: () => AppNav.navigator.routes.map((r) => r.name),
+    openGuideSameList: () => void openGuideSameListPage(),
   };
 }

@@ -77,7 +77,14 @@ export function GuideSameListPage() {
           {Array.from({ length: DOT_COUNT }, (_, i) => (
             <span
               key={i}
-              style={{ width: 10, height: 10, margin: 5, borderRadius: '50%', background: '#2196F3', flex: 'none' }}
+              style={{
+                width: 10,
+                height: 10,
+                margin: 5,
+                borderRadius: '50%',
+                background: '#2196F3',
+                flex: 'none',
+              }}
             />
           ))}
         </div>
@@ -85,4 +92,3 @@ export function GuideSameListPage() {
     </div>
   );
 }
-

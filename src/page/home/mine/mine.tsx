@@ -25,7 +25,13 @@ export const MinePage = observer(function MinePage({ mineKey }: MinePageProps) {
     <div
       data-testid="temp-mine-page"
       data-builds={builds}
-      style={{ width: '100%', height: '100%', background: '#F6F5FA', display: 'flex', flexDirection: 'column' }}
+      style={{
+        width: '100%',
+        height: '100%',
+        background: '#F6F5FA',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       <header
         style={{
