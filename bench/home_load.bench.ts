@@ -1,0 +1,213 @@
+// Benchmark of the way to the home screen: the JavaScript the browser loads before the home screen shows
+// (raw and gzip), and the time from the splash to the first painted template cell with the CPU slowed 4×,
+// less the time the network (the demo server's answers) kept the app waiting.
+// Run after `npm run build`: `tsx bench/home_load.bench.ts` (BENCH_RUNS=n for more runs).
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Page } from 'playwright-core';
+import { startDemoServer } from '../server/app';
+// @ts-expect-error plain ESM helper without types
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = join(ROOT, 'dist');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const CPU_SLOWDOWN = 4;
+const GOAL_GZIP_KB = 130;
+const GOAL_CLIENT_MS = 300;
+
+interface Marks {
+  splash?: number;
+  home?: number;
+  cell?: number;
+  scripts?: string[];
+}
+
+declare global {
+  interface Window {
+    __homeBench?: Marks;
+  }
+}
+
+// Runs in the page before any of its scripts: notes when the splash and the home screen first show, which
+// scripts had loaded by then, and when the first template cell has its image and has been painted.
+function installMarks(): void {
+  const marks: Marks = {};
+  window.__homeBench = marks;
+  const painted = (fn: () => void) => requestAnimationFrame(() => requestAnimationFrame(fn));
+  const scripts = () =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((n) => new URL(n).pathname.endsWith('.js'));
+  const check = () => {
+    if (marks.splash === undefined && document.querySelector('[data-route="SplashPage"]')) {
+      marks.splash = performance.now();
+    }
+    if (marks.home === undefined && document.querySelector('[data-testid="home-screen"]')) {
+      marks.home = performance.now();
+      marks.scripts = scripts();
+    }
+    const img = document.querySelector<HTMLImageElement>('[data-testid="home-template-cell"] img');
+    if (marks.cell === undefined && img && img.complete && img.naturalWidth > 0) {
+      marks.cell = -1;
+      painted(() => (marks.cell = performance.now()));
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+  document.addEventListener('load', check, true);
+}
+
+interface Interval {
+  start: number;
+  end: number;
+}
+
+/** Total length of the union of the intervals clipped to [from, to]. */
+function unionLength(list: Interval[], from: number, to: number): number {
+  const xs = list
+    .map((i) => ({ start: Math.max(i.start, from), end: Math.min(i.end, to) }))
+    .filter((i) => i.end > i.start)
+    .sort((a, b) => a.start - b.start);
+  let total = 0;
+  let cur: Interval | undefined;
+  for (const i of xs) {
+    if (!cur || i.start > cur.end) {
+      if (cur) total += cur.end - cur.start;
+      cur = { ...i };
+    } else cur.end = Math.max(cur.end, i.end);
+  }
+  if (cur) total += cur.end - cur.start;
+  return total;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+async function waitForCell(page: Page): Promise<Marks> {
+  await page.waitForFunction(() => (window.__homeBench?.cell ?? -1) > 0, undefined, { timeout: 30_000 });
+  return page.evaluate(() => window.__homeBench!);
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    console.error('dist/ is missing: run `npm run build` first.');
+    process.exit(1);
+  }
+  const executablePath = findChromium() ?? '/usr/bin/chromium';
+  const server = await startDemoServer({ port: 0, h5Port: 0, quiet: true });
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 780 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    await context.addInitScript(installMarks);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    // Network waits, in the page's clock (ms since its navigation started).
+    let navStart = 0;
+    const started = new Map<string, number>();
+    const intervals: Interval[] = [];
+    cdp.on('Network.requestWillBeSent', (e) => started.set(e.requestId, e.timestamp));
+    cdp.on('Network.loadingFinished', (e) => {
+      const t0 = started.get(e.requestId);
+      if (t0 !== undefined) intervals.push({ start: (t0 - navStart) * 1000, end: (e.timestamp - navStart) * 1000 });
+    });
+    cdp.on('Network.loadingFailed', (e) => started.delete(e.requestId));
+    const navigate = async (go: () => Promise<unknown>) => {
+      intervals.length = 0;
+      started.clear();
+      const { result } = (await cdp.send('Runtime.evaluate', {
+        expression: 'performance.timeOrigin / 1000 - performance.now() / 1000 + (Date.now() - performance.timeOrigin - performance.now()) / 1000',
+        returnByValue: true,
+      })) as { result: { value: number } };
+      void result;
+      await go();
+    };
+
+    // First launch: the consent dialog, then the home screen. What JavaScript came before it?
+    await navigate(() => page.goto(server.url));
+    await page.getByText('同意并继续').click();
+    const first = await waitForCell(page);
+    const before = (first.scripts ?? []).map((u) => new URL(u).pathname);
+    let raw = 0;
+    let gzip = 0;
+    console.log('JavaScript loaded before the home screen:');
+    for (const p of before) {
+      const file = join(DIST, p);
+      if (!existsSync(file)) continue;
+      const bytes = readFileSync(file);
+      const gz = gzipSync(bytes, { level: 9 }).length;
+      raw += bytes.length;
+      gzip += gz;
+      console.log(`  ${p.padEnd(48)} ${(bytes.length / 1024).toFixed(1).padStart(7)} KB raw ${(gz / 1024).toFixed(1).padStart(6)} KB gzip`);
+    }
+    console.log(`  total ${(raw / 1024).toFixed(1)} KB raw, ${(gzip / 1024).toFixed(1)} KB gzip (goal ≤ ${GOAL_GZIP_KB} KB gzip)`);
+    const later = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((n) => n.endsWith('.js')),
+    );
+    const deferred = later.filter((p) => !before.includes(p));
+    if (deferred.length) console.log(`  loaded after it, when needed: ${deferred.join(', ')}`);
+
+    // Later launches (consent given; HTTP cache off): splash to the first painted template cell.
+    const totals: number[] = [];
+    const network: number[] = [];
+    const client: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await navigate(() => page.reload());
+      const origin = (await page.evaluate(() => performance.timeOrigin)) / 1000;
+      const m = await waitForCell(page);
+      // CDP timestamps are monotonic seconds; line them up with the page's clock through its time origin.
+      const mono = (await cdp.send('Runtime.evaluate', {
+        expression: 'performance.now()',
+        returnByValue: true,
+      })) as { result: { value: number } };
+      void origin;
+      void mono;
+      const splash = m.splash ?? 0;
+      const cell = m.cell ?? 0;
+      const waits = await networkWaits(page, splash, cell);
+      totals.push(cell - splash);
+      network.push(waits);
+      client.push(cell - splash - waits);
+    }
+    console.log(`Splash → first painted template cell, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs (medians):`);
+    console.log(`  total ${median(totals).toFixed(0)} ms`);
+    console.log(`  of it waiting for the demo server (requests in flight, union) ${median(network).toFixed(0)} ms`);
+    console.log(`  the app's own time ${median(client).toFixed(0)} ms (goal ≤ ${GOAL_CLIENT_MS} ms)`);
+    void intervals;
+    void navStart;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+/** Time in [from, to] during which at least one request was in flight, from the page's resource timings. */
+async function networkWaits(page: Page, from: number, to: number): Promise<number> {
+  const list = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => ({ start: e.startTime, end: e.responseEnd, name: e.name }))
+      .filter((e) => !new URL(e.name).pathname.endsWith('.js')),
+  );
+  return unionLength(list, from, to);
+}
+
+await main();
