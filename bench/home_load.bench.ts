@@ -113,33 +113,11 @@ async function main(): Promise<void> {
     await context.addInitScript(installMarks);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    // Network waits, in the page's clock (ms since its navigation started).
-    let navStart = 0;
-    const started = new Map<string, number>();
-    const intervals: Interval[] = [];
-    cdp.on('Network.requestWillBeSent', (e) => started.set(e.requestId, e.timestamp));
-    cdp.on('Network.loadingFinished', (e) => {
-      const t0 = started.get(e.requestId);
-      if (t0 !== undefined) intervals.push({ start: (t0 - navStart) * 1000, end: (e.timestamp - navStart) * 1000 });
-    });
-    cdp.on('Network.loadingFailed', (e) => started.delete(e.requestId));
-    const navigate = async (go: () => Promise<unknown>) => {
-      intervals.length = 0;
-      started.clear();
-      const { result } = (await cdp.send('Runtime.evaluate', {
-        expression: 'performance.timeOrigin / 1000 - performance.now() / 1000 + (Date.now() - performance.timeOrigin - performance.now()) / 1000',
-        returnByValue: true,
-      })) as { result: { value: number } };
-      void result;
-      await go();
-    };
-
     // First launch: the consent dialog, then the home screen. What JavaScript came before it?
-    await navigate(() => page.goto(server.url));
+    await page.goto(server.url);
     await page.getByText('同意并继续').click();
     const first = await waitForCell(page);
     const before = (first.scripts ?? []).map((u) => new URL(u).pathname);
@@ -153,9 +131,13 @@ async function main(): Promise<void> {
       const gz = gzipSync(bytes, { level: 9 }).length;
       raw += bytes.length;
       gzip += gz;
-      console.log(`  ${p.padEnd(48)} ${(bytes.length / 1024).toFixed(1).padStart(7)} KB raw ${(gz / 1024).toFixed(1).padStart(6)} KB gzip`);
+      console.log(
+        `  ${p.padEnd(48)} ${(bytes.length / 1024).toFixed(1).padStart(7)} KB raw ${(gz / 1024).toFixed(1).padStart(6)} KB gzip`,
+      );
     }
-    console.log(`  total ${(raw / 1024).toFixed(1)} KB raw, ${(gzip / 1024).toFixed(1)} KB gzip (goal ≤ ${GOAL_GZIP_KB} KB gzip)`);
+    console.log(
+      `  total ${(raw / 1024).toFixed(1)} KB raw, ${(gzip / 1024).toFixed(1)} KB gzip (goal ≤ ${GOAL_GZIP_KB} KB gzip)`,
+    );
     const later = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
@@ -170,16 +152,8 @@ async function main(): Promise<void> {
     const network: number[] = [];
     const client: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      await navigate(() => page.reload());
-      const origin = (await page.evaluate(() => performance.timeOrigin)) / 1000;
+      await page.reload();
       const m = await waitForCell(page);
-      // CDP timestamps are monotonic seconds; line them up with the page's clock through its time origin.
-      const mono = (await cdp.send('Runtime.evaluate', {
-        expression: 'performance.now()',
-        returnByValue: true,
-      })) as { result: { value: number } };
-      void origin;
-      void mono;
       const splash = m.splash ?? 0;
       const cell = m.cell ?? 0;
       const waits = await networkWaits(page, splash, cell);
@@ -189,17 +163,20 @@ async function main(): Promise<void> {
     }
     console.log(`Splash → first painted template cell, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs (medians):`);
     console.log(`  total ${median(totals).toFixed(0)} ms`);
-    console.log(`  of it waiting for the demo server (requests in flight, union) ${median(network).toFixed(0)} ms`);
+    console.log(
+      `  of it waiting for the demo server (requests in flight, union) ${median(network).toFixed(0)} ms`,
+    );
     console.log(`  the app's own time ${median(client).toFixed(0)} ms (goal ≤ ${GOAL_CLIENT_MS} ms)`);
-    void intervals;
-    void navStart;
   } finally {
     await browser.close();
     await server.close();
   }
 }
 
-/** Time in [from, to] during which at least one request was in flight, from the page's resource timings. */
+/**
+ * Time in [from, to] during which at least one request to the server (API answers, images, animations)
+ * was in flight, from the page's own resource timings (the same clock as the marks).
+ */
 async function networkWaits(page: Page, from: number, to: number): Promise<number> {
   const list = await page.evaluate(() =>
     performance
