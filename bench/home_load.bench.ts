@@ -90,7 +90,12 @@ function median(xs: number[]): number {
 }
 
 async function waitForCell(page: Page): Promise<Marks> {
-  await page.waitForFunction(() => (window.__homeBench?.cell ?? -1) > 0, undefined, { timeout: 30_000 });
+  await page
+    .waitForFunction(() => (window.__homeBench?.cell ?? -1) > 0, undefined, { timeout: 30_000 })
+    .catch(async (e: unknown) => {
+      console.error('marks so far:', await page.evaluate(() => JSON.stringify(window.__homeBench)));
+      throw e;
+    });
   return page.evaluate(() => window.__homeBench!);
 }
 
@@ -181,7 +186,7 @@ async function networkWaits(page: Page, from: number, to: number): Promise<numbe
   const list = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
-      .map((e) => ({ start: e.startTime, end: e.responseEnd, name: e.name }))
+      .map((e) => ({ start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd, name: e.name }))
       .filter((e) => !new URL(e.name).pathname.endsWith('.js')),
   );
   return unionLength(list, from, to);
