@@ -33,15 +33,13 @@ declare global {
 
 // Runs in the page before any of its scripts: notes when the splash and the home screen first show, which
 // scripts had loaded by then, and when the first template cell has its image and has been painted.
-function installMarks(): void {
-  const marks: Marks = {};
+// Plain script text: the page must not depend on helpers the TypeScript runner adds to functions.
+const MARKS_SCRIPT = `(() => {
+  const marks = {};
   window.__homeBench = marks;
-  const painted = (fn: () => void) => requestAnimationFrame(() => requestAnimationFrame(fn));
-  const scripts = () =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => e.name)
-      .filter((n) => new URL(n).pathname.endsWith('.js'));
+  const painted = (fn) => requestAnimationFrame(() => requestAnimationFrame(fn));
+  const scripts = () => performance.getEntriesByType('resource').map((e) => e.name)
+    .filter((n) => new URL(n).pathname.endsWith('.js'));
   const check = () => {
     if (marks.splash === undefined && document.querySelector('[data-route="SplashPage"]')) {
       marks.splash = performance.now();
@@ -50,7 +48,7 @@ function installMarks(): void {
       marks.home = performance.now();
       marks.scripts = scripts();
     }
-    const img = document.querySelector<HTMLImageElement>('[data-testid="home-template-cell"] img');
+    const img = document.querySelector('[data-testid="home-template-cell"] img');
     if (marks.cell === undefined && img && img.complete && img.naturalWidth > 0) {
       marks.cell = -1;
       painted(() => (marks.cell = performance.now()));
@@ -58,7 +56,7 @@ function installMarks(): void {
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
   document.addEventListener('load', check, true);
-}
+})();`;
 
 interface Interval {
   start: number;
@@ -115,7 +113,7 @@ async function main(): Promise<void> {
       hasTouch: true,
       locale: 'zh-CN',
     });
-    await context.addInitScript(installMarks);
+    await context.addInitScript({ content: MARKS_SCRIPT });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
@@ -154,6 +152,7 @@ async function main(): Promise<void> {
 
     // Later launches (consent given; HTTP cache off): splash to the first painted template cell.
     const totals: number[] = [];
+    const toHome: number[] = [];
     const network: number[] = [];
     const client: number[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -163,11 +162,14 @@ async function main(): Promise<void> {
       const cell = m.cell ?? 0;
       const waits = await networkWaits(page, splash, cell);
       totals.push(cell - splash);
+      toHome.push((m.home ?? 0) - splash);
       network.push(waits);
       client.push(cell - splash - waits);
     }
     console.log(`Splash → first painted template cell, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs (medians):`);
-    console.log(`  total ${median(totals).toFixed(0)} ms`);
+    console.log(
+      `  total ${median(totals).toFixed(0)} ms (home screen shown after ${median(toHome).toFixed(0)} ms)`,
+    );
     console.log(
       `  of it waiting for the demo server (requests in flight, union) ${median(network).toFixed(0)} ms`,
     );

@@ -44,7 +44,9 @@ export async function adjustTouchToDisplay(
     }
     const rate = Math.trunc(mode.refreshRate);
     const resample = needsResampling(rate);
-    debugLog(`display mode: ${mode.width}x${mode.height}@${mode.refreshRate} resample=${resample} rate=${rate}`);
+    debugLog(
+      `display mode: ${mode.width}x${mode.height}@${mode.refreshRate} resample=${resample} rate=${rate}`,
+    );
     if (resample) GestureSettings.resamplingEnabled = true;
   } catch (e) {
     debugLog('display mode failed: ', e);

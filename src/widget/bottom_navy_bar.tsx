@@ -93,7 +93,15 @@ export function BottomNavyBar({ items, selectedIndex, onItemSelected }: BottomNa
 }
 
 /** The icon-and-label view of an item in one of its two states. */
-export function BottomNavyBarItemView({ image, title, selected }: { image: string; title: string; selected: boolean }) {
+export function BottomNavyBarItemView({
+  image,
+  title,
+  selected,
+}: {
+  image: string;
+  title: string;
+  selected: boolean;
+}) {
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
       <img src={image} alt="" width={32} height={32} draggable={false} style={{ display: 'block' }} />

@@ -31,6 +31,11 @@ export const HomePage = observer(function HomePage({ guideCallback }: HomePagePr
   const [viewHeight, setViewHeight] = useState(0);
 
   useLayoutEffect(() => {
+    // The shown class's request goes out before the first paint rather than after it.
+    void state._widgets[state.tabIndex]?.load();
+  }, [state]);
+
+  useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
     setViewHeight(el.clientHeight);

@@ -1,0 +1,30 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NetImage } from './net_image';
+
+afterEach(cleanup);
+
+describe('NetImage', () => {
+  it('drops a broken image and keeps the placeholder instead', () => {
+    const { container } = render(<NetImage src="http://x.test/broken.jpg" width={100} height={150} />);
+    const img = container.querySelector('img')!;
+    expect(img.style.opacity).toBe('0');
+    fireEvent.error(img);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('svg')).not.toBeNull();
+  });
+
+  it('shows a loaded image and no placeholder', () => {
+    const { container } = render(<NetImage src="http://x.test/ok.jpg" width={100} height={150} />);
+    fireEvent.load(container.querySelector('img')!);
+    expect(container.querySelector('img')!.style.opacity).toBe('1');
+    expect(container.querySelector('svg')).toBeNull();
+  });
+
+  it.each(['null', ''])('never requests the missing URL %j', (src) => {
+    const { container } = render(<NetImage src={src} width={100} height={150} />);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('svg')).not.toBeNull();
+  });
+});
