@@ -97,6 +97,32 @@ async function waitForCell(page: Page): Promise<Marks> {
   return page.evaluate(() => window.__homeBench!);
 }
 
+async function measureLaunches(page: Page): Promise<void> {
+  const totals: number[] = [];
+  const toHome: number[] = [];
+  const network: number[] = [];
+  const client: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.reload();
+    const m = await waitForCell(page);
+    const splash = m.splash ?? 0;
+    const cell = m.cell ?? 0;
+    const waits = await networkWaits(page, splash, cell);
+    totals.push(cell - splash);
+    toHome.push((m.home ?? 0) - splash);
+    network.push(waits);
+    client.push(cell - splash - waits);
+  }
+  console.log(`Splash → first painted template cell, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs (medians):`);
+  console.log(
+    `  total ${median(totals).toFixed(0)} ms (home screen shown after ${median(toHome).toFixed(0)} ms)`,
+  );
+  console.log(
+    `  of it waiting for the demo server (requests in flight, union) ${median(network).toFixed(0)} ms`,
+  );
+  console.log(`  the app's own time ${median(client).toFixed(0)} ms (goal ≤ ${GOAL_CLIENT_MS} ms)`);
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) {
     console.error('dist/ is missing: run `npm run build` first.');
@@ -106,13 +132,14 @@ async function main(): Promise<void> {
   const server = await startDemoServer({ port: 0, h5Port: 0, quiet: true });
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   try {
-    const context = await browser.newContext({
+    const phone = {
       viewport: { width: 360, height: 780 },
       deviceScaleFactor: 3,
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
-    });
+    };
+    const context = await browser.newContext(phone);
     await context.addInitScript({ content: MARKS_SCRIPT });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -151,29 +178,7 @@ async function main(): Promise<void> {
     if (deferred.length) console.log(`  loaded after it, when needed: ${deferred.join(', ')}`);
 
     // Later launches (consent given; HTTP cache off): splash to the first painted template cell.
-    const totals: number[] = [];
-    const toHome: number[] = [];
-    const network: number[] = [];
-    const client: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await page.reload();
-      const m = await waitForCell(page);
-      const splash = m.splash ?? 0;
-      const cell = m.cell ?? 0;
-      const waits = await networkWaits(page, splash, cell);
-      totals.push(cell - splash);
-      toHome.push((m.home ?? 0) - splash);
-      network.push(waits);
-      client.push(cell - splash - waits);
-    }
-    console.log(`Splash → first painted template cell, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs (medians):`);
-    console.log(
-      `  total ${median(totals).toFixed(0)} ms (home screen shown after ${median(toHome).toFixed(0)} ms)`,
-    );
-    console.log(
-      `  of it waiting for the demo server (requests in flight, union) ${median(network).toFixed(0)} ms`,
-    );
-    console.log(`  the app's own time ${median(client).toFixed(0)} ms (goal ≤ ${GOAL_CLIENT_MS} ms)`);
+    await measureLaunches(page);
   } finally {
     await browser.close();
     await server.close();

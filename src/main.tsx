@@ -24,6 +24,8 @@ export async function main(): Promise<void> {
   // 6. No leak watcher on the web.
   // 7. The root shared holder, created on first read.
   Registry.lazyPut(HomeRep, () => new HomeRep());
+  const e2e = new URLSearchParams(location.search).get('e2e');
+  if (e2e) await (await import('./core/testing/e2e_hooks')).installE2eHooks(e2e);
   // 8. The root view; its home, the splash page, continues the start-up.
   const container = document.getElementById('root')!;
   root = createRoot(container, {

@@ -1,17 +1,24 @@
 // The splash page (the root's home), the privacy consent dialog, and the pages start-up opens.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { BasePage, useBaseState } from './base/base_widget';
+import { lazyPage } from './core/lazy_page';
 import { dialogRoute, pageRoute, useRoute, type AnyRoute } from './core/navigator';
-import { GuideFirstPage } from './page/camera/guide/guide_first';
-import { GuidePortrayPage } from './page/camera/guide/guide_portray';
 import { HomeScreen } from './page/home/home_screen';
 import { assetUrl } from './page/home/assets';
-import { WxLoginPage } from './page/login/login/login_page';
 import { SplashPageState, type StartupRoutes } from './splash_state';
 import { Adapt } from './util/adapt';
 import { ColorUtil } from './util/color_util';
-import { webViewRoute } from './web/webview_page';
 import { ConfirmDialog } from './widget/confirm_dialog';
+
+// The login page (and its carousel library) loads only when a device is not bound.
+const WxLoginPage = lazyPage(() => import('./page/login/login/login_page').then((m) => m.WxLoginPage));
+const GuideFirstPage = lazyPage(() =>
+  import('./page/camera/guide/guide_first').then((m) => m.GuideFirstPage),
+);
+const GuidePortrayPage = lazyPage(() =>
+  import('./page/camera/guide/guide_portray').then((m) => m.GuidePortrayPage),
+);
+const WebViewPage = lazyPage(() => import('./web/webview_page').then((m) => m.WebViewPage));
 
 export const PRIVACY_TITLE = '个人信息保护指引';
 
@@ -200,7 +207,7 @@ function startupRoutes(splashRoute: () => AnyRoute | undefined): StartupRoutes {
     guideFirst: () => pageRoute('GuideFirstPage', () => <GuideFirstPage />),
     guidePortray: (imagePaths, flag) =>
       pageRoute('GuidePortrayPage', () => <GuidePortrayPage imagePaths={imagePaths} flag={flag} />),
-    webView: (title, url) => webViewRoute(title, url),
+    webView: (title, url) => pageRoute('WebViewPage', () => <WebViewPage title={title} url={url} />),
   };
   return routes;
 }

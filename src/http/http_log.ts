@@ -1,6 +1,6 @@
 // The developer flavour's in-memory log of HTTP exchanges, shown by the HTTP log page. The session
 // token never enters it: the "Authorization" header is dropped and "token" values are masked.
-import axios, {
+import {
   type AxiosError,
   type AxiosInstance,
   type AxiosResponse,
@@ -217,7 +217,18 @@ export class HttpLog {
   }
 }
 
-/** The full request URI, query parameters included, as the client sends it. */
-export function buildUri(config: InternalAxiosRequestConfig): string {
-  return axios.getUri(config);
+/**
+ * The full request URI, query parameters included. Built directly: axios.getUri merges the whole config
+ * with the defaults, which costs more than the request itself on a slow phone.
+ */
+export function buildUri(config: Pick<InternalAxiosRequestConfig, 'url' | 'params'>): string {
+  const url = config.url ?? '';
+  const params: unknown = config.params;
+  if (!params || typeof params !== 'object') return url;
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(params as Record<string, unknown>)) {
+    if (v !== undefined && v !== null) q.append(k, String(v));
+  }
+  const qs = q.toString();
+  return qs ? url + (url.includes('?') ? '&' : '?') + qs : url;
 }

@@ -64,7 +64,8 @@ describe('actions', () => {
     act(() => {
       expect(AppUpdateDialog.show('d', '3.1.0', false, completer)).toBe(true);
     });
-    fireEvent.click(screen.getByText('暂不更新'));
+    // The dialog's code loads on first show.
+    fireEvent.click(await screen.findByText('暂不更新'));
     expect(await completer.promise).toBe(false);
     expect(OverlayDialog.isShowing()).toBe(false);
     await new Promise((r) => setTimeout(r, 10));

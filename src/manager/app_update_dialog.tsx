@@ -5,10 +5,8 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { ReportConstants } from '../report/report';
 import { ColorUtil } from '../util/color_util';
 import { OverlayDialog } from '../util/overlay';
+import { showAppUpdateDialog } from './app_update_dialog_launcher';
 import type { Completer } from './app_update_manager';
-
-/** 5 days: in use the dialog stays until it is dismissed. */
-export const UPDATE_DIALOG_SECONDS = 432000;
 
 const TOP_BG = `${import.meta.env?.BASE_URL ?? '/'}assets/images/update/app_update_top_bg.webp`;
 
@@ -274,7 +272,7 @@ export const AppUpdateDialogView = observer(function AppUpdateDialogView({
 });
 
 /** Mounts the dialog's state once per showing and starts the automatic download. */
-function AppUpdateDialogHost(props: AppUpdateDialogProps) {
+export function AppUpdateDialogHost(props: AppUpdateDialogProps) {
   const [state] = useState(() => new AppUpdateDialogState(props));
   useEffect(() => state.onOpen(), [state]);
   return <AppUpdateDialogView state={state} />;
@@ -287,11 +285,8 @@ export const AppUpdateDialog = {
     version: string,
     forced: boolean,
     completer: Completer<boolean> | undefined,
-    { autoDownload = false }: { autoDownload?: boolean } = {},
+    opts: { autoDownload?: boolean } = {},
   ): boolean {
-    if (OverlayDialog.isShowing()) return false;
-    const props: AppUpdateDialogProps = { desc, version, forced, completer, autoDownload };
-    OverlayDialog.show(() => <AppUpdateDialogHost {...props} />, UPDATE_DIALOG_SECONDS);
-    return true;
+    return showAppUpdateDialog(desc, version, forced, completer, opts);
   },
 };

@@ -5,7 +5,7 @@ import { hostFire } from '../platform/host_calls';
 import { ReportConstants } from '../report/report';
 import { CommonUtils } from '../util/common_utils';
 import { debugLog } from '../util/debug_log';
-import { AppUpdateDialog } from './app_update_dialog';
+import { showAppUpdateDialog } from './app_update_dialog_launcher';
 
 /** The caller's mode. */
 export enum AppUpdateMode {
@@ -89,7 +89,7 @@ export class AppUpdateManager {
   pendingCompleter: Completer<boolean> | undefined;
 
   constructor(
-    private readonly showDialog: ShowDialog = (...a) => AppUpdateDialog.show(...a),
+    private readonly showDialog: ShowDialog = showAppUpdateDialog,
     private readonly address: () => string = AppUpdateManager.updateAddress,
   ) {}
 

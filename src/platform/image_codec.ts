@@ -213,5 +213,3 @@ export function installCodecTestHook(): void {
   if (new URLSearchParams(window.location.search).get('e2e') !== 'codec') return;
   window.__qelvixCodec = imageCodec();
 }
-
-installCodecTestHook();

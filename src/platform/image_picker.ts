@@ -1,5 +1,4 @@
 // The image picker: the system camera screen. Nothing coming back (cancel) is an ordinary answer.
-import { Camera, CameraDirection } from '@capacitor/camera';
 import { debugLog } from '../util/debug_log';
 import { isNative } from './host';
 
@@ -49,6 +48,8 @@ export const fileInputPicker: ImagePicker = {
 export const capacitorPicker: ImagePicker = {
   async openCamera() {
     try {
+      // The camera plugin is only needed inside the native shell; it stays out of the web bundle.
+      const { Camera, CameraDirection } = await import('@capacitor/camera');
       const r = await Camera.takePhoto({
         quality: 100,
         correctOrientation: false,

@@ -1,5 +1,4 @@
 // The runtime permission service for the camera and the photo storage.
-import { Camera } from '@capacitor/camera';
 import { debugLog } from '../util/debug_log';
 import { devHostConfig } from './dev_host_config';
 import { isNative } from './host';
@@ -26,6 +25,7 @@ export const devHostPermissions: PermissionService = {
 export const capacitorPermissions: PermissionService = {
   async request(kind) {
     try {
+      const { Camera } = await import('@capacitor/camera');
       const status = await Camera.requestPermissions({
         permissions: [kind === 'camera' ? 'camera' : 'photos'],
       });

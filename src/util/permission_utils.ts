@@ -1,11 +1,9 @@
 // Asks for the camera or storage permission before a photo source opens; a refusal explains itself.
 import { openAppSettings } from '../platform/app_settings_panel';
-import { imagePicker } from '../platform/image_picker';
+import { BackUtil } from '../page/camera/public/back_util';
 import { permissionService, type PermissionKind } from '../platform/permissions';
 import type { PhotoRef } from '../platform/photo_library';
 import { PermissionType } from '../page/camera/camera_enum';
-import { openCameraPhotoPage } from '../page/camera/camera_photo/camera_photo_page';
-import { BackUtil } from '../page/camera/public/back_util';
 import { debugLog } from './debug_log';
 
 /** The permission names the denied dialog shows. */
@@ -33,12 +31,12 @@ export class PermissionUtils {
       showDenied(isCamera ? PermissionName.camera : PermissionName.photo);
       return undefined;
     }
-    return isCamera ? PermissionUtils.openCamera() : openCameraPhotoPage();
+    return isCamera ? PermissionUtils.openCamera() : openGalleryPage();
   }
 
   /** The system camera (rear preferred, full quality); the photo taken, or undefined when cancelled. */
   static openCamera(): Promise<File | undefined> {
-    return imagePicker().openCamera();
+    return import('../platform/image_picker').then((m) => m.imagePicker().openCamera());
   }
 
   /** true when storage may be used; otherwise the denied dialog for "文件" and undefined. */
@@ -47,4 +45,10 @@ export class PermissionUtils {
     showDenied(PermissionName.storage);
     return undefined;
   }
+}
+
+// The gallery page (with the image codec behind it) loads when it is first opened.
+async function openGalleryPage(): Promise<PhotoRef | undefined> {
+  const { openCameraPhotoPage } = await import('../page/camera/camera_photo/camera_photo_page');
+  return openCameraPhotoPage();
 }

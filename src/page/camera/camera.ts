@@ -3,7 +3,6 @@ import type { PhotoRef } from '../../platform/photo_library';
 import { debugLog } from '../../util/debug_log';
 import { PermissionUtils } from '../../util/permission_utils';
 import { PermissionType, PhotoEditType } from './camera_enum';
-import { installCameraTestHooks } from './testing';
 
 /** The template map of a matting edit ("name", "sort", "pic_behind", "pic_front", "pic_man"). */
 export type MattingMap = Record<string, string>;
@@ -72,6 +71,3 @@ export class Camera {
     Camera.mattingKey = mattingKey;
   }
 }
-
-// Browser tests only: present when the URL has ?e2e=camera.
-installCameraTestHooks((type, map, isOpenNew) => Camera.pushToPhotos(type, map, isOpenNew));

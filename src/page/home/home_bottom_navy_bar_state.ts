@@ -6,7 +6,6 @@ import { LoadingUtils } from '../../util/loading_utils';
 import { toast } from '../../util/toast';
 import { Camera } from '../camera/camera';
 import { PhotoEditType } from '../camera/camera_enum';
-import { UploadUtil } from '../camera/public/upload_util';
 import { HomeFlags } from './home_flags';
 import { openMattingPage } from './home_routes';
 
@@ -50,6 +49,7 @@ export class HomeBottomNavyBarState {
     LoadingUtils.show();
     let accepted: boolean;
     try {
+      const { UploadUtil } = await import('../camera/public/upload_util');
       accepted = await UploadUtil.checkImg(path);
     } catch {
       accepted = false;

@@ -28,22 +28,11 @@ export const HomePage = observer(function HomePage({ guideCallback }: HomePagePr
   const guideKey = useRef<HTMLDivElement | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const stripAnchor = useRef<HTMLDivElement>(null);
-  const [viewHeight, setViewHeight] = useState(0);
 
   useLayoutEffect(() => {
     // The shown class's request goes out before the first paint rather than after it.
     void state._widgets[state.tabIndex]?.load();
   }, [state]);
-
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    setViewHeight(el.clientHeight);
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(() => setViewHeight(el.clientHeight));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
 
   useEffect(() => {
     if (state.guideCardIndex >= 0 && guideKey.current) guideCallback?.(guideKey, state.guideCardIndex);
@@ -111,7 +100,8 @@ export const HomePage = observer(function HomePage({ guideCallback }: HomePagePr
         {state.hasClasses ? (
           <>
             <TabStrip state={state} onSelect={selectTab} />
-            <TabBody state={state} minHeight={Math.max(0, viewHeight - u(TAB_STRIP_U))} onSwipe={selectTab} />
+            {/* At least a screen tall below the strip, so the header can always scroll away. */}
+            <TabBody state={state} minHeight={`calc(100% - ${u(TAB_STRIP_U)}px)`} onSwipe={selectTab} />
           </>
         ) : null}
       </div>
@@ -357,7 +347,7 @@ const TabBody = observer(function TabBody({
   onSwipe,
 }: {
   state: HomePageState;
-  minHeight: number;
+  minHeight: string;
   onSwipe: (i: number) => void;
 }) {
   // A class's page is built when it is first shown and then kept.

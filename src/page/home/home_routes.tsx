@@ -1,20 +1,9 @@
 // Pages the home screen opens. Those it rarely opens are loaded when first needed, so they (and the
 // carousel library) stay out of the start-up bundle.
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazyPage } from '../../core/lazy_page';
 import { pageRoute } from '../../core/navigator';
-import { resolvePhoto, type PhotoRef } from '../../platform/photo_library';
+import type { PhotoRef } from '../../platform/photo_library';
 import { AppNav } from '../../route/app_navigator';
-
-function lazyPage(load: () => Promise<ComponentType>) {
-  const Page = lazy(async () => ({ default: await load() }));
-  return function LazyPage() {
-    return (
-      <Suspense fallback={<div style={{ width: '100%', height: '100%', background: '#fff' }} />}>
-        <Page />
-      </Suspense>
-    );
-  };
-}
 
 const GuideSameList = lazyPage(() => import('./guide/guide_same_list_page').then((m) => m.GuideSameListPage));
 const PhotoRepairTran = lazyPage(() =>
@@ -32,7 +21,7 @@ export function openPhotoRepairTranPage(): Promise<unknown> {
 /** The matting editor with the photo file as its route argument (a temporary stand-in for now). */
 export async function openMattingPage(photo: PhotoRef): Promise<unknown> {
   const [file, { TempEditorPage }] = await Promise.all([
-    resolvePhoto(photo),
+    import('../../platform/photo_library').then((m) => m.resolvePhoto(photo)),
     import('../camera/temp_editor_page'),
   ]);
   if (!file) return undefined;

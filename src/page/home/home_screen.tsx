@@ -16,16 +16,16 @@ import { Registry } from '../../core/registry';
 import { HomeRep, type PageController } from '../../rep/home_rep';
 import { BottomNavyBar, BottomNavyBarItemView, type BottomNavyBarItem } from '../../widget/bottom_navy_bar';
 import { assetUrl } from './assets';
-import { GuideOverlay } from './guide/guide_overlay';
+import { lazyView } from '../../core/lazy_page';
 import { HOME_TABS, HomeBottomNavyBarState } from './home_bottom_navy_bar_state';
 import { HomePage, type GuideKey } from './home_page';
 import { HomeScreenState } from './home_screen_state';
 import { MinePage } from './mine/mine';
-import { installHomeTestHooks } from './testing';
 
 export { HomeFlags } from './home_flags';
 
-installHomeTestHooks();
+// The guide shows at most once per install: its code loads only then.
+const GuideOverlay = lazyView(() => import('./guide/guide_overlay').then((m) => m.GuideOverlay));
 
 export interface HomeScreenProps {
   /** The tab shown first (callers pass `HomeRep.currentIndex`). */

@@ -2,17 +2,24 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { debugLog } from '../../util/debug_log';
 import { assetUrl } from './assets';
+import { afterFirstContent } from './first_content';
 
 type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;
 
 let playerPromise: Promise<LottiePlayer> | undefined;
 
-/** Fetched once the first screen has painted and the page is idle: the animations are decoration. */
+/** Fetched once the first templates are shown and the page is idle: the animations are decoration. */
 function loadPlayer(): Promise<LottiePlayer> {
-  playerPromise ??= new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1500 });
-    else setTimeout(resolve, 300);
-  }).then(() => import('lottie-web/build/player/lottie_light').then((m) => m.default));
+  playerPromise ??= afterFirstContent()
+    .then(
+      () =>
+        new Promise<void>((resolve) => {
+          if (typeof requestIdleCallback === 'function')
+            requestIdleCallback(() => resolve(), { timeout: 1500 });
+          else setTimeout(resolve, 300);
+        }),
+    )
+    .then(() => import('lottie-web/build/player/lottie_light').then((m) => m.default));
   return playerPromise;
 }
 
