@@ -102,25 +102,33 @@ async function measureLaunches(page: Page): Promise<void> {
   const toHome: number[] = [];
   const network: number[] = [];
   const client: number[] = [];
+  const homeClient: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await page.reload();
     const m = await waitForCell(page);
     const splash = m.splash ?? 0;
+    const home = m.home ?? 0;
     const cell = m.cell ?? 0;
     const waits = await networkWaits(page, splash, cell);
     totals.push(cell - splash);
-    toHome.push((m.home ?? 0) - splash);
+    toHome.push(home - splash);
     network.push(waits);
     client.push(cell - splash - waits);
+    homeClient.push(home - splash - (await networkWaits(page, splash, home)));
   }
-  console.log(`Splash → first painted template cell, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs (medians):`);
+  console.log(
+    `Splash → home screen → first painted template cell, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs (medians):`,
+  );
   console.log(
     `  total ${median(totals).toFixed(0)} ms (home screen shown after ${median(toHome).toFixed(0)} ms)`,
   );
   console.log(
     `  of it waiting for the demo server (requests in flight, union) ${median(network).toFixed(0)} ms`,
   );
-  console.log(`  the app's own time ${median(client).toFixed(0)} ms (goal ≤ ${GOAL_CLIENT_MS} ms)`);
+  console.log(
+    `  the app's own time to the home screen ${median(homeClient).toFixed(0)} ms, ` +
+      `to the first painted template cell ${median(client).toFixed(0)} ms (goal ≤ ${GOAL_CLIENT_MS} ms)`,
+  );
 }
 
 async function main(): Promise<void> {
