@@ -1,25 +1,12 @@
 // Records read from the start-up calls: the server configuration, the login answers and the account
 // record with its home-page configuration. `fromJson` never throws, whatever the server sends.
 import { observable, runInAction } from 'mobx';
-import { jsonTextForm } from '../util/text_form';
-
-type Json = Record<string, unknown>;
-
-function asRecord(v: unknown): Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : {};
-}
-
-function isRecord(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** The text form of every listed key, in the listed order. */
-function textFields<K extends string>(keys: readonly K[], json: unknown): Record<K, string> {
-  const m = asRecord(json);
-  const out = {} as Record<K, string>;
-  for (const k of keys) out[k] = jsonTextForm(m[k]);
-  return out;
-}
+import {
+  asJsonObject as asRecord,
+  isJsonObject as isRecord,
+  textFields,
+  type JsonObject as Json,
+} from '../util/text_form';
 
 /** A list is present exactly when its key holds a list; elements that are not objects are skipped. */
 function listOf<T>(v: unknown, parse: (json: Json) => T): T[] | undefined {

@@ -10,3 +10,22 @@ export function jsonTextForm(v: unknown): string {
     return 'null';
   }
 }
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The value as an object; anything else reads as an empty one. */
+export function asJsonObject(v: unknown): JsonObject {
+  return isJsonObject(v) ? v : {};
+}
+
+/** The text form of every listed key of a record, in the listed order. */
+export function textFields<K extends string>(keys: readonly K[], json: unknown): Record<K, string> {
+  const m = asJsonObject(json);
+  const out = {} as Record<K, string>;
+  for (const k of keys) out[k] = jsonTextForm(m[k]);
+  return out;
+}

@@ -1,12 +1,6 @@
 // Template records of the home page's lists (the save page reuses them), and the template map that
 // carries a matting template to the editor.
-import { jsonTextForm } from '../../util/text_form';
-
-type Json = Record<string, unknown>;
-
-function asRecord(v: unknown): Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Json) : {};
-}
+import { asJsonObject as asRecord, textFields } from '../../util/text_form';
 
 const INFO_KEYS = ['key', 'name', 'pic_behind', 'pic_front', 'pic_man', 'sort'] as const;
 type InfoKey = (typeof INFO_KEYS)[number];
@@ -21,10 +15,7 @@ export class HomeListInfo {
   sort = 'null';
 
   static fromJson(json: unknown): HomeListInfo {
-    const m = asRecord(json);
-    const info = new HomeListInfo();
-    for (const k of INFO_KEYS) info[k] = jsonTextForm(m[k]);
-    return info;
+    return Object.assign(new HomeListInfo(), textFields(INFO_KEYS, json));
   }
 
   toJson(): Record<InfoKey, string> {
