@@ -1,6 +1,4 @@
 // Asks for the camera or storage permission before a photo source opens; a refusal explains itself.
-import { openAppSettings } from '../platform/app_settings_panel';
-import { BackUtil } from '../page/camera/public/back_util';
 import { permissionService, type PermissionKind } from '../platform/permissions';
 import type { PhotoRef } from '../platform/photo_library';
 import { PermissionType } from '../page/camera/camera_enum';
@@ -10,7 +8,13 @@ import { debugLog } from './debug_log';
 export const PermissionName = { camera: '相机', photo: '相册', storage: '文件' } as const;
 
 function showDenied(name: string): void {
-  BackUtil.deniedStoreDialog(name, () => void openAppSettings());
+  // The dialog and the settings panel load only when a permission is refused.
+  void import('../page/camera/public/back_util').then(({ BackUtil }) =>
+    BackUtil.deniedStoreDialog(
+      name,
+      () => void import('../platform/app_settings_panel').then((m) => m.openAppSettings()),
+    ),
+  );
 }
 
 async function request(kind: PermissionKind): Promise<boolean> {

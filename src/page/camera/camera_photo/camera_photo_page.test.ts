@@ -187,6 +187,8 @@ describe('entry points and permissions', () => {
       Camera.backRoute,
     ]).toEqual([PhotoEditType.matting, { name: 'n' }, false, 'k1', '/']);
     expect(log).toHaveBeenCalledWith('Camera.editType == PhotoEditType.matting');
+    // Storage is refused here: its dialog follows once its code has loaded.
+    await vi.waitFor(() => expect(names()).toContain('BackUtil.deniedStoreDialog'));
   });
 
   it.each([
@@ -205,7 +207,8 @@ describe('entry points and permissions', () => {
           : await Camera.pushToPhotos(PhotoEditType.cartoon, {});
       expect(r).toBeUndefined();
       expect(pick).not.toHaveBeenCalled();
-      expect(names()).toEqual(['Home', 'BackUtil.deniedStoreDialog']);
+      // The dialog's code loads on first use.
+      await vi.waitFor(() => expect(names()).toEqual(['Home', 'BackUtil.deniedStoreDialog']));
       expect(propsOf<PromptDialogProps>(AppNav.top).message).toBe(`打开${name}权限，才能更好的为您服务`);
     },
   );
@@ -225,7 +228,9 @@ describe('entry points and permissions', () => {
     const { state } = openGallery();
     await state.openCamera();
     expect(check).not.toHaveBeenCalled();
-    expect(names()).toEqual(['Home', 'CameraPhotoPage', 'BackUtil.deniedStoreDialog']);
+    await vi.waitFor(() =>
+      expect(names()).toEqual(['Home', 'CameraPhotoPage', 'BackUtil.deniedStoreDialog']),
+    );
   });
 
   it('a photo taken from the gallery page goes through the same check and routing', async () => {
@@ -257,7 +262,9 @@ describe('entry points and permissions', () => {
     expect(names()).toEqual(['Home']);
     granting({ camera: true, storage: false });
     expect(await PermissionUtils.checkStoragePermission()).toBeUndefined();
-    expect(propsOf<PromptDialogProps>(AppNav.top).message).toBe('打开文件权限，才能更好的为您服务');
+    await vi.waitFor(() =>
+      expect(propsOf<PromptDialogProps>(AppNav.top).message).toBe('打开文件权限，才能更好的为您服务'),
+    );
   });
 
   it('the development host answers from its permission settings', async () => {
@@ -266,7 +273,9 @@ describe('entry points and permissions', () => {
       setDevHostConfig({ ...saved, cameraPermission: 'denied', storagePermission: 'granted' });
       AppNav.push(pageRoute('Home', () => null));
       expect(await Camera.pushToCamera(PhotoEditType.cartoon, {})).toBeUndefined();
-      expect(propsOf<PromptDialogProps>(AppNav.top).message).toBe('打开相机权限，才能更好的为您服务');
+      await vi.waitFor(() =>
+        expect(propsOf<PromptDialogProps>(AppNav.top).message).toBe('打开相机权限，才能更好的为您服务'),
+      );
     } finally {
       setDevHostConfig(saved);
     }
