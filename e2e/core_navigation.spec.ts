@@ -148,3 +148,33 @@ test('the loading indicator blocks touches and closes itself after 15 s', async 
   await page.clock.runFor(200);
   await expect(loading).toHaveCount(0);
 });
+
+test('a page that fails to build is reported once, to analytics and through the host', async ({
+  page,
+  demo,
+}) => {
+  await open(page, demo);
+  await page.getByRole('button', { name: 'open broken' }).click();
+  await expect(page.getByText('页面出了点问题')).toBeVisible();
+  const reports = async () => {
+    const calls = await demo.hostCalls(page);
+    return {
+      zone: calls.filter(
+        (c) => c.method === 'report' && (c.args as Record<string, unknown>).event_name === 'zone_error',
+      ),
+      native: calls.filter((c) => c.method === 'reportError'),
+    };
+  };
+  await expect.poll(async () => (await reports()).native.length).toBe(1);
+  // nothing else arrives late (a second path through the window's error event, say)
+  await page.waitForTimeout(500);
+  const { zone, native } = await reports();
+  expect(zone).toHaveLength(1);
+  expect(native).toHaveLength(1);
+  const args = native[0].args as { name: string; stack: Record<string, unknown> };
+  expect(args.name).toBe('zone_error');
+  expect(String(args.stack.exception)).toContain('BrokenPage failed to build');
+  // the stack trace itself, not just the message
+  expect(String(args.stack.stack)).toMatch(/\n\s+at /);
+  expect(args.stack.event_name).toBe('zone_error');
+});

@@ -185,6 +185,13 @@ describe('NavigatorView with pages', () => {
     void AppNav.pushReplacement(pageRoute('HomeScreen', () => null));
     void AppNav.push(pageRoute('CartoonPage', () => null));
     AppNav.pop();
+    const dialog = dialogRoute('LeaveDialog', () => null);
+    void AppNav.push(dialog);
+    // the barrier removes the dialog: the page below is current again
+    AppNav.removeRoute(dialog);
+    // removing a route under the top one leaves the current route as it is
+    void AppNav.push(pageRoute('SavePage', () => null));
+    AppNav.removeRoute(AppNav.navigator.routes[0]);
     const lines = log.mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('route ===='));
     log.mockRestore();
     expect(lines).toEqual([
@@ -192,6 +199,9 @@ describe('NavigatorView with pages', () => {
       'route ==== HomeScreen',
       'route ==== CartoonPage',
       'route ==== HomeScreen',
+      'route ==== LeaveDialog',
+      'route ==== HomeScreen',
+      'route ==== SavePage',
     ]);
   });
 });

@@ -22,6 +22,10 @@ const routeLog: NavigatorObserver = {
   didPop: (_r, prev) => {
     if (prev) debugLog('route ==== ' + prev.name);
   },
+  // A dialog closed by its barrier is removed, not popped; the route below it is current again.
+  didRemove: (_r, prev) => {
+    if (prev && navigator.top === prev) debugLog('route ==== ' + prev.name);
+  },
 };
 
 navigator.addObserver(routeObserver);

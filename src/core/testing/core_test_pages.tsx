@@ -84,6 +84,10 @@ function DialogBox({ label }: { label: string }) {
   );
 }
 
+function BrokenPage(): ReactNode {
+  throw new Error('BrokenPage failed to build');
+}
+
 export default function CoreTestHome() {
   const [result, setResult] = useState('');
   const show = (p: Promise<unknown>) => void p.then((r) => setResult(String(r)));
@@ -115,6 +119,9 @@ export default function CoreTestHome() {
       <Button onClick={() => toast('第一条提示')}>toast one</Button>
       <Button onClick={() => toast('第二条提示')}>toast two</Button>
       <Button onClick={() => LoadingUtils.show({ msg: '加载中' })}>show loading</Button>
+      <Button onClick={() => void AppNav.push(pageRoute('BrokenPage', () => <BrokenPage />))}>
+        open broken
+      </Button>
       <p data-testid="result-home">{result}</p>
     </TestPage>
   );
