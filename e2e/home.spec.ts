@@ -67,6 +67,14 @@ test('a fresh start lands on the home screen; the guide leads into its card once
 
 test('tabs: "我的" rebuilds, the event only on a change, no swipe between tabs', async ({ page, demo }) => {
   await openHome(page, demo);
+  // Both items sit inside the bar's row, clear of its padding of 14 above and 8 below.
+  const row = (await page.getByTestId('home-bottom-bar').getByRole('tablist').boundingBox())!;
+  for (const i of [0, 1]) {
+    const b = (await page.getByTestId(`bottom-tab-${i}`).boundingBox())!;
+    expect([b.width, Math.round(b.y - row.y), Math.round(row.y + row.height - b.y - b.height)]).toEqual([
+      64, 14, 8,
+    ]);
+  }
   const mine = page.getByTestId('bottom-tab-1');
   await mine.click();
   await expect(page.getByTestId('temp-mine-page')).toBeVisible();

@@ -143,3 +143,80 @@ test('device login of a marked account with local portraits opens their preview'
   await expect(preview.getByText('flag: true')).toBeVisible();
   await expect(preview.getByText('a.png')).toBeVisible();
 });
+
+interface BannerSample {
+  t: number;
+  x: number;
+}
+
+/** Starts recording the banner strip's offset at every frame. */
+const recordBanner = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { bannerSamples: BannerSample[] };
+    w.bannerSamples = [];
+    const strip = document.querySelector('[data-testid="login-banner"]')?.firstElementChild as HTMLElement;
+    const tick = (t: number) => {
+      const m = new DOMMatrix(getComputedStyle(strip).transform);
+      w.bannerSamples.push({ t, x: m.m41 });
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+
+const bannerSamples = (page: Page) =>
+  page.evaluate(() => (window as unknown as { bannerSamples: BannerSample[] }).bannerSamples.splice(0));
+
+/**
+ * Each slide to the next banner: when it left its resting place, and how long it took to come within 1 % of
+ * a banner width of the next one.
+ */
+function slides(samples: BannerSample[], width: number): Array<{ start: number; ms: number }> {
+  const out: Array<{ start: number; ms: number }> = [];
+  const near = (a: number, b: number) => Math.abs(a - b) <= width * 0.01;
+  if (samples.length === 0) return out;
+  let rest = Math.round(samples[0].x / width) * width;
+  let start: number | undefined;
+  for (let i = 1; i < samples.length; i++) {
+    const { t, x } = samples[i];
+    if (start === undefined) {
+      if (!near(x, rest)) start = samples[i - 1].t;
+    } else if (near(x, rest - width)) {
+      out.push({ start, ms: t - start });
+      rest -= width;
+      start = undefined;
+    }
+  }
+  return out;
+}
+
+test('the banners advance every 3 seconds with a half-second slide, and hold while touched', async ({
+  page,
+  demo,
+}) => {
+  test.setTimeout(60_000);
+  await openUnbound(page, demo);
+  const banner = page.getByTestId('login-banner');
+  const width = (await banner.boundingBox())!.width;
+
+  await recordBanner(page);
+  await page.waitForTimeout(7500);
+  const played = slides(await bannerSamples(page), width);
+  expect(played.length).toBeGreaterThanOrEqual(2);
+  for (const s of played) {
+    expect(s.ms).toBeGreaterThan(250);
+    expect(s.ms).toBeLessThan(600);
+  }
+  expect(played[1].start - played[0].start).toBeGreaterThan(2900);
+  expect(played[1].start - played[0].start).toBeLessThan(3200);
+
+  // Held down for longer than the interval: nothing moves until the finger lifts.
+  const box = (await banner.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await bannerSamples(page);
+  await page.waitForTimeout(3600);
+  expect(slides(await bannerSamples(page), width)).toEqual([]);
+  await page.mouse.up();
+  await page.waitForTimeout(3800);
+  expect(slides(await bannerSamples(page), width)).toHaveLength(1);
+});

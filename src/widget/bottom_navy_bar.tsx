@@ -14,13 +14,17 @@ export interface ItemWidgetProps {
   onTap: () => void;
 }
 
-/** One item: a 64 × 64 box with the selected or normal view; the first item keeps clear on its right. */
+/**
+ * One item: a 64 × 64 box with the selected or normal view; the first item keeps clear on its right. The
+ * box never grows past the row's padding (the row leaves 50 of its 72 for the items).
+ */
 export function ItemWidget({ item, isSelected, index, onTap }: ItemWidgetProps) {
   const [pressed, setPressed] = useState(false);
   return (
     <div
       style={{
         flex: '1 1 0',
+        alignSelf: 'stretch',
         display: 'flex',
         justifyContent: 'center',
         paddingRight: index === 0 ? 20 : 0,
@@ -41,6 +45,7 @@ export function ItemWidget({ item, isSelected, index, onTap }: ItemWidgetProps) 
         style={{
           width: 64,
           height: 64,
+          maxHeight: '100%',
           padding: 0,
           border: 'none',
           borderRadius: 32,

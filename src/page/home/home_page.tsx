@@ -253,9 +253,7 @@ function FeatureCardView({
             }}
           >
             <span style={{ fontSize: 18, lineHeight: '22px', fontWeight: 700 }}>{card.title}</span>
-            <span style={{ marginTop: 4, fontSize: 12, lineHeight: '15px', opacity: 0.92 }}>
-              {card.subtitle}
-            </span>
+            <span style={{ marginTop: 4, fontSize: 12, lineHeight: '15px' }}>{card.subtitle}</span>
           </div>
         </>
       )}

@@ -19,11 +19,13 @@ const CAROUSEL_HEIGHT = 347;
 const PAGE_FRACTION = 0.789;
 const AUTO_PLAY_MS = 3000;
 const DOT_COUNT = 10;
+// Embla's duration is a speed setting, not a time: 20 settles a slide in about half a second.
+const SLIDE_DURATION = 20;
 
 export function GuideSameListPage() {
   const [state] = useState(() => new GuideSameListPageState());
   const [viewport] = useEmblaCarousel(
-    { loop: true, align: 'center', startIndex: 0, axis: 'x', duration: 30, skipSnaps: false },
+    { loop: true, align: 'center', startIndex: 0, axis: 'x', duration: SLIDE_DURATION, skipSnaps: false },
     [Autoplay({ delay: AUTO_PLAY_MS, stopOnInteraction: false, stopOnMouseEnter: false })],
   );
   return (

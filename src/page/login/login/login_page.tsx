@@ -12,8 +12,9 @@ import { assetUrl } from '../../home/assets';
 import { WxLoginPageState } from './login_page_state';
 
 export const BANNER_INTERVAL_MS = 3000;
-// Embla's scroll duration is a speed setting, not a time: 30 settles one banner in about half a second.
-const SLIDE_DURATION = 30;
+// Embla's scroll duration is a speed setting, not a time: 20 brings one banner within 1 % of its place in
+// about 0.48 s without overshoot (30 would take about 0.9 s).
+const SLIDE_DURATION = 20;
 
 const linkStyle: CSSProperties = { color: ColorUtil.css(0xff0077ff), cursor: 'pointer' };
 
