@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBGlobal } from './db/db_global';
 import { Global } from './global';
 import { DevHost } from './platform/dev_host';
@@ -50,6 +50,23 @@ describe('Global.init', () => {
     expect({ flavor: Global.flavor, baseUrl: Global.baseUrl, version: Global.versionName }).toEqual(want);
     // The store opens anyway (with the production suffix) so the app can run.
     expect(DBGlobal.instance.isOpen).toBe(true);
+  });
+
+  it('a host that never answers delays start-up by the time-out only, then the defaults apply', async () => {
+    vi.useFakeTimers();
+    try {
+      devHost({ hang: 'getBaseUrl,getVersionName' });
+      let done = false;
+      const init = Global.init().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(5001);
+      await init;
+      expect([Global.flavor, Global.baseUrl, Global.versionName]).toEqual(['', '', '']);
+      expect(DBGlobal.instance.isOpen).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('treats a wrongly typed answer as a failure', async () => {
