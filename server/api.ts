@@ -86,6 +86,19 @@ async function storeImage(ctx: ApiContext, img: { bytes: Buffer; ext: 'png' | 'j
 const NO_PHOTO: Answer = { code: CODE_MISSING_PARAM, message: '缺少图片 image_obj' };
 const BAD_PHOTO: Answer = { code: CODE_FAIL, message: '图片无法识别，请换一张照片' };
 
+/** The account this device is bound to, if any. */
+function boundAccount(ctx: ApiContext) {
+  const id = ctx.state.devices.get(ctx.deviceId);
+  return id === undefined ? undefined : ctx.state.accounts.get(id);
+}
+
+/** A new account, bound to this device. */
+function bindNewAccount(ctx: ApiContext) {
+  const acc = ctx.state.createAccount();
+  ctx.state.devices.set(ctx.deviceId, acc.user_id);
+  return acc;
+}
+
 const ENDPOINTS: Endpoint[] = [
   {
     path: 'config',
@@ -115,12 +128,10 @@ const ENDPOINTS: Endpoint[] = [
     session: false,
     handle: (ctx) => {
       const { state } = ctx;
-      const boundId = state.devices.get(ctx.deviceId);
-      let acc = boundId === undefined ? undefined : state.accounts.get(boundId);
+      let acc = boundAccount(ctx);
       if (!acc) {
         if (!state.scenario.deviceBound) return { code: CODE_FAIL, message: '设备未绑定账号' };
-        acc = state.createAccount();
-        state.devices.set(ctx.deviceId, acc.user_id);
+        acc = bindNewAccount(ctx);
       }
       const token = state.openSession(acc);
       return {
@@ -140,13 +151,9 @@ const ENDPOINTS: Endpoint[] = [
       // Authorisation codes are single-use, as the real ones are.
       if (state.usedWechatCodes.has(code)) return { code: CODE_FAIL, message: '授权码已使用，请重新授权' };
       state.usedWechatCodes.add(code);
-      const boundId = state.devices.get(ctx.deviceId);
-      let acc = boundId === undefined ? undefined : state.accounts.get(boundId);
+      let acc = boundAccount(ctx);
       const register = !acc;
-      if (!acc) {
-        acc = state.createAccount();
-        state.devices.set(ctx.deviceId, acc.user_id);
-      }
+      acc ??= bindNewAccount(ctx);
       const token = state.openSession(acc);
       return {
         code: CODE_OK,
