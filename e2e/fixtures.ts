@@ -2,7 +2,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { startDemoServer } from '../server/app';
+import { startDemoServer, TEST_DIST } from '../server/app';
 
 type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 
@@ -28,7 +28,8 @@ export const test = base.extend<{ demo: Demo }, { server: DemoServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const s = await startDemoServer({ port: 0, h5Port: 0, quiet: true });
+      // The browser tests drive the test build, which alone has the test pages and hooks.
+      const s = await startDemoServer({ port: 0, h5Port: 0, quiet: true, distDir: TEST_DIST });
       await use(s);
       await s.close();
     },

@@ -3,6 +3,8 @@
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+// The page's `window.__qelvixCodec` type.
+import type {} from '../src/testing/test_build';
 
 interface CodecAnswer {
   size: { width: number; height: number };

@@ -34,6 +34,8 @@ export interface DemoServer {
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_DIST = resolve(here, '..', 'dist');
+/** The test build (`npm run build:test`): the app with its test pages and hooks. */
+export const TEST_DIST = resolve(here, '..', 'dist-e2e');
 
 /** Puts the web pages' port into index.html, where the app's build settings look for it. */
 export function injectH5Meta(html: string, h5Port: number): string {

@@ -103,7 +103,7 @@ export class Global {
     try {
       Global.flavor = await callStringStrict('getFlavor');
       Global.baseUrl = await callStringStrict('getBaseUrl');
-      await DBGlobal.instance.init();
+      await DBGlobal.instance.init(Global.isTest ? 'debug' : '');
       opened = true;
       debugLog('init baseUrl= ', Global.baseUrl);
     } catch (e) {

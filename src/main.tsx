@@ -1,6 +1,7 @@
 // The entry: start-up runs in one fixed order, each step awaited before the next.
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import type { PageRoute } from './core/navigator';
 import { Registry } from './core/registry';
 import { Global } from './global';
 import './index.css';
@@ -24,8 +25,13 @@ export async function main(): Promise<void> {
   // 6. No leak watcher on the web.
   // 7. The root shared holder, created on first read.
   Registry.lazyPut(HomeRep, () => new HomeRep());
-  const e2e = new URLSearchParams(location.search).get('e2e');
-  if (e2e) await (await import('./core/testing/e2e_hooks')).installE2eHooks(e2e);
+  // Test pages and hooks exist only in the test build (and the dev server): a production build drops
+  // this branch and the chunks behind it.
+  let testHome: PageRoute | null = null;
+  if (import.meta.env.MODE === 'e2e' || import.meta.env.DEV) {
+    const name = new URLSearchParams(location.search).get('e2e');
+    if (name) testHome = await (await import('./testing/test_build')).startTestBuild(name);
+  }
   // 8. The root view; its home, the splash page, continues the start-up.
   const container = document.getElementById('root')!;
   root = createRoot(container, {
@@ -39,7 +45,7 @@ export async function main(): Promise<void> {
   });
   root.render(
     <StrictMode>
-      <MyApp />
+      <MyApp home={testHome} />
     </StrictMode>,
   );
 }

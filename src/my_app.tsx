@@ -1,11 +1,11 @@
 // The root view: the phone frame, the root navigator with the splash page as its home, and the overlays.
 import { Component, useEffect, type ReactNode } from 'react';
-import { pageRoute } from './core/navigator';
-import { maybeCoreTestPages } from './core/testing/core_test_entry';
-import { NavigatorView } from './core/navigator_view';
+import { pageRoute, type PageRoute } from './core/navigator';
+import { NavigatorView } from './route/navigator_view';
 import { AppNav } from './route/app_navigator';
 import { SplashPage } from './splash';
 import { OverlayLayer } from './util/overlay';
+import { AppColors } from './widget/theme';
 
 // Errors it catches are reported by the root's onCaughtError hook (main.tsx), once.
 class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -16,12 +16,18 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <div style={{ padding: '40% 24px 0', textAlign: 'center', color: '#41435E', fontSize: 15 }}>
+      <div style={{ padding: '40% 24px 0', textAlign: 'center', color: AppColors.text, fontSize: 15 }}>
         <p>页面出了点问题</p>
         <button
           type="button"
           onClick={() => location.reload()}
-          style={{ border: 0, borderRadius: 20, padding: '10px 28px', background: '#FB491E', color: '#fff' }}
+          style={{
+            border: 0,
+            borderRadius: 20,
+            padding: '10px 28px',
+            background: AppColors.accent,
+            color: '#fff',
+          }}
         >
           重新打开
         </button>
@@ -30,11 +36,12 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
   }
 }
 
-export function MyApp(): ReactNode {
+/** `home` replaces the splash page (the test build's test pages). */
+export function MyApp({ home = null }: { home?: PageRoute | null }): ReactNode {
   useEffect(() => {
     document.title = 'Qelvix';
-    void AppNav.setHome(maybeCoreTestPages() ?? pageRoute('SplashPage', () => <SplashPage />));
-  }, []);
+    void AppNav.setHome(home ?? pageRoute('SplashPage', () => <SplashPage />));
+  }, [home]);
   return (
     <RootErrorBoundary>
       <div className="app-frame" lang="zh-CN">

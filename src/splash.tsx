@@ -4,7 +4,7 @@ import { BasePage, useBaseState } from './base/base_widget';
 import { lazyPage } from './core/lazy_page';
 import { dialogRoute, pageRoute, useRoute, type AnyRoute } from './core/navigator';
 import { HomeScreen } from './page/home/home_screen';
-import { assetUrl } from './page/home/assets';
+import { assetUrl } from './widget/assets';
 import { SplashPageState, type StartupRoutes } from './splash_state';
 import { Adapt } from './util/adapt';
 import { ColorUtil } from './util/color_util';

@@ -44,6 +44,16 @@ describe('DBGlobal', () => {
     expect(db.getStringList('l')).toEqual(['a', 'b']);
   });
 
+  it('keeps the values of a suffixed store apart', async () => {
+    await db.setString('k', 'plain');
+    const debug = DBGlobal.useBackend(store);
+    await debug.init('debug');
+    expect(debug.getString('k')).toBe('');
+    await debug.setString('k', 'test');
+    expect(store.data.get('kdebug')).toBe(JSON.stringify('test'));
+    expect(store.data.get('k')).toBe(JSON.stringify('plain'));
+  });
+
   it('removes values', async () => {
     await db.setString('k', 'v');
     await db.remove('k');

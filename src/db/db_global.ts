@@ -1,6 +1,5 @@
 // Typed settings over the key-value store. Values are kept as JSON text so that their type survives
 // (Preferences stores strings only); a value of the wrong type reads as the default.
-import { Global } from '../global';
 import { preferencesBackend, type KeyValueBackend } from '../platform/kv_store';
 import { jsonTextForm } from '../util/text_form';
 
@@ -25,9 +24,10 @@ export class DBGlobal {
     return this.opened;
   }
 
-  async init(): Promise<void> {
+  /** Opens the store; `suffix` ("debug" in a test build) keeps a test build's values apart. */
+  async init(suffix = ''): Promise<void> {
     this.cache = await this.backend.loadAll();
-    this.env = Global.isTest ? 'debug' : '';
+    this.env = suffix;
     this.opened = true;
   }
 

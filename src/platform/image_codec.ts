@@ -200,16 +200,3 @@ let shared: ImageCodec | null = null;
 export function imageCodec(): ImageCodec {
   return (shared ??= new WorkerImageCodec());
 }
-
-declare global {
-  interface Window {
-    __qelvixCodec?: ImageCodec;
-  }
-}
-
-/** Browser tests reach the codec through this hook; it exists only when the URL asks for it. */
-export function installCodecTestHook(): void {
-  if (typeof window === 'undefined') return;
-  if (new URLSearchParams(window.location.search).get('e2e') !== 'codec') return;
-  window.__qelvixCodec = imageCodec();
-}

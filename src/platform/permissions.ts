@@ -5,6 +5,18 @@ import { isNative } from './host';
 
 export type PermissionKind = 'camera' | 'storage';
 
+/** The permission a photo source needs; compared by identity, never stored or sent. */
+export class PermissionType {
+  private constructor(readonly name: string) {}
+
+  static readonly camera = new PermissionType('camera');
+  static readonly photo = new PermissionType('photo');
+
+  toString(): string {
+    return `PermissionType.${this.name}`;
+  }
+}
+
 /** Anything but "granted" is a refusal; the kinds are kept apart for the debug log. */
 export type PermissionResult = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted';
 

@@ -1,7 +1,6 @@
 // Asks for the camera or storage permission before a photo source opens; a refusal explains itself.
-import { permissionService, type PermissionKind } from '../platform/permissions';
+import { permissionService, PermissionType, type PermissionKind } from '../platform/permissions';
 import type { PhotoRef } from '../platform/photo_library';
-import { PermissionType } from '../page/camera/camera_enum';
 import { debugLog } from './debug_log';
 
 /** The permission names the denied dialog shows. */

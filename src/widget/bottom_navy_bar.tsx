@@ -1,5 +1,6 @@
 // The home shell's item row: equal shares, a gap in the middle left for the centre logo.
 import { useState, type ReactNode } from 'react';
+import { AppColors } from './theme';
 
 export interface BottomNavyBarItem {
   title: string;
@@ -114,7 +115,7 @@ export function BottomNavyBarItemView({
         style={{
           fontSize: 12,
           lineHeight: '16px',
-          color: selected ? '#2D264B' : '#7D769B',
+          color: selected ? AppColors.ink : AppColors.inkMuted,
           fontWeight: selected ? 600 : 400,
           whiteSpace: 'nowrap',
         }}

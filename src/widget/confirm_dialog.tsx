@@ -1,6 +1,6 @@
 // The consent dialog's frame: 25 from every screen edge, on the rounded background picture.
 import type { ReactNode } from 'react';
-import { assetUrl } from '../page/home/assets';
+import { assetUrl } from './assets';
 import { Adapt } from '../util/adapt';
 
 export const CONFIRM_DIALOG_INSET = 25;

@@ -1,8 +1,7 @@
 // The standard white title bar with a back arrow and a divider under it.
 import type { ReactNode } from 'react';
 import { useRoute } from '../core/navigator';
-import { assetUrl } from '../page/home/assets';
-import { AppNav } from '../route/app_navigator';
+import { assetUrl } from './assets';
 
 export const APP_BAR_HEIGHT = 56;
 const LEADING_WIDTH = 56;
@@ -57,8 +56,9 @@ export function MyAppBar({ title, leading }: MyAppBarProps) {
   const route = useRoute();
   const close = () => {
     const nav = route?.navigator;
-    if (!route || !nav) AppNav.pop();
-    else if (route.isCurrent) nav.pop();
+    // Outside a navigator there is nothing to close.
+    if (!route || !nav) return;
+    if (route.isCurrent) nav.pop();
     else nav.removeRoute(route);
   };
   return (

@@ -1,8 +1,9 @@
 // The pending photo request and the two ways into it: the system camera and the gallery page.
+import { PermissionType } from '../../platform/permissions';
 import type { PhotoRef } from '../../platform/photo_library';
 import { debugLog } from '../../util/debug_log';
 import { PermissionUtils } from '../../util/permission_utils';
-import { PermissionType, PhotoEditType } from './camera_enum';
+import { PhotoEditType } from './camera_enum';
 
 /** The template map of a matting edit ("name", "sort", "pic_behind", "pic_front", "pic_man"). */
 export type MattingMap = Record<string, string>;

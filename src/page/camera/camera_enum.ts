@@ -1,4 +1,4 @@
-// The kinds of edit a photo is taken for, and the permissions a photo source needs.
+// The kinds of edit a photo is taken for.
 // Values are unique objects so they can only be compared by identity, never stored or sent as numbers.
 
 export class PhotoEditType {
@@ -24,16 +24,5 @@ export class PhotoEditType {
 
   toString(): string {
     return `PhotoEditType.${this.name}`;
-  }
-}
-
-export class PermissionType {
-  private constructor(readonly name: string) {}
-
-  static readonly camera = new PermissionType('camera');
-  static readonly photo = new PermissionType('photo');
-
-  toString(): string {
-    return `PermissionType.${this.name}`;
   }
 }

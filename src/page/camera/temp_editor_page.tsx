@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AppNav } from '../../route/app_navigator';
 import { u } from '../../util/adapt';
+import { AppColors } from '../../widget/theme';
 
 export interface TempEditorPageProps {
   /** The editor's page class, e.g. "CartoonPage". */
@@ -88,7 +89,7 @@ export const TempEditorPage = observer(function TempEditorPage({
             style={{ width: u(20), height: u(20) }}
           />
         </button>
-        <div style={{ flex: 1, textAlign: 'center', color: '#2D264B', fontSize: u(18), fontWeight: 600 }}>
+        <div style={{ flex: 1, textAlign: 'center', color: AppColors.ink, fontSize: u(18), fontWeight: 600 }}>
           {title}
         </div>
       </div>
@@ -106,7 +107,7 @@ export const TempEditorPage = observer(function TempEditorPage({
           临时页面 · 编辑器开发中
         </div>
         <div
-          style={{ marginTop: u(10), fontSize: u(16), fontWeight: 600, color: '#2D264B' }}
+          style={{ marginTop: u(10), fontSize: u(16), fontWeight: 600, color: AppColors.ink }}
           data-testid="editor-name"
         >
           {pageName}

@@ -6,7 +6,7 @@ import type { TemplateClassifyConf } from '../../model/info_model';
 import { ReportConstants } from '../../report/report';
 import { Camera } from '../camera/camera';
 import { PhotoEditType } from '../camera/camera_enum';
-import { firstContentShown } from './first_content';
+import { firstContentShown } from '../../widget/first_content';
 import { HomeListData, HomeListInfo, templateMapOf } from './home_list_model';
 
 export class HomeListState {

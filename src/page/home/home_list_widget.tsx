@@ -3,7 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { u } from '../../util/adapt';
 import type { HomeListState } from './home_list_state';
-import { NetImage } from './net_image';
+import { NetImage } from '../../widget/net_image';
+import { AppColors } from '../../widget/theme';
 
 const CELL_RATIO = 0.66;
 
@@ -49,7 +50,7 @@ export const HomeListWidget = observer(function HomeListWidget({ state }: { stat
           <span
             style={{
               marginTop: u(4),
-              color: '#2D264B',
+              color: AppColors.ink,
               fontSize: u(14),
               lineHeight: 1.3,
               whiteSpace: 'nowrap',

@@ -4,11 +4,12 @@ import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type R
 import type { Region1Conf, Region2Conf } from '../../model/info_model';
 import { AccountState } from '../../model/info_model';
 import { Adapt, u } from '../../util/adapt';
-import { assetUrl } from './assets';
+import { assetUrl } from '../../widget/assets';
 import { HomeListWidget } from './home_list_widget';
 import { featureCard, HomePageState } from './home_page_state';
-import { LottieView } from './lottie_view';
-import { NetImage } from './net_image';
+import { LottieView } from '../../widget/lottie_view';
+import { NetImage } from '../../widget/net_image';
+import { AppColors } from '../../widget/theme';
 
 export type GuideKey = RefObject<HTMLDivElement | null>;
 
@@ -159,7 +160,7 @@ function FirstRowEntry({ entry, width, onTap }: { entry: Region1Conf; width: num
       <span
         style={{
           marginTop: u(2),
-          color: '#2D264B',
+          color: AppColors.ink,
           fontSize: u(12),
           fontWeight: 600,
           lineHeight: 1.35,
@@ -309,7 +310,7 @@ const TabStrip = observer(function TabStrip({
                 border: 'none',
                 background: 'none',
                 cursor: 'pointer',
-                color: selected ? '#0C0626' : '#7D769B',
+                color: selected ? AppColors.inkDeep : AppColors.inkMuted,
                 fontSize: u(16),
                 fontWeight: selected ? 600 : 400,
                 whiteSpace: 'nowrap',

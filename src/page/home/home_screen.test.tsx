@@ -11,7 +11,7 @@ import { HomeRep } from '../../rep/home_rep';
 import { HomeScreen } from './home_screen';
 import { HOME_GUIDE_SHOWN_KEY } from './home_screen_state';
 
-vi.mock('./lottie_view', () => ({ LottieView: () => null }));
+vi.mock('../../widget/lottie_view', () => ({ LottieView: () => null }));
 vi.mock('../../platform/wake_lock', () => ({ WakeLock: { enable: vi.fn(async () => undefined) } }));
 
 const conf = (classes: unknown[]) => ({

@@ -15,7 +15,7 @@ import { useBackHandler } from '../../core/navigator';
 import { Registry } from '../../core/registry';
 import { HomeRep, type PageController } from '../../rep/home_rep';
 import { BottomNavyBar, BottomNavyBarItemView, type BottomNavyBarItem } from '../../widget/bottom_navy_bar';
-import { assetUrl } from './assets';
+import { assetUrl } from '../../widget/assets';
 import { lazyView } from '../../core/lazy_page';
 import { HOME_TABS, HomeBottomNavyBarState } from './home_bottom_navy_bar_state';
 import { HomePage, type GuideKey } from './home_page';

@@ -14,6 +14,7 @@ import { PhotoEditType } from '../camera_enum';
 import { UploadUtil } from '../public/upload_util';
 import { TempEditorPage } from '../temp_editor_page';
 import { CameraController } from './camera_controller';
+import { AppColors } from '../../../widget/theme';
 
 export const GALLERY_TITLE = '拍摄/选择照片';
 export const PHOTO_REFUSED_TOAST = '照片中可能含有特别信息，换一张试试';
@@ -165,7 +166,7 @@ export function openCameraPhotoPage(controller = new CameraController()): Promis
   );
 }
 
-const INK = '#2D264B';
+const INK = AppColors.ink;
 
 function Thumbnail({ photo, controller }: { photo: LibraryPhoto; controller: CameraController }) {
   const [url, setUrl] = useState<string>();
@@ -222,7 +223,7 @@ const PhotoGrid = observer(function PhotoGrid({ state }: { state: CameraPhotoPag
         onClick={() => void state.openCamera()}
         style={{
           ...cell,
-          background: '#7D769B',
+          background: AppColors.inkMuted,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -1,6 +1,7 @@
 // TEMPORARY portrait preview page: shows its name and inputs until the portrait issue builds the real one.
 import { BasePage, BaseState, useBaseState } from '../../../base/base_widget';
 import { MyAppBar } from '../../../widget/my_app_bar';
+import { AppColors } from '../../../widget/theme';
 
 export interface GuidePortrayPageProps {
   imagePaths: string[];
@@ -20,7 +21,7 @@ export function GuidePortrayPage({ imagePaths, flag }: GuidePortrayPageProps) {
       <MyAppBar title="GuidePortrayPage" />
       <div
         data-testid="guide-portray"
-        style={{ padding: 24, color: '#41435E', fontSize: 15, lineHeight: 1.6 }}
+        style={{ padding: 24, color: AppColors.text, fontSize: 15, lineHeight: 1.6 }}
       >
         <p style={{ margin: 0, fontWeight: 600 }}>GuidePortrayPage（临时页面）</p>
         <p style={{ margin: '8px 0 0' }}>flag: {String(flag)}</p>

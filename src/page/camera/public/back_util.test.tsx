@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageRoute } from '../../../core/navigator';
-import { NavigatorView } from '../../../core/navigator_view';
+import { NavigatorView } from '../../../route/navigator_view';
 import { AppNav } from '../../../route/app_navigator';
 import { EventUtils, EventType, type EventModel } from '../../../util/event_utils';
 import { HomeFlags } from '../../home/home_flags';

@@ -1,6 +1,6 @@
 // The first-run guide: the screen dimmed except for the highlighted card, a caption and an arrow.
 import { useEffect, useRef } from 'react';
-import { assetUrl } from '../assets';
+import { assetUrl } from '../../../widget/assets';
 
 export interface Rect {
   left: number;

@@ -1,9 +1,8 @@
 // The guide's sample page: a self-running carousel of member banners over a decorative background.
-import Autoplay from 'embla-carousel-autoplay';
-import useEmblaCarousel from 'embla-carousel-react';
 import { useState } from 'react';
 import { MyAppBar } from '../../../widget/my_app_bar';
-import { assetUrl } from '../assets';
+import { assetUrl } from '../../../widget/assets';
+import { useAutoCarousel } from '../../../widget/auto_carousel';
 
 export const GUIDE_SAME_TITLE = '花海';
 
@@ -19,15 +18,15 @@ const CAROUSEL_HEIGHT = 347;
 const PAGE_FRACTION = 0.789;
 const AUTO_PLAY_MS = 3000;
 const DOT_COUNT = 10;
-// Embla's duration is a speed setting, not a time: 20 settles a slide in about half a second.
-const SLIDE_DURATION = 20;
 
 export function GuideSameListPage() {
   const [state] = useState(() => new GuideSameListPageState());
-  const [viewport] = useEmblaCarousel(
-    { loop: true, align: 'center', startIndex: 0, axis: 'x', duration: SLIDE_DURATION, skipSnaps: false },
-    [Autoplay({ delay: AUTO_PLAY_MS, stopOnInteraction: false, stopOnMouseEnter: false })],
-  );
+  const viewport = useAutoCarousel(AUTO_PLAY_MS, {
+    align: 'center',
+    startIndex: 0,
+    axis: 'x',
+    skipSnaps: false,
+  });
   return (
     <div
       data-testid="guide-same-list-page"

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useReducer } from 'react';
 import { AccountState } from '../../../model/info_model';
 import type { MinePageHandle } from '../home_screen_state';
+import { AppColors } from '../../../widget/theme';
 
 export interface MinePageProps {
   /** The shell's handle on this page ("mineKey"). */
@@ -43,15 +44,15 @@ export const MinePage = observer(function MinePage({ mineKey }: MinePageProps) {
           background: '#fff',
           fontSize: 18,
           fontWeight: 600,
-          color: '#2D264B',
+          color: AppColors.ink,
         }}
       >
         我的
       </header>
-      <div style={{ padding: 24, color: '#2D264B', fontSize: 15, lineHeight: 1.7 }}>
+      <div style={{ padding: 24, color: AppColors.ink, fontSize: 15, lineHeight: 1.7 }}>
         <p style={{ margin: 0, fontWeight: 600 }}>临时页面：MinePage</p>
-        <p style={{ margin: '8px 0 0', color: '#7D769B' }}>昵称：{nickname || '—'}</p>
-        <p style={{ margin: 0, color: '#7D769B' }}>
+        <p style={{ margin: '8px 0 0', color: AppColors.inkMuted }}>昵称：{nickname || '—'}</p>
+        <p style={{ margin: 0, color: AppColors.inkMuted }}>
           刷新次数：<span data-testid="temp-mine-builds">{builds}</span>
         </p>
       </div>

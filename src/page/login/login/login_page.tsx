@@ -1,6 +1,4 @@
 // The WeChat login page: banner carousel, bottom picture, login button and the agreement row.
-import Autoplay from 'embla-carousel-autoplay';
-import useEmblaCarousel from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, type CSSProperties } from 'react';
 import { BasePage, useBaseState } from '../../../base/base_widget';
@@ -8,20 +6,16 @@ import { useBackHandler, useRoute, type AnyRoute } from '../../../core/navigator
 import type { StartupRoutes } from '../../../splash_state';
 import { Adapt, u } from '../../../util/adapt';
 import { ColorUtil } from '../../../util/color_util';
-import { assetUrl } from '../../home/assets';
+import { assetUrl } from '../../../widget/assets';
+import { useAutoCarousel } from '../../../widget/auto_carousel';
 import { WxLoginPageState } from './login_page_state';
 
 export const BANNER_INTERVAL_MS = 3000;
-// Embla's scroll duration is a speed setting, not a time: 20 brings one banner within 1 % of its place in
-// about 0.48 s without overshoot (30 would take about 0.9 s).
-const SLIDE_DURATION = 20;
 
 const linkStyle: CSSProperties = { color: ColorUtil.css(0xff0077ff), cursor: 'pointer' };
 
 function BannerCarousel({ banners, height }: { banners: readonly string[]; height: number }) {
-  const [viewport] = useEmblaCarousel({ loop: true, duration: SLIDE_DURATION }, [
-    Autoplay({ delay: BANNER_INTERVAL_MS, stopOnInteraction: false }),
-  ]);
+  const viewport = useAutoCarousel(BANNER_INTERVAL_MS);
   return (
     <div ref={viewport} data-testid="login-banner" style={{ overflow: 'hidden', height, width: '100%' }}>
       <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y' }}>

@@ -9,10 +9,10 @@ import { DevHost } from '../platform/dev_host';
 import { parseDevHostConfig } from '../platform/dev_host_config';
 import { installHost } from '../platform/host';
 import { memoryBackend } from '../platform/kv_store';
-import { AppNav } from '../route/app_navigator';
+import { AppNav } from './app_navigator';
 import { OverlayDialog, OverlayLayer, Overlays } from '../util/overlay';
 import { toast } from '../util/toast';
-import { dialogRoute, pageRoute, useBackHandler } from './navigator';
+import { dialogRoute, pageRoute, useBackHandler } from '../core/navigator';
 import { NavigatorView } from './navigator_view';
 
 class S extends BaseState {

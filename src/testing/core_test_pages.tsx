@@ -1,10 +1,10 @@
 // Test-only pages: pushing, popping, refusing back, dialogs, toasts and the loading indicator.
 import { useState, type ReactNode } from 'react';
-import { BasePage, BaseState, useBaseState } from '../../base/base_widget';
-import { AppNav } from '../../route/app_navigator';
-import { LoadingUtils } from '../../util/loading_utils';
-import { toast } from '../../util/toast';
-import { dialogRoute, pageRoute, useBackHandler } from '../navigator';
+import { BasePage, BaseState, useBaseState } from '../base/base_widget';
+import { AppNav } from '../route/app_navigator';
+import { LoadingUtils } from '../util/loading_utils';
+import { toast } from '../util/toast';
+import { dialogRoute, pageRoute, useBackHandler } from '../core/navigator';
 
 class TestState extends BaseState {
   constructor(private readonly id: string) {

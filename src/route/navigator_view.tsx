@@ -1,9 +1,9 @@
 // Draws a navigator's stack: every route stays mounted; routes below an opaque one are hidden.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { AppNav } from '../route/app_navigator';
+import { AppNav } from './app_navigator';
 import { Adapt } from '../util/adapt';
-import { RouteContext, type AnyRoute, type Navigator } from './navigator';
+import { RouteContext, type AnyRoute, type Navigator } from '../core/navigator';
 
 const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
 

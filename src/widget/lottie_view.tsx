@@ -1,6 +1,6 @@
 // A looping Lottie animation. The player is loaded on first use, so it stays out of the start-up bundle.
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { debugLog } from '../../util/debug_log';
+import { debugLog } from '../util/debug_log';
 import { assetUrl } from './assets';
 import { afterFirstContent } from './first_content';
 

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { buildGraph, findCycles, layerBreaches, runtimeImports } from './check-imports';
+
+const ROOT = '/app/src';
+const graphOf = (files: Record<string, string>) =>
+  buildGraph(new Map(Object.entries(files).map(([f, t]) => [`${ROOT}/${f}`, t])));
+const rel = (cycles: string[][]) => cycles.map((c) => c.map((f) => f.slice(ROOT.length + 1)));
+
+describe('import check', () => {
+  it('counts only run-time relative imports', () => {
+    const text = [
+      "import { a } from './a';",
+      "import type { B } from './b';",
+      "import { type C, type D } from './c';",
+      "import { type E, e } from './e';",
+      "import x from 'react';",
+      "export { f } from '../f';",
+      "export type { G } from './g';",
+      "import './side_effect';",
+      "const later = () => import('./lazy');",
+    ].join('\n');
+    expect(runtimeImports('x.ts', text)).toEqual(['./a', './e', '../f', './side_effect']);
+  });
+
+  it('finds a circle through several files and its exact members', () => {
+    const g = graphOf({
+      'a.ts': "import { b } from './b';",
+      'b.ts': "import { c } from './dir/c';",
+      'dir/c.ts': "import { a } from '../a';",
+      'd.ts': "import { a } from './a';",
+    });
+    expect(rel(findCycles(g))).toEqual([['a.ts', 'b.ts', 'dir/c.ts']]);
+  });
+
+  it('lets type-only and dynamic back edges pass', () => {
+    const g = graphOf({
+      'a.ts': "import { b } from './b';",
+      'b.ts': "import type { A } from './a';\nexport const f = () => import('./a');",
+      'c.tsx': "import { d } from './d';",
+      'd.ts': "import { type C } from './c';",
+    });
+    expect(findCycles(g)).toEqual([]);
+  });
+
+  it('reports a lower layer that imports a page or route', () => {
+    const g = graphOf({
+      'widget/bar.tsx': "import { AppNav } from '../route/app_navigator';",
+      'core/reg.ts': "import { x } from '../page/home/x';\nimport { y } from '../util/y';",
+      'route/app_navigator.ts': '',
+      'page/home/x.ts': "import { y } from '../../widget/bar';",
+      'util/y.ts': '',
+    });
+    expect(layerBreaches(g, ROOT)).toEqual([
+      'core/reg.ts → page/home/x.ts',
+      'widget/bar.tsx → route/app_navigator.ts',
+    ]);
+  });
+});
