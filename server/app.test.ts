@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -78,6 +79,8 @@ async function requests(): Promise<Array<Record<string, unknown>>> {
 }
 
 let photo: Buffer;
+const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
+const astronaut = fixture('person-astronaut.jpg');
 
 beforeAll(async () => {
   server = await startDemoServer({
@@ -433,17 +436,25 @@ describe('images', () => {
     expect(garbage.body.code).not.toBe(1);
   });
 
-  it('recognises a face and merges a portrait set', async () => {
+  it('recognises a face with its gender, and none on the cat or the coffee cup', async () => {
     const token = await login();
-    const face = await post('camera/recognize_face', { token, file: { bytes: photo } });
+    const recognize = (bytes: Buffer) => post('camera/recognize_face', { token, file: { bytes } });
+    const face = await recognize(astronaut);
     expect(face.body.code).toBe(1);
-    const gender = (face.body.data as { gender: number }).gender;
-    expect([1, 2]).toContain(gender);
-    expect(
-      (await post('camera/recognize_face', { token, file: { bytes: Buffer.from('no') } })).body.code,
-    ).not.toBe(1);
+    // The face model takes the astronaut for a woman: 2.
+    expect((face.body.data as { gender: number }).gender).toBe(2);
+    for (const bytes of [fixture('cat-chelsea.jpg'), fixture('no-person-coffee.jpg'), Buffer.from('no')]) {
+      const r = await recognize(bytes);
+      expect(r.body.code).toBe(0);
+      expect(r.body.data).toBeNull();
+    }
+    await scenario({ endpoints: { 'camera/recognize_face': { code: 5, message: '识别失败' } } });
+    expect((await recognize(astronaut)).body).toMatchObject({ code: 5, message: '识别失败' });
+  });
 
-    const merged = await post('camera/merge_image', { token, params: { gender }, file: { bytes: photo } });
+  it('merges a portrait set', async () => {
+    const token = await login();
+    const merged = await post('camera/merge_image', { token, params: { gender: 2 }, file: { bytes: photo } });
     expect(merged.body.code).toBe(1);
     const urls = (merged.body.data as { url_list: string[] }).url_list;
     expect(urls.length).toBeGreaterThanOrEqual(3);

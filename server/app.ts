@@ -11,6 +11,7 @@ import { catalogImage } from './images';
 import type { Ports } from './origin';
 import { DemoState } from './state';
 import { updateRoutes } from './update';
+import { vision } from './vision';
 
 export interface DemoServerOptions {
   port?: number;
@@ -141,6 +142,8 @@ async function listen(app: FastifyInstance, port: number, host: string): Promise
 
 export async function startDemoServer(opts: DemoServerOptions = {}): Promise<DemoServer> {
   const host = opts.host ?? 'localhost';
+  // The models load and warm in the background; the first photo request waits for them.
+  vision();
   const state = new DemoState();
   const ports: Ports = { port: 0, h5Port: 0 };
   // The web pages start first: the API's answers and index.html name their port.

@@ -1,7 +1,8 @@
 // Real image work on uploaded photos, with sharp and a little pixel arithmetic. Each template gives a
 // visibly different result; nothing here pretends to recognise a face.
-import { createHash } from 'node:crypto';
 import sharp, { type Sharp } from 'sharp';
+import { findFace, loadPhoto } from './looks/raw';
+import type { Face } from './vision';
 
 const MAX_SIDE = 1280;
 
@@ -388,22 +389,16 @@ export async function processEffect(
   }
 }
 
-/**
- * Stands in for face recognition: any photo that decodes and is large enough "has a face"; the gender
- * is a stable pick from the bytes so one photo always answers the same.
- */
-export async function recognizeFace(
-  bytes: Buffer,
-): Promise<{ gender: number; face_num: number } | undefined> {
-  try {
-    const m = await sharp(bytes).metadata();
-    if (!m.width || !m.height || m.width < 64 || m.height < 64) return undefined;
-    if (!(await isDecodable(bytes))) return undefined;
-    const first = createHash('sha256').update(bytes).digest()[0];
-    return { gender: (first % 2) + 1, face_num: 1 };
-  } catch {
-    return undefined;
-  }
+/** Gender as the app's records write it: 1 male, 2 female. */
+export function genderCode(g: Face['gender']): 1 | 2 {
+  return g === 'female' ? 2 : 1;
+}
+
+/** The face model's reading of the largest face; undefined when the photo shows no human face. */
+export async function recognizeFace(bytes: Buffer): Promise<{ gender: 1 | 2; face_num: number } | undefined> {
+  if (!(await isDecodable(bytes))) return undefined;
+  const face = await findFace(await loadPhoto(bytes, MAX_SIDE));
+  return face && { gender: genderCode(face.gender), face_num: 1 };
 }
 
 const PORTRAIT_W = 720;

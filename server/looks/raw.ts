@@ -1,0 +1,208 @@
+// Raw pixel buffers and the few operations the effects share: decoding, the face and the person mask
+// from the vision service at a size the models like, masks, palettes and edge lines.
+import sharp, { type Sharp } from 'sharp';
+import { vision, type Face, type Point } from '../vision';
+
+export interface Raw {
+  data: Buffer;
+  width: number;
+  height: number;
+  channels: 1 | 3 | 4;
+}
+
+export interface ImageOut {
+  bytes: Buffer;
+  ext: 'png' | 'jpg';
+  width: number;
+  height: number;
+}
+
+/** The face detector works on a photo of about this size; larger photos are searched shrunk. */
+const FACE_SIDE = 800;
+/** The segmentation model reads 256 × 256; a little more keeps the mask's edge from being blocky. */
+const MASK_SIDE = 512;
+
+export function clamp(v: number): number {
+  return v < 0 ? 0 : v > 255 ? 255 : Math.round(v);
+}
+
+/** Decodes the photo upright as RGB, no larger than `maxSide`. */
+export async function loadPhoto(bytes: Buffer, maxSide: number): Promise<Raw> {
+  const { data, info } = await sharp(bytes)
+    .rotate()
+    .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
+    .removeAlpha()
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height, channels: 3 };
+}
+
+export function img(r: Raw): Sharp {
+  return sharp(r.data, { raw: { width: r.width, height: r.height, channels: r.channels } });
+}
+
+export async function toRaw(s: Sharp, channels: 1 | 3 | 4): Promise<Raw> {
+  const pipeline =
+    channels === 1 ? s.greyscale().extractChannel(0) : channels === 3 ? s.removeAlpha() : s.ensureAlpha();
+  const { data, info } = await pipeline.raw().toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height, channels };
+}
+
+async function shrink(r: Raw, side: number): Promise<{ small: Raw; scale: number }> {
+  const scale = Math.min(1, side / Math.max(r.width, r.height));
+  if (scale === 1) return { small: r, scale };
+  const small = await toRaw(
+    img(r).resize(Math.max(1, Math.round(r.width * scale)), Math.max(1, Math.round(r.height * scale))),
+    3,
+  );
+  return { small, scale: small.width / r.width };
+}
+
+function scalePoint(p: Point, k: number): Point {
+  return [p[0] * k, p[1] * k];
+}
+
+function scaleFace(f: Face, k: number): Face {
+  const l = f.landmarks;
+  const pts = (a: Point[]) => a.map((p) => scalePoint(p, k));
+  return {
+    ...f,
+    box: [f.box[0] * k, f.box[1] * k, f.box[2] * k, f.box[3] * k],
+    landmarks: {
+      silhouette: pts(l.silhouette),
+      leftEye: pts(l.leftEye),
+      rightEye: pts(l.rightEye),
+      leftEyebrow: pts(l.leftEyebrow),
+      rightEyebrow: pts(l.rightEyebrow),
+      lips: pts(l.lips),
+      noseTip: scalePoint(l.noseTip, k),
+      leftCheek: scalePoint(l.leftCheek, k),
+      rightCheek: scalePoint(l.rightCheek, k),
+      midwayBetweenEyes: scalePoint(l.midwayBetweenEyes, k),
+    },
+  };
+}
+
+/** The largest human face in the photo, in its pixels; undefined when there is none. */
+export async function findFace(r: Raw): Promise<Face | undefined> {
+  const { small, scale } = await shrink(r, FACE_SIDE);
+  const faces = await vision().faces({ data: small.data, width: small.width, height: small.height });
+  return faces[0] && scaleFace(faces[0], 1 / scale);
+}
+
+/** The person mask at the photo's size (0 background … 255 person), softened over `soften` pixels. */
+export async function personMask(r: Raw, soften = 0): Promise<Raw> {
+  const { small } = await shrink(r, MASK_SIDE);
+  const m = await vision().personMask({ data: small.data, width: small.width, height: small.height });
+  let s = sharp(Buffer.from(m.data.buffer, m.data.byteOffset, m.data.byteLength), {
+    raw: { width: m.width, height: m.height, channels: 1 },
+  }).resize(r.width, r.height, { kernel: 'cubic' });
+  if (soften > 0.3) s = s.blur(soften);
+  return toRaw(s, 1);
+}
+
+/** Fraction of the mask that is person. */
+export function coverage(mask: Raw): number {
+  let n = 0;
+  for (let i = 0; i < mask.data.length; i++) if (mask.data[i] > 127) n++;
+  return n / mask.data.length;
+}
+
+/**
+ * A palette of `k` colours for the pixels where `weight` (a mask, or everywhere when absent) is set,
+ * by k-means on a sample. Used to repaint regions in a few flat colours.
+ */
+export function palette(r: Raw, k: number, weight?: Raw, invert = false): number[][] {
+  const samples: number[][] = [];
+  const step = Math.max(1, Math.floor((r.width * r.height) / 6000));
+  for (let i = 0; i < r.width * r.height; i += step) {
+    if (weight) {
+      const w = weight.data[i];
+      if (invert ? w > 96 : w < 160) continue;
+    }
+    samples.push([r.data[i * 3], r.data[i * 3 + 1], r.data[i * 3 + 2]]);
+  }
+  if (samples.length < k) {
+    for (let i = 0; i < r.width * r.height; i += step)
+      samples.push([r.data[i * 3], r.data[i * 3 + 1], r.data[i * 3 + 2]]);
+  }
+  // Start from colours spread along the brightness axis, so dark hair and light skin both get one.
+  samples.sort((a, b) => a[0] + a[1] + a[2] - (b[0] + b[1] + b[2]));
+  const centres = Array.from({ length: k }, (_, j) => [
+    ...samples[Math.floor(((j + 0.5) / k) * (samples.length - 1))],
+  ]);
+  const sums = centres.map(() => [0, 0, 0, 0]);
+  for (let iter = 0; iter < 8; iter++) {
+    for (const s of sums) s.fill(0);
+    for (const p of samples) {
+      const j = nearest(centres, p[0], p[1], p[2]);
+      const s = sums[j];
+      s[0] += p[0];
+      s[1] += p[1];
+      s[2] += p[2];
+      s[3]++;
+    }
+    for (let j = 0; j < k; j++) {
+      const s = sums[j];
+      if (s[3]) centres[j] = [s[0] / s[3], s[1] / s[3], s[2] / s[3]];
+    }
+  }
+  return centres;
+}
+
+export function nearest(centres: number[][], r: number, g: number, b: number): number {
+  let best = 0;
+  let bestD = Infinity;
+  for (let j = 0; j < centres.length; j++) {
+    const c = centres[j];
+    // Weighted as the eye weighs differences: green most, blue least.
+    const d = 3 * (c[0] - r) ** 2 + 4 * (c[1] - g) ** 2 + 2 * (c[2] - b) ** 2;
+    if (d < bestD) {
+      bestD = d;
+      best = j;
+    }
+  }
+  return best;
+}
+
+/** Edge strength 0-255 of the smoothed grey image: the larger of both Laplacian signs. */
+export async function edges(base: Raw, soften: number): Promise<Raw> {
+  const kernel = { width: 3, height: 3, kernel: [-1, -1, -1, -1, 8, -1, -1, -1, -1] };
+  const grey = await toRaw(img(base).greyscale().blur(soften), 1);
+  const g = () => sharp(grey.data, { raw: { width: grey.width, height: grey.height, channels: 1 } });
+  const [pos, neg] = await Promise.all([
+    toRaw(g().convolve(kernel), 1),
+    toRaw(g().negate().convolve(kernel), 1),
+  ]);
+  for (let i = 0; i < pos.data.length; i++) if (neg.data[i] > pos.data[i]) pos.data[i] = neg.data[i];
+  return pos;
+}
+
+/** Bounding box of the mask where it is above `threshold`; undefined when it never is. */
+export function maskBounds(
+  mask: Raw,
+  threshold: number,
+): { left: number; top: number; width: number; height: number } | undefined {
+  let x0 = mask.width;
+  let y0 = mask.height;
+  let x1 = -1;
+  let y1 = -1;
+  for (let y = 0; y < mask.height; y++) {
+    const row = y * mask.width;
+    for (let x = 0; x < mask.width; x++) {
+      if (mask.data[row + x] > threshold) {
+        if (x < x0) x0 = x;
+        if (x > x1) x1 = x;
+        if (y < y0) y0 = y;
+        if (y > y1) y1 = y;
+      }
+    }
+  }
+  return x1 < 0 ? undefined : { left: x0, top: y0, width: x1 - x0 + 1, height: y1 - y0 + 1 };
+}
+
+export async function jpegOut(r: Raw, quality = 90): Promise<ImageOut> {
+  const bytes = await img(r).jpeg({ quality, mozjpeg: false }).toBuffer();
+  return { bytes, ext: 'jpg', width: r.width, height: r.height };
+}

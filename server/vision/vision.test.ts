@@ -1,0 +1,56 @@
+import { readFileSync } from 'node:fs';
+import sharp from 'sharp';
+import { afterAll, describe, expect, it } from 'vitest';
+import { closeVision, vision, type RgbImage } from '.';
+
+async function fixture(name: string): Promise<RgbImage> {
+  const bytes = readFileSync(new URL(`../fixtures/${name}`, import.meta.url));
+  const { data, info } = await sharp(bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { data: new Uint8Array(data), width: info.width, height: info.height };
+}
+
+afterAll(async () => {
+  await closeVision();
+});
+
+describe('vision models', () => {
+  it('loads once and reports its load and warm-up time', async () => {
+    const s = await vision().ready;
+    expect(s.loadMs).toBeGreaterThan(0);
+    expect(s.warmMs).toBeGreaterThan(0);
+    expect(await vision().ready).toBe(s);
+  });
+
+  it('finds the astronaut’s face with its landmarks, and no face on the cat or the coffee cup', async () => {
+    const [face] = await vision().faces(await fixture('person-astronaut.jpg'));
+    expect(face).toBeDefined();
+    // The face is in the upper middle of the 512 × 512 portrait.
+    const [x, y, w, h] = face.box;
+    expect(x + w / 2).toBeGreaterThan(180);
+    expect(x + w / 2).toBeLessThan(280);
+    expect(y + h / 2).toBeGreaterThan(80);
+    expect(y + h / 2).toBeLessThan(180);
+    expect(face.gender).toBe('female');
+    expect(face.landmarks.silhouette.length).toBeGreaterThan(20);
+    const [lx] = face.landmarks.leftEye[0];
+    const [rx] = face.landmarks.rightEye[0];
+    expect(Math.abs(lx - rx)).toBeGreaterThan(w / 5);
+
+    for (const name of ['cat-chelsea.jpg', 'no-person-coffee.jpg']) {
+      expect(await vision().faces(await fixture(name)), name).toEqual([]);
+    }
+  });
+
+  it('answers requests made at once, each with its own result', async () => {
+    const person = await fixture('person-astronaut.jpg');
+    const cat = await fixture('cat-chelsea.jpg');
+    const [a, b, m] = await Promise.all([
+      vision().faces(person),
+      vision().faces(cat),
+      vision().personMask(person),
+    ]);
+    expect(a).toHaveLength(1);
+    expect(b).toHaveLength(0);
+    expect([m.width, m.height]).toEqual([512, 512]);
+  });
+});
