@@ -1,20 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DBGlobal } from '../db/db_global';
-import { DevHost } from '../platform/dev_host';
-import { parseDevHostConfig } from '../platform/dev_host_config';
-import { installHost } from '../platform/host';
 import { memoryBackend } from '../platform/kv_store';
 import { TokenManager } from './token_manager';
 
 describe('TokenManager', () => {
   let store: ReturnType<typeof memoryBackend>;
-  let h: DevHost;
   beforeEach(async () => {
     store = memoryBackend();
     await DBGlobal.useBackend(store).init();
     TokenManager.resetCache();
-    h = new DevHost({ config: parseDevHostConfig({}, 'http://app.test') });
-    installHost(h);
   });
 
   it('an empty token removes the stored one', async () => {
@@ -25,12 +19,10 @@ describe('TokenManager', () => {
     expect([TokenManager.hasToken(), TokenManager.token()]).toEqual([false, '']);
   });
 
-  it('stores ids, marks the old-user flag and hands the ids to the host', async () => {
+  it('stores ids and marks the old-user flag', async () => {
     await TokenManager.setUserId('u1', 'y1');
     expect(DBGlobal.instance.getBool('isDeviceLoginOldUser', true)).toBe(false);
     expect([TokenManager.userId(), TokenManager.yId()]).toEqual(['u1', 'y1']);
-    const common = h.calls.find((c) => c.method === 'getCommonParams');
-    expect(common?.args).toEqual({ uid: 'u1', yid: 'y1', path: '' });
   });
 
   it('clearToken signs out completely', async () => {

@@ -1,7 +1,6 @@
 // Session identity: token, user id and yid, cached in memory after the first read.
 import { DBGlobal } from '../db/db_global';
 import { SpKeys } from '../db/sp_keys';
-import { DioManager } from '../http/dio_manager';
 
 let tokenCache = '';
 let userIdCache = '';
@@ -46,7 +45,6 @@ export class TokenManager {
       await db.setString(SpKeys.userId, userId);
       await db.setString(SpKeys.yid, yid ?? '');
       await db.setBool(SpKeys.isDeviceLoginOldUser, false);
-      await DioManager.instance.getCommonParams('');
     } else {
       await db.remove(SpKeys.userId);
       await db.remove(SpKeys.yid);

@@ -93,6 +93,13 @@ describe('autoSubmit', () => {
     expect(TokenManager.hasToken()).toBe(true);
     expect(TokenManager.userId()).toMatch(/^\d+$/);
     expect(DBGlobal.instance.getString(SpKeys.userId)).toBe(TokenManager.userId());
+    // The login hands the new ids to the host through a common-parameter refresh.
+    await settle();
+    const refresh = host.calls.filter((c) => c.method === 'getCommonParams').at(-1);
+    expect(refresh?.args).toEqual({ uid: TokenManager.userId(), yid: TokenManager.yId(), path: '' });
+    expect(host.calls.filter((c) => c.method === 'setUserId').at(-1)?.args).toEqual({
+      user_id: TokenManager.userId(),
+    });
   });
 
   it('clears a stored session when the device is not bound', async () => {

@@ -23,6 +23,8 @@ export function needsPortraitOnboarding(info: InfoData | undefined): boolean {
 async function storeSession(data: LoginData): Promise<void> {
   await TokenManager.setToken(data.token);
   await TokenManager.setUserId(data.user_id, data.yid);
+  // The host learns the new ids through a common-parameter refresh.
+  if (data.user_id) await DioManager.instance.getCommonParams('');
 }
 
 export class SplashModel {
