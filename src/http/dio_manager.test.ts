@@ -270,14 +270,14 @@ describe('failures of the demo server', () => {
     expect(host.httpMonitor).toHaveLength(0);
   });
 
-  it('answers -2 when the answer is later than the client time-out', async () => {
+  it('answers -2 when the server says nothing for longer than the idle limit', async () => {
     await server.scenario({ endpoints: { config: { delayMs: 1500 } } });
-    dio().client.defaults.timeout = 200;
+    dio().idleTimeoutMs = 200;
     const r = await dio().post(api.Config, {});
     expect(r.code).toBe(-2);
-    expect(r.message).toMatch(/timeout of 200ms exceeded/);
+    expect(r.message).toMatch(/no data moved for 200 ms/);
     await settle();
-    expect(requestErrors()[0]).toMatchObject({ req_error: 'ECONNABORTED' });
+    expect(requestErrors()[0]).toMatchObject({ req_error: 'ETIMEDOUT' });
   });
 
   it('dismisses the loading indicator on a 401 and answers -2', async () => {

@@ -1,5 +1,5 @@
 // The request manager: every call to the app's server goes through `postData`, which never throws.
-import axios, { type AxiosInstance } from 'axios';
+import axios, { type AxiosInstance, type AxiosProgressEvent } from 'axios';
 import { DBGlobal } from '../db/db_global';
 import { SpKeys } from '../db/sp_keys';
 import { Global } from '../global';
@@ -12,9 +12,11 @@ import { debugLog } from '../util/debug_log';
 import { apiHost } from './api';
 import { BaseResp } from './base_response';
 import { HttpLog, buildUri } from './http_log';
+import { IDLE_TIMEOUT_CODE, idleTimeoutAdapter } from './idle_timeout';
 import { applyProxy } from './proxy';
 import { installRequestHooks } from './request_interceptor';
 
+/** A request fails when no byte has moved for this long; a long exchange that keeps moving never does. */
 export const REQUEST_TIMEOUT_MS = 15000;
 
 /** Message of a 2xx answer other than 200. */
@@ -29,6 +31,19 @@ export interface PostDataOptions {
 
 /** Plain values of a request: they become the JSON of `business_data`. */
 export type RequestParams = Record<string, unknown>;
+
+export interface DownloadOptions {
+  /** Bytes received so far, and the total when the server sent its length. */
+  onProgress?: (received: number, total: number | undefined) => void;
+  signal?: AbortSignal;
+}
+
+export type DownloadFailure = 'aborted' | 'timeout' | 'status' | 'network';
+
+/** A download's outcome; `download` never throws. */
+export type DownloadResult =
+  | { ok: true; data: Blob; status: number; contentType: string }
+  | { ok: false; reason: DownloadFailure; status?: number; message: string };
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.toString() : String(e);
@@ -69,23 +84,61 @@ export class DioManager {
 
   /** The HTTP client; also used directly for the update service's GET. */
   readonly client: AxiosInstance;
+  /** Plain GETs of files (results, portraits, update packages): no common parameters, no envelope. */
+  readonly downloadClient: AxiosInstance;
   commonParams: StringMap = {};
   deviceId = '';
   isEncrypt = false;
+  /** How long a request may go without a byte moving; read as each request starts. */
+  idleTimeoutMs = REQUEST_TIMEOUT_MS;
 
   private constructor() {
+    const adapter = idleTimeoutAdapter(() => this.idleTimeoutMs);
     this.client = axios.create({
-      timeout: REQUEST_TIMEOUT_MS,
+      timeout: 0,
+      adapter,
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       // No proxy from the environment: only the developer setting below routes traffic elsewhere.
       proxy: false,
     });
+    this.downloadClient = axios.create({ timeout: 0, adapter, proxy: false });
     debugLog('DioManager baseUrl: ', apiHost());
     installRequestHooks(this.client, this);
     if (Global.isBase) {
       HttpLog.instance.attach(this.client);
       const proxy = readProxySetting();
-      if (proxy) applyProxy(this.client, proxy);
+      if (proxy) {
+        applyProxy(this.client, proxy);
+        applyProxy(this.downloadClient, proxy);
+      }
+    }
+  }
+
+  /** GETs a file as bytes, feeding `onProgress` from the bytes received. */
+  async download(url: string, options: DownloadOptions = {}): Promise<DownloadResult> {
+    try {
+      const res = await this.downloadClient.get<ArrayBuffer>(url, {
+        responseType: 'arraybuffer',
+        signal: options.signal,
+        validateStatus: () => true,
+        onDownloadProgress: options.onProgress
+          ? (e: AxiosProgressEvent) => options.onProgress?.(e.loaded, e.total || undefined)
+          : undefined,
+      });
+      if (res.status < 200 || res.status > 299) {
+        return { ok: false, reason: 'status', status: res.status, message: `HTTP ${res.status}` };
+      }
+      const contentType = String(res.headers['content-type'] ?? '');
+      const data = new Blob([res.data], contentType ? { type: contentType } : undefined);
+      return { ok: true, data, status: res.status, contentType };
+    } catch (e) {
+      const reason: DownloadFailure = axios.isCancel(e)
+        ? 'aborted'
+        : axios.isAxiosError(e) && e.code === IDLE_TIMEOUT_CODE
+          ? 'timeout'
+          : 'network';
+      debugLog('download ', url, ' failed: ', errorText(e));
+      return { ok: false, reason, message: errorText(e) };
     }
   }
 

@@ -29,9 +29,8 @@ export function applyProxy(client: AxiosInstance, value: string): boolean {
     debugLog('HTTP proxy ignored, not host:port: ', value);
     return false;
   }
+  // Only the Node transport honours `proxy`, and Node has no other one.
   client.defaults.proxy = proxy;
-  // Only the Node transport honours `proxy`.
-  client.defaults.adapter = 'http';
   debugLog('HTTP proxy: PROXY ', value);
   return true;
 }
