@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildGraph, findCycles, layerBreaches, runtimeImports } from './check-imports';
+import { buildGraph, findCycles, layerBreaches, nativeBreaches, runtimeImports } from './check-imports';
 
 const ROOT = '/app/src';
 const graphOf = (files: Record<string, string>) =>
@@ -53,6 +53,19 @@ describe('import check', () => {
     expect(layerBreaches(g, ROOT)).toEqual([
       'core/reg.ts → page/home/x.ts',
       'widget/bar.tsx → route/app_navigator.ts',
+    ]);
+  });
+
+  it('keeps native plugins inside the platform layer, lazily loaded ones included', () => {
+    const files = new Map([
+      [`${ROOT}/platform/app_lifecycle.ts`, "import { App } from '@capacitor/app';"],
+      [`${ROOT}/base/page.tsx`, "import { App } from '@capacitor/app';"],
+      [`${ROOT}/page/camera/x.ts`, "const m = () => import('@capacitor/camera');"],
+      [`${ROOT}/util/y.ts`, "import type { PluginListenerHandle } from '@capacitor/core';"],
+    ]);
+    expect(nativeBreaches(files, ROOT)).toEqual([
+      'base/page.tsx → @capacitor/app',
+      'page/camera/x.ts → @capacitor/camera',
     ]);
   });
 });

@@ -1,4 +1,5 @@
-// Fails when the app's own modules import each other in a circle, or when a lower layer reaches up.
+// Fails when the app's own modules import each other in a circle, when a lower layer reaches up, or when
+// a native plugin is imported outside src/platform/.
 // Only static relative imports among src/ files count: type-only imports vanish from the build, a dynamic
 // import() loads later and cannot deadlock module start-up, and test files are not part of the app.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -29,8 +30,8 @@ function listSources(dir: string): string[] {
   return out;
 }
 
-/** The relative module names a file imports at run time (static imports and re-exports, types dropped). */
-export function runtimeImports(fileName: string, text: string): string[] {
+/** The module names a file imports at run time (static imports and re-exports, types dropped). */
+export function runtimeModules(fileName: string, text: string): string[] {
   const sf = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false);
   const out: string[] = [];
   for (const st of sf.statements) {
@@ -51,7 +52,26 @@ export function runtimeImports(fileName: string, text: string): string[] {
       if (ts.isStringLiteral(st.moduleSpecifier)) out.push(st.moduleSpecifier.text);
     }
   }
-  return out.filter((s) => s.startsWith('./') || s.startsWith('../'));
+  return out;
+}
+
+/** The relative module names among them: the app's own files. */
+export function runtimeImports(fileName: string, text: string): string[] {
+  return runtimeModules(fileName, text).filter((s) => s.startsWith('./') || s.startsWith('../'));
+}
+
+/** Native plugins are reached only through the platform layer. */
+export function nativeBreaches(files: ReadonlyMap<string, string>, root: string): string[] {
+  const out: string[] = [];
+  for (const [file, text] of files) {
+    const from = relative(root, file).split(sep).join('/');
+    if (from.startsWith('platform/')) continue;
+    // Dynamic imports count here: a lazily loaded plugin is still a plugin call outside the layer.
+    const dynamic = [...text.matchAll(/import\(\s*['"](@capacitor\/[^'"]+)['"]\s*\)/g)].map((m) => m[1]!);
+    for (const m of [...runtimeModules(file, text), ...dynamic])
+      if (m.startsWith('@capacitor/')) out.push(`${from} → ${m}`);
+  }
+  return out.sort();
 }
 
 function resolveModule(fromFile: string, spec: string, known: ReadonlySet<string>): string | undefined {
@@ -136,7 +156,7 @@ function main(): void {
   const files = new Map(listSources(root).map((f) => [f, readFileSync(f, 'utf8')] as const));
   const graph = buildGraph(files);
   const cycles = findCycles(graph);
-  const breaches = layerBreaches(graph, root);
+  const breaches = [...layerBreaches(graph, root), ...nativeBreaches(files, root)];
   const rel = (p: string) => relative(root, p).split(sep).join('/');
   for (const c of cycles) console.error(`import cycle: ${c.map(rel).join(' ↔ ')}`);
   for (const b of breaches) console.error(`layer breach: ${b}`);

@@ -9,6 +9,7 @@ import { TokenManager } from './manager/token_manager';
 import { WXManager } from './manager/wx_manager';
 import { WxLoginPageState } from './page/login/login/login_page_state';
 import type { DevHost } from './platform/dev_host';
+import { setAppExitHandler } from './platform/host';
 import { DevWeChatSdk } from './platform/wechat_sdk';
 import { HomeRep } from './rep/home_rep';
 import { AppNav } from './route/app_navigator';
@@ -50,12 +51,13 @@ async function setUp(hostSettings: Record<string, string> = {}, store: Record<st
   host = await setUpPipeline({ apiUrl: server.apiUrl, hostSettings, store });
   opened = [];
   closeApp = vi.fn<() => void>();
+  setAppExitHandler(closeApp);
 }
 
 /** A splash page as the root shows it: home route, mounted, created. */
 function mountSplash(): SplashPageState {
   const routes = recordingRoutes();
-  const state = new SplashPageState({ routes, afterFirstFrame: (fn) => fn(), closeApp });
+  const state = new SplashPageState({ routes, afterFirstFrame: (fn) => fn() });
   const route = pageRoute('SplashPage', () => null);
   void AppNav.setHome(route);
   state.route = route;

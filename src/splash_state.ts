@@ -1,6 +1,5 @@
 // The splash page's state: privacy consent on the first launch, then the rest of start-up (device id,
 // forced-update check, server configuration, device login) and the onboarding decision.
-import { App } from '@capacitor/app';
 import { BaseState } from './base/base_widget';
 import type { AnyRoute, PageRoute } from './core/navigator';
 import { Registry } from './core/registry';
@@ -12,8 +11,8 @@ import { AppUpdateManager, AppUpdateMode } from './manager/app_update_manager';
 import { TokenManager } from './manager/token_manager';
 import { AccountState } from './model/info_model';
 import { needsPortraitOnboarding, SplashModel } from './model/splash_model';
-import { exitAppInBrowser, isNative } from './platform/host';
-import { callHostRaw, hostAwait } from './platform/host_calls';
+import { exitApp } from './platform/app_lifecycle';
+import { callHostRaw } from './platform/host_calls';
 import { HomeRep } from './rep/home_rep';
 import { ReportConstants } from './report/report';
 import { AppNav } from './route/app_navigator';
@@ -38,19 +37,11 @@ export interface SplashDeps {
   routes: StartupRoutes;
   /** Waits for the first frame to be drawn. */
   afterFirstFrame?: (fn: () => void) => void;
-  /** Ends the app where the host does not (everything but iOS). */
-  closeApp?: () => void;
 }
 
 function defaultAfterFirstFrame(fn: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn());
   else setTimeout(fn, 0);
-}
-
-/** Android (a real phone) ends through Capacitor; in a browser the development host's app end runs. */
-export function closeAppOutsideIOS(): void {
-  if (isNative()) void App.exitApp();
-  else exitAppInBrowser();
 }
 
 function homeIndex(): number {
@@ -104,13 +95,11 @@ export class SplashPageState extends BaseState {
   private dialogRoute: PageRoute | undefined;
   private created = false;
   private readonly afterFirstFrame: (fn: () => void) => void;
-  private readonly closeApp: () => void;
 
   constructor(private readonly deps: SplashDeps) {
     super();
     this.firstEntry = DBGlobal.instance.getBool(SpKeys.firstEntryGuide, true);
     this.afterFirstFrame = deps.afterFirstFrame ?? defaultAfterFirstFrame;
-    this.closeApp = deps.closeApp ?? closeAppOutsideIOS;
   }
 
   getPageId(): string {
@@ -175,8 +164,8 @@ export class SplashPageState extends BaseState {
   /** "不同意": the app ends; the flag stays, so the dialog returns at the next launch. */
   async clickDisagree(): Promise<void> {
     ReportConstants.report('b_privacy_dialog_click_cancel', {});
-    if (CommonUtils.isIOS()) await hostAwait('exitApp');
-    else this.closeApp();
+    // On iOS the host ends the app; elsewhere the app closes itself.
+    await exitApp();
   }
 
   private closePrivacyDialog(): void {

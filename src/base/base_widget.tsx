@@ -3,7 +3,6 @@
 //
 // Subclasses that hold MobX state call `makeObservable(this, {...})` for their own fields
 // (`makeAutoObservable` refuses subclasses).
-import { App } from '@capacitor/app';
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import {
@@ -17,7 +16,7 @@ import {
   type ReactNode,
 } from 'react';
 import { RouteContext } from '../core/navigator';
-import { isNative } from '../platform/host';
+import { onAppActiveChange } from '../platform/app_lifecycle';
 import type { EventMap } from '../platform/host_channel';
 import { refreshAccount } from '../util/account_refresher';
 import { debugLog } from '../util/debug_log';
@@ -32,23 +31,10 @@ const lifecycleListeners = new Set<LifecycleListener>();
 let lifecycleSource: (() => void) | null = null;
 
 function startLifecycleSource(): void {
-  if (lifecycleSource) return;
-  if (isNative()) {
-    let handle: { remove(): Promise<void> } | null = null;
-    void App.addListener('appStateChange', ({ isActive }) =>
-      AppLifecycle.emit(isActive ? 'resumed' : 'paused'),
-    ).then((h) => (handle = h));
-    lifecycleSource = () => void handle?.remove();
-  } else if (typeof document !== 'undefined') {
-    const onChange = () => AppLifecycle.emit(document.visibilityState === 'visible' ? 'resumed' : 'paused');
-    document.addEventListener('visibilitychange', onChange);
-    lifecycleSource = () => document.removeEventListener('visibilitychange', onChange);
-  } else {
-    lifecycleSource = () => undefined;
-  }
+  lifecycleSource ??= onAppActiveChange((active) => AppLifecycle.emit(active ? 'resumed' : 'paused'));
 }
 
-/** App lifecycle notifications: `@capacitor/app` on a phone, page visibility in a browser. */
+/** App lifecycle notifications (the platform's foreground and background changes). */
 export const AppLifecycle = {
   addListener(fn: LifecycleListener): () => void {
     startLifecycleSource();

@@ -1,7 +1,5 @@
 // The root navigator, reachable from everywhere, and the system back action that reaches its top route.
-import { App } from '@capacitor/app';
-import { isNative, platformName } from '../platform/host';
-import { hostFire } from '../platform/host_calls';
+import { exitApp as leaveApp, onSystemBackButton } from '../platform/app_lifecycle';
 import {
   Navigator,
   RouteObserver,
@@ -33,10 +31,7 @@ navigator.addObserver(routeLog);
 
 const GUARD_STATE = 'qelvixBackGuard';
 
-let exitApp: () => void = () => {
-  if (isNative() && platformName() === 'android') void App.exitApp();
-  else hostFire('exitApp');
-};
+let exitApp: () => void = () => void leaveApp();
 
 export class AppNav {
   /** The root navigator (its "key": every Part reaches the root navigation through it). */
@@ -122,18 +117,7 @@ export class AppNav {
       offs.push(() => window.removeEventListener('popstate', onPop));
       offs.push(() => window.removeEventListener('keydown', onKey));
     }
-    if (isNative()) {
-      let removed = false;
-      let remove: (() => void) | null = null;
-      void App.addListener('backButton', () => AppNav.handleSystemBack()).then((h) => {
-        if (removed) void h.remove();
-        else remove = () => void h.remove();
-      });
-      offs.push(() => {
-        removed = true;
-        remove?.();
-      });
-    }
+    offs.push(onSystemBackButton(() => AppNav.handleSystemBack()));
     return () => offs.forEach((f) => f());
   }
 }
