@@ -4,6 +4,7 @@ import { lazyPage } from '../../core/lazy_page';
 import { pageRoute } from '../../core/navigator';
 import type { PhotoRef } from '../../platform/photo_library';
 import { AppNav } from '../../route/app_navigator';
+import { PhotoEditType } from '../camera/camera_enum';
 
 const GuideSameList = lazyPage(() => import('./guide/guide_same_list_page').then((m) => m.GuideSameListPage));
 const PhotoRepairTran = lazyPage(() =>
@@ -18,16 +19,12 @@ export function openPhotoRepairTranPage(): Promise<unknown> {
   return AppNav.push(pageRoute('PhotoRepairTranPage', () => <PhotoRepairTran />));
 }
 
-/** The matting editor with the photo file as its route argument (a temporary stand-in for now). */
+/** The centre button's matting editor for a checked photo. */
 export async function openMattingPage(photo: PhotoRef): Promise<unknown> {
-  const [file, { TempEditorPage }] = await Promise.all([
+  const [file, { openEditorPage }] = await Promise.all([
     import('../../platform/photo_library').then((m) => m.resolvePhoto(photo)),
-    import('../camera/temp_editor_page'),
+    import('../camera/editor_routes'),
   ]);
   if (!file) return undefined;
-  return AppNav.push(
-    pageRoute('MattingPage', () => (
-      <TempEditorPage pageName="MattingPage" title="人像抠图" routeArgument={file} />
-    )),
-  );
+  return openEditorPage(PhotoEditType.matting, file);
 }

@@ -13,7 +13,7 @@ import { Camera } from '../camera';
 import { PhotoEditType } from '../camera_enum';
 import type { PromptDialogProps } from '../public/back_util';
 import { UploadUtil } from '../public/upload_util';
-import type { TempEditorPageProps } from '../temp_editor_page';
+import type { EditorInputs } from '../editor_routes';
 import { CameraController } from './camera_controller';
 import { CameraPhotoPageState, PHOTO_REFUSED_TOAST } from './camera_photo_page';
 
@@ -117,7 +117,7 @@ describe('cameraResult routing', () => {
       expect(names()).toEqual(['Home', row.outcome]);
       expect(route.isActive).toBe(false);
       expect(settled).toEqual({ value: undefined });
-      const props = propsOf<TempEditorPageProps>(AppNav.top);
+      const props = propsOf<EditorInputs>(AppNav.top);
       expect(props.routeArgument).toBe(row.routeArgument ? photo : undefined);
       expect(props.photoPath !== undefined).toBe(row.photoPath);
       if (props.photoPath)

@@ -1,8 +1,7 @@
 // The gallery page: a camera tile and the library as a grid; a chosen photo is checked, then routed.
-import { observable, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { pageRoute, useBackHandler, useRoute, type AnyRoute, type PageRoute } from '../../../core/navigator';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { pageRoute, useBackHandler, useRoute, type AnyRoute } from '../../../core/navigator';
 import { resolvePhoto, type LibraryPhoto, type PhotoRef } from '../../../platform/photo_library';
 import { AppNav } from '../../../route/app_navigator';
 import { Adapt, u } from '../../../util/adapt';
@@ -10,84 +9,13 @@ import { debugLog } from '../../../util/debug_log';
 import { LoadingUtils } from '../../../util/loading_utils';
 import { toast } from '../../../util/toast';
 import { Camera } from '../camera';
-import { PhotoEditType } from '../camera_enum';
 import { UploadUtil } from '../public/upload_util';
-import { TempEditorPage } from '../temp_editor_page';
+import { EDITOR_ROUTES, editorPageRoute } from '../editor_routes';
 import { CameraController } from './camera_controller';
 import { AppColors } from '../../../widget/theme';
 
 export const GALLERY_TITLE = '拍摄/选择照片';
 export const PHOTO_REFUSED_TOAST = '照片中可能含有特别信息，换一张试试';
-
-/** What an accepted photo opens, by edit type. */
-export interface EditorRouting {
-  /** The editor's page class. */
-  page: string;
-  title: string;
-  /** The editor receives `photoPath`. */
-  photoPath: boolean;
-  /** The editor receives the photo file as its route argument. */
-  routeArgument: boolean;
-  /** With `isOpenNew` false the gallery hands the file back instead of opening the editor. */
-  handsBack: boolean;
-}
-
-// `none` has no entry: an accepted photo then leaves the gallery page as it is.
-export const EDITOR_ROUTING: ReadonlyMap<PhotoEditType, EditorRouting> = new Map([
-  [
-    PhotoEditType.filter,
-    { page: 'FilterPage', title: '滤镜', photoPath: true, routeArgument: true, handsBack: false },
-  ],
-  [
-    PhotoEditType.changeHair,
-    { page: 'ChangeHairPage', title: '换发型', photoPath: true, routeArgument: false, handsBack: true },
-  ],
-  [
-    PhotoEditType.matting,
-    { page: 'MattingPage', title: '人像抠图', photoPath: false, routeArgument: true, handsBack: true },
-  ],
-  [
-    PhotoEditType.photoRepair,
-    {
-      page: 'PhotoRepairMainPage',
-      title: '老照片修复',
-      photoPath: false,
-      routeArgument: true,
-      handsBack: false,
-    },
-  ],
-  [
-    PhotoEditType.changeOld,
-    { page: 'ChangeAgePage', title: '变老变年轻', photoPath: true, routeArgument: true, handsBack: true },
-  ],
-  [
-    PhotoEditType.cartoon,
-    { page: 'CartoonPage', title: '卡通人像', photoPath: true, routeArgument: true, handsBack: true },
-  ],
-]);
-
-export interface EditorInputs {
-  photoPath?: IObservableValue<string>;
-  routeArgument?: Blob;
-}
-
-/** The editor page for an accepted photo. The editors are still to come: a temporary page stands in. */
-function buildEditorPage(r: EditorRouting, inputs: EditorInputs): ReactNode {
-  return <TempEditorPage pageName={r.page} title={r.title} {...inputs} />;
-}
-
-/**
- * The editor page for a checked photo of an edit type (undefined for `none`): it gets `photoPath` and the
- * file as its route argument as its editor expects them.
- */
-export function editorPageRoute(type: PhotoEditType, file: Blob): PageRoute | undefined {
-  const routing = EDITOR_ROUTING.get(type);
-  if (!routing) return undefined;
-  const photoPath = routing.photoPath ? observable.box(Camera.pathOf(file)) : undefined;
-  return pageRoute(routing.page, () =>
-    buildEditorPage(routing, { photoPath, routeArgument: routing.routeArgument ? file : undefined }),
-  );
-}
 
 export class CameraPhotoPageState {
   constructor(
@@ -135,7 +63,7 @@ export class CameraPhotoPageState {
     }
     // The loading guard may have let the page close meanwhile: then there is no page left to route from.
     if (!this.route.isActive) return;
-    const routing = EDITOR_ROUTING.get(Camera.editType);
+    const routing = EDITOR_ROUTES.get(Camera.editType);
     if (!routing) return;
     if (!Camera.isOpenNew && routing.handsBack) {
       this.close(file);
