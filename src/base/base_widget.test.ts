@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Registry } from '../core/registry';
 import { DBGlobal } from '../db/db_global';
 import { Global } from '../global';
 import { TokenManager } from '../manager/token_manager';
@@ -152,17 +153,27 @@ describe('app lifecycle', () => {
   });
 });
 
-describe('update', () => {
-  it('applies and rebuilds only while mounted', () => {
-    const s = new TestPageState();
-    const rebuilt = vi.fn();
-    s.subscribeRebuild(rebuilt);
-    let n = 0;
-    s.update(() => n++);
-    s.attach();
-    s.update(() => n++);
-    s.dispose();
-    s.update(() => n++);
-    expect([n, rebuilt.mock.calls.length, s.getRevision()]).toEqual([1, 1, 1]);
+describe('own', () => {
+  class Controller {
+    disposed = 0;
+    dispose() {
+      this.disposed++;
+    }
+  }
+  afterEach(() => Registry.clear());
+
+  it('registers a controller while its page lives; a newer page of the same kind keeps its own', () => {
+    const older = new TestPageState();
+    const first = older.own(Controller, new Controller());
+    expect(Registry.find(Controller)).toBe(first);
+    const newer = new TestPageState();
+    const second = newer.own(Controller, new Controller());
+    older.dispose();
+    expect(Registry.find(Controller)).toBe(second);
+    expect([first.disposed, second.disposed]).toEqual([1, 0]);
+    newer.dispose();
+    newer.dispose();
+    expect(Registry.maybeFind(Controller)).toBeUndefined();
+    expect(second.disposed).toBe(1);
   });
 });

@@ -11,11 +11,11 @@ import {
   useEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
 } from 'react';
 import { RouteContext } from '../core/navigator';
+import { Registry, type Ctor } from '../core/registry';
 import { onAppActiveChange } from '../platform/app_lifecycle';
 import type { EventMap } from '../platform/host_channel';
 import { refreshAccount } from '../util/account_refresher';
@@ -59,8 +59,7 @@ export abstract class BaseState {
   lastBackPress = 0;
 
   private _mounted = false;
-  private revision = 0;
-  private readonly rebuildListeners = new Set<() => void>();
+  private readonly owned: Array<{ type: Ctor<unknown>; instance: unknown }> = [];
   private offLifecycle: (() => void) | null = null;
   private exitTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -104,22 +103,22 @@ export abstract class BaseState {
     this.offLifecycle = null;
     if (this.exitTimer !== null) clearTimeout(this.exitTimer);
     this.exitTimer = null;
+    // Owned controllers end with the page; one that a newer page has put in its place stays registered.
+    for (const { type, instance } of this.owned.splice(0)) {
+      Registry.remove(type, instance);
+      (instance as { dispose?: () => void }).dispose?.();
+    }
   }
 
-  /** Applies `fn` and rebuilds the page, only while it is mounted; ignored after disposal. */
-  update(fn?: () => void): void {
-    if (!this._mounted) return;
-    if (fn) action(fn)();
-    this.revision++;
-    for (const l of [...this.rebuildListeners]) l();
+  /**
+   * Registers `instance` by `type` for as long as this page lives: put now, removed (and its `dispose`
+   * called, if it has one) when the page is disposed. Page states call it when they are created.
+   */
+  own<T>(type: Ctor<T>, instance: T): T {
+    Registry.put(type, instance);
+    this.owned.push({ type, instance });
+    return instance;
   }
-
-  /** For `useBaseState`: rebuilds requested through `update`. */
-  subscribeRebuild = (l: () => void): (() => void) => {
-    this.rebuildListeners.add(l);
-    return () => void this.rebuildListeners.delete(l);
-  };
-  getRevision = (): number => this.revision;
 
   /** A visibility report: every fraction above 0 is an entry, 0 is a leave. */
   onVisibilityChanged(fraction: number): void {
@@ -288,9 +287,12 @@ export const BasePage = observer(function BasePage({ state, children, style, cla
   );
 });
 
-/** Creates a page's state once, and rebuilds the calling view on `state.update(...)`. */
+/**
+ * Creates a page's state once per mounted page. A ref, not a state initialiser: StrictMode calls those
+ * twice, and a second state would register controllers of its own.
+ */
 export function useBaseState<S extends BaseState>(factory: () => S): S {
-  const [state] = useState(factory);
-  useSyncExternalStore(state.subscribeRebuild, state.getRevision, state.getRevision);
-  return state;
+  const ref = useRef<S | null>(null);
+  ref.current ??= factory();
+  return ref.current;
 }

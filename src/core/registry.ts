@@ -1,7 +1,7 @@
 // Shared holders reached by type. Editor controllers are put when their page is created and removed with it.
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Ctor<T> = abstract new (...args: any[]) => T;
+export type Ctor<T> = abstract new (...args: any[]) => T;
 
 const holders = new Map<Ctor<unknown>, unknown>();
 const factories = new Map<Ctor<unknown>, () => unknown>();

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BasePage, BaseState, PageVisibilityContext, useBaseState } from '../base/base_widget';
+import { Registry } from '../core/registry';
 import { DBGlobal } from '../db/db_global';
 import { Global } from '../global';
 import { DevHost } from '../platform/dev_host';
@@ -114,6 +115,42 @@ describe('NavigatorView with pages', () => {
     await flush();
     expect(pageEvents()).toEqual(['b_entry_page p_strict', 'b_leave_page p_strict']);
     expect(state?.mounted).toBe(false);
+  });
+
+  it('a page under StrictMode creates one state, and its controller lives exactly as long as the page', async () => {
+    class EditorController {
+      disposed = false;
+      dispose() {
+        this.disposed = true;
+      }
+    }
+    let created = 0;
+    class EditorState extends S {
+      readonly controller = this.own(EditorController, new EditorController());
+      constructor() {
+        super('p_editor');
+        created++;
+      }
+    }
+    let state: EditorState | undefined;
+    function EditorPage() {
+      state = useBaseState(() => new EditorState());
+      return <BasePage state={state}>editor</BasePage>;
+    }
+    render(
+      <StrictMode>
+        <NavigatorView />
+      </StrictMode>,
+    );
+    await act(async () => void AppNav.setHome(pageRoute('home', () => <Page id="p_home" />)));
+    act(() => void AppNav.push(pageRoute('editor', () => <EditorPage />)));
+    await flush();
+    expect(created).toBe(1);
+    expect(Registry.find(EditorController)).toBe(state!.controller);
+    act(() => void AppNav.pop());
+    await flush();
+    expect(Registry.maybeFind(EditorController)).toBeUndefined();
+    expect(state!.controller.disposed).toBe(true);
   });
 
   it('a hidden pager tab reports 0', async () => {
