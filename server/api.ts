@@ -85,6 +85,8 @@ async function storeImage(ctx: ApiContext, img: { bytes: Buffer; ext: 'png' | 'j
 
 const NO_PHOTO: Answer = { code: CODE_MISSING_PARAM, message: '缺少图片 image_obj' };
 const BAD_PHOTO: Answer = { code: CODE_FAIL, message: '图片无法识别，请换一张照片' };
+/** A photo without a person fails like any other failure: the editor shows its own text for it. */
+const NO_PERSON: Answer = { code: CODE_FAIL, message: '未检测到人像，请重新选择照片' };
 
 /** The account this device is bound to, if any. */
 function boundAccount(ctx: ApiContext) {
@@ -223,7 +225,8 @@ const ENDPOINTS: Endpoint[] = [
       if (!type) return { code: CODE_MISSING_PARAM, message: '缺少处理类型 type' };
       const out = await processEffect(type, ctx.params, img.bytes);
       if (out === 'unknown-type') return { code: CODE_FAIL, message: `不支持的处理类型 ${type}` };
-      if (!out) return BAD_PHOTO;
+      if (out === 'bad-photo') return BAD_PHOTO;
+      if (out === 'no-person') return NO_PERSON;
       const image_url = await storeImage(ctx, out);
       return { code: CODE_OK, message: 'success', data: { image_url, width: out.width, height: out.height } };
     },

@@ -397,7 +397,7 @@ describe('images', () => {
   it('processes effects into downloadable images that differ by template', async () => {
     const token = await login();
     const fetchImage = async (params: Record<string, unknown>) => {
-      const r = await post('camera/camera', { token, params, file: { bytes: photo } });
+      const r = await post('camera/camera', { token, params, file: { bytes: astronaut } });
       expect(r.body.code, JSON.stringify(params)).toBe(1);
       const res = await fetch((r.body.data as { image_url: string }).image_url);
       expect(res.status).toBe(200);
@@ -405,9 +405,9 @@ describe('images', () => {
       return Buffer.from(await res.arrayBuffer());
     };
     const a = await fetchImage({ type: 'anime_style', sub_type: '1' });
-    const b = await fetchImage({ type: 'anime_style', sub_type: '6' });
+    const b = await fetchImage({ type: 'anime_style', sub_type: '7' });
     expect(a.equals(b)).toBe(false);
-    expect((await sharp(a).metadata()).width).toBe(480);
+    expect((await sharp(a).metadata()).width).toBe(512);
 
     const cut = await sharp(await fetchImage({ type: 'segment' }))
       .raw()

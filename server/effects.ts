@@ -1,17 +1,17 @@
-// Real image work on uploaded photos, with sharp and a little pixel arithmetic. Each template gives a
-// visibly different result; nothing here pretends to recognise a face.
+// Real image work on uploaded photos: the effects of camera/camera, face recognition and portrait sets.
+// Each template gives a visibly different result; effects that need a person look for one first.
 import sharp, { type Sharp } from 'sharp';
-import { findFace, loadPhoto } from './looks/raw';
+import { cutOut } from './looks/cutout';
+import { CARTOON_STYLES, drawCartoon, type CartoonStyle } from './looks/cartoon';
+import { findFace, jpegOut, loadPhoto, personMask, type ImageOut } from './looks/raw';
 import type { Face } from './vision';
 
 const MAX_SIDE = 1280;
 
-export interface ImageOut {
-  bytes: Buffer;
-  ext: 'png' | 'jpg';
-  width: number;
-  height: number;
-}
+export type { ImageOut } from './looks/raw';
+
+/** Uploads are below 2000 pixels a side; effects work at that size. */
+const EFFECT_SIDE = 2000;
 
 interface Raw {
   data: Buffer;
@@ -52,150 +52,20 @@ async function toRaw(s: Sharp, channels: 1 | 3): Promise<Raw> {
   return { data, width: info.width, height: info.height, channels };
 }
 
-/** Edge strength 0-255: the larger of both Laplacian signs of the denoised grey image (lines 2 px wide). */
-async function edges(base: Raw, soften: number): Promise<Raw> {
-  const kernel = { width: 3, height: 3, kernel: [-1, -1, -1, -1, 8, -1, -1, -1, -1] };
-  const grey = await toRaw(img(base).median(5).greyscale().blur(soften), 1);
-  const g = () => sharp(grey.data, { raw: { width: grey.width, height: grey.height, channels: 1 } });
-  const pos = await toRaw(g().convolve(kernel), 1);
-  const neg = await toRaw(g().negate().convolve(kernel), 1);
-  for (let i = 0; i < pos.data.length; i++) if (neg.data[i] > pos.data[i]) pos.data[i] = neg.data[i];
-  return pos;
+/** Template 1 for an unknown "sub_type"; a number past the styles wraps round them. */
+function cartoonStyle(subType: string): CartoonStyle {
+  if (CARTOON_STYLES[subType]) return CARTOON_STYLES[subType];
+  const n = Number.parseInt(subType, 10);
+  const keys = Object.keys(CARTOON_STYLES);
+  return Number.isFinite(n) && n > 0 ? CARTOON_STYLES[keys[(n - 1) % keys.length]] : CARTOON_STYLES['1'];
 }
 
-interface CartoonStyle {
-  smooth: number;
-  levels: number;
-  saturation: number;
-  brightness: number;
-  hue: number;
-  edge: number;
-  gains: [number, number, number];
-  kind: 'cartoon' | 'sketch';
-}
-
-const CARTOON_STYLES: Record<string, CartoonStyle> = {
-  '1': {
-    smooth: 5,
-    levels: 7,
-    saturation: 1.3,
-    brightness: 1.06,
-    hue: 0,
-    edge: 28,
-    gains: [1, 1, 1.04],
-    kind: 'cartoon',
-  },
-  '2': {
-    smooth: 5,
-    levels: 4,
-    saturation: 1.8,
-    brightness: 1.04,
-    hue: 0,
-    edge: 22,
-    gains: [1.1, 1, 0.9],
-    kind: 'cartoon',
-  },
-  '3': {
-    smooth: 5,
-    levels: 6,
-    saturation: 1.4,
-    brightness: 1.08,
-    hue: 20,
-    edge: 26,
-    gains: [0.95, 1.05, 1],
-    kind: 'cartoon',
-  },
-  '4': {
-    smooth: 9,
-    levels: 9,
-    saturation: 1.5,
-    brightness: 1.1,
-    hue: 0,
-    edge: 45,
-    gains: [1.04, 1, 1.06],
-    kind: 'cartoon',
-  },
-  '5': {
-    smooth: 9,
-    levels: 8,
-    saturation: 1.3,
-    brightness: 1.08,
-    hue: -10,
-    edge: 45,
-    gains: [1.1, 1.02, 0.92],
-    kind: 'cartoon',
-  },
-  '6': {
-    smooth: 3,
-    levels: 0,
-    saturation: 0,
-    brightness: 1,
-    hue: 0,
-    edge: 14,
-    gains: [1, 1, 1],
-    kind: 'sketch',
-  },
-  '7': {
-    smooth: 7,
-    levels: 10,
-    saturation: 1.2,
-    brightness: 1.12,
-    hue: 0,
-    edge: 40,
-    gains: [1, 1.02, 1.08],
-    kind: 'cartoon',
-  },
-  '8': {
-    smooth: 5,
-    levels: 3,
-    saturation: 1.6,
-    brightness: 1.0,
-    hue: 0,
-    edge: 18,
-    gains: [1.08, 1.04, 0.85],
-    kind: 'cartoon',
-  },
-};
-
-/** Cartoon look: smoothing, fewer colours, dark edges (or a pencil sketch for the hand-drawn style). */
-async function cartoon(bytes: Buffer, subType: string): Promise<ImageOut> {
-  const st = CARTOON_STYLES[subType] ?? CARTOON_STYLES[String((Math.abs(hashNum(subType)) % 8) + 1)];
-  const base = await loadRaw(bytes);
-  const e = await edges(base, st.kind === 'sketch' ? 0.8 : 1.2);
-  const n = base.width * base.height;
-  const out = Buffer.alloc(n * 3);
-  if (st.kind === 'sketch') {
-    const grey = await toRaw(img(base).greyscale().normalise(), 1);
-    for (let i = 0; i < n; i++) {
-      const line = Math.min(255, e.data[i] * 3);
-      const paper = 240 + ((i * 7919) % 13);
-      const shade = 0.35 * grey.data[i] + 0.65 * paper;
-      const v = Math.max(0, shade - line);
-      out[i * 3] = v;
-      out[i * 3 + 1] = v;
-      out[i * 3 + 2] = Math.min(255, v + 6);
-    }
-  } else {
-    const smooth = await toRaw(
-      img(base)
-        .median(st.smooth)
-        .blur(1.6)
-        .modulate({ saturation: st.saturation, brightness: st.brightness, hue: st.hue }),
-      3,
-    );
-    const step = 255 / (st.levels - 1);
-    for (let i = 0; i < n; i++) {
-      const dark = e.data[i] > st.edge;
-      for (let c = 0; c < 3; c++) {
-        const q = Math.round((smooth.data[i * 3 + c] * st.gains[c]) / step) * step;
-        out[i * 3 + c] = clamp(dark ? q * 0.22 : q);
-      }
-    }
-  }
-  const bytesOut = await img({ data: out, width: base.width, height: base.height, channels: 3 })
-    .jpeg({ quality: 90 })
-    .toBuffer();
-  return { bytes: bytesOut, ext: 'jpg', width: base.width, height: base.height };
+/** The person must be there: the cartoon keeps the person and repaints the rest apart. */
+async function cartoon(bytes: Buffer, subType: string): Promise<ImageOut | 'no-person'> {
+  const photo = await loadPhoto(bytes, EFFECT_SIDE);
+  if (!(await findFace(photo))) return 'no-person';
+  const mask = await personMask(photo, Math.max(1, photo.width / 800));
+  return jpegOut(await drawCartoon(photo, mask, cartoonStyle(subType)));
 }
 
 /** Older (grain, lower saturation, harder contrast, sepia) or younger (smooth, bright, rosy). */
@@ -275,74 +145,11 @@ async function faceFilter(bytes: Buffer, n: number): Promise<ImageOut> {
   return { bytes: data, ext: 'jpg', width: info.width, height: info.height };
 }
 
-/**
- * Cut-out: the background colour is estimated from the image's border, pixels far from it are kept,
- * the mask is despeckled and softened, and the result is cropped to the person.
- */
-async function segment(bytes: Buffer): Promise<ImageOut> {
-  const base = await loadRaw(bytes);
-  const { width: w, height: h, data } = base;
-  const border: number[][] = [[], [], []];
-  const band = Math.max(2, Math.round(Math.min(w, h) * 0.04));
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      if (x >= band && x < w - band && y >= band) continue; // top, left and right bands
-      const i = (y * w + x) * 3;
-      for (let c = 0; c < 3; c++) border[c].push(data[i + c]);
-    }
-  }
-  const bg = border.map(median);
-  const spread = Math.max(
-    18,
-    median(border[0].map((v, k) => Math.hypot(v - bg[0], border[1][k] - bg[1], border[2][k] - bg[2]))) * 2.2,
-  );
-  const mask = Buffer.alloc(w * h);
-  for (let i = 0; i < w * h; i++) {
-    const d = Math.hypot(data[i * 3] - bg[0], data[i * 3 + 1] - bg[1], data[i * 3 + 2] - bg[2]);
-    mask[i] = clamp(((d - spread) / spread) * 255);
-  }
-  const soft = await toRaw(
-    sharp(mask, { raw: { width: w, height: h, channels: 1 } })
-      .median(7)
-      .blur(1.2),
-    1,
-  );
-  let x0 = w;
-  let y0 = h;
-  let x1 = -1;
-  let y1 = -1;
-  for (let y = 0; y < h; y++) {
-    for (let x = 0; x < w; x++) {
-      if (soft.data[y * w + x] > 40) {
-        if (x < x0) x0 = x;
-        if (x > x1) x1 = x;
-        if (y < y0) y0 = y;
-        if (y > y1) y1 = y;
-      }
-    }
-  }
-  // Nothing stands out from the background: keep the whole photo rather than an empty image.
-  if (x1 < 0) {
-    x0 = 0;
-    y0 = 0;
-    x1 = w - 1;
-    y1 = h - 1;
-    soft.data.fill(255);
-  }
-  const rgba = Buffer.alloc(w * h * 4);
-  for (let i = 0; i < w * h; i++) {
-    rgba[i * 4] = data[i * 3];
-    rgba[i * 4 + 1] = data[i * 3 + 1];
-    rgba[i * 4 + 2] = data[i * 3 + 2];
-    rgba[i * 4 + 3] = soft.data[i];
-  }
-  const cw = x1 - x0 + 1;
-  const ch = y1 - y0 + 1;
-  const out = await sharp(rgba, { raw: { width: w, height: h, channels: 4 } })
-    .extract({ left: x0, top: y0, width: cw, height: ch })
-    .png()
-    .toBuffer();
-  return { bytes: out, ext: 'png', width: cw, height: ch };
+/** The person cut out on transparency; the face tells the person from what the model also marks. */
+async function segment(bytes: Buffer): Promise<ImageOut | 'no-person'> {
+  const photo = await loadPhoto(bytes, EFFECT_SIDE);
+  const face = await findFace(photo);
+  return face ? cutOut(photo, face) : 'no-person';
 }
 
 /** Repair: denoise, recover contrast, sharpen, enlarge twice (up to 2048 on the long side). */
@@ -362,15 +169,18 @@ async function enhance(bytes: Buffer): Promise<ImageOut> {
   return { bytes: out, ext: 'jpg', width, height };
 }
 
-/** camera/camera by its "type"; undefined when the photo cannot be decoded. */
+export const EFFECT_TYPES = ['anime_style', 'change_age', 'face_filter', 'segment', 'enhance_face'] as const;
+
+export type EffectResult = ImageOut | 'bad-photo' | 'no-person' | 'unknown-type';
+
+/** camera/camera by its "type". */
 export async function processEffect(
   type: string,
   params: Record<string, unknown>,
   bytes: Buffer,
-): Promise<ImageOut | undefined | 'unknown-type'> {
-  if (!['anime_style', 'change_age', 'face_filter', 'segment', 'enhance_face'].includes(type))
-    return 'unknown-type';
-  if (!(await isDecodable(bytes))) return undefined;
+): Promise<EffectResult> {
+  if (!(EFFECT_TYPES as readonly string[]).includes(type)) return 'unknown-type';
+  if (!(await isDecodable(bytes))) return 'bad-photo';
   switch (type) {
     case 'anime_style':
       return cartoon(bytes, String(params.sub_type ?? '1'));
@@ -423,7 +233,7 @@ export async function portraitSet(bytes: Buffer, gender: 1 | 2): Promise<ImageOu
     .resize(PORTRAIT_W, PORTRAIT_H, { fit: 'cover', position: 'attention' })
     .jpeg({ quality: 95 })
     .toBuffer();
-  const looks: Array<[() => Promise<ImageOut>, string, string]> = [
+  const looks: Array<[() => Promise<ImageOut | 'no-person'>, string, string]> = [
     [() => cartoon(crop, gender === 1 ? '2' : '1'), '#FB491E', '#FFB199'],
     [() => cartoon(crop, '4'), '#8E54E9', '#4776E6'],
     [() => faceFilter(crop, 3), '#232526', '#757F9A'],
@@ -432,6 +242,7 @@ export async function portraitSet(bytes: Buffer, gender: 1 | 2): Promise<ImageOu
   const out: ImageOut[] = [];
   for (const [look, c1, c2] of looks) {
     const styled = await look();
+    if (styled === 'no-person') return undefined;
     const png = await sharp(styled.bytes)
       .resize(PORTRAIT_W, PORTRAIT_H, { fit: 'cover' })
       .composite([{ input: portraitFrame(c1, c2) }])
@@ -444,16 +255,4 @@ export async function portraitSet(bytes: Buffer, gender: 1 | 2): Promise<ImageOu
 
 function clamp(v: number): number {
   return v < 0 ? 0 : v > 255 ? 255 : Math.round(v);
-}
-
-function median(values: number[]): number {
-  if (values.length === 0) return 0;
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-function hashNum(s: string): number {
-  let h = 0;
-  for (let i = 0; i < s.length; i++) h = (h * 31 + s.charCodeAt(i)) | 0;
-  return h;
 }

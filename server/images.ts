@@ -2,6 +2,7 @@
 // Scenes (backgrounds), foregrounds with alpha, previews with a model, first-row icons, effect previews,
 // hairstyles and the avatar. No text is drawn, so no font is needed.
 import sharp from 'sharp';
+import { cartoonPreview } from './looks/previews';
 import { EFFECT_TEMPLATES, HAIR_TEMPLATES, findScene, type Motif, type SceneDef } from './catalog';
 
 export interface CatalogImage {
@@ -34,7 +35,10 @@ async function draw(rest: string): Promise<CatalogImage | undefined> {
   if (rest === 'avatar.png') return png(avatarSvg());
   if (e) {
     const t = EFFECT_TEMPLATES[e[1] as 'anime' | 'age' | 'filter'].find((x) => x.key_1 === e[2]);
-    return t ? jpg(effectSvg(e[1], t.colors, Number(t.key_2))) : undefined;
+    if (!t) return undefined;
+    // The effect on a sample portrait; the drawn face stands in should the models be unavailable.
+    const shown = await effectPreview(e[1], t.key_2).catch(() => undefined);
+    return shown ? { bytes: shown, type: 'image/jpeg' } : jpg(effectSvg(e[1], t.colors, Number(t.key_2)));
   }
   if (!m) return undefined;
   const [, kind, id, ext] = m;
@@ -52,6 +56,11 @@ async function draw(rest: string): Promise<CatalogImage | undefined> {
     return jpg(svgDoc(W, H, sceneBody(s) + modelBody(s) + (s.front ? frontBody(s) : '')), 360, 540);
   }
   return undefined;
+}
+
+function effectPreview(kind: string, key2: string): Promise<Buffer | undefined> {
+  if (kind === 'anime') return cartoonPreview(key2);
+  return Promise.resolve(undefined);
 }
 
 async function png(svg: string, w?: number, h?: number): Promise<CatalogImage> {

@@ -102,6 +102,106 @@ export async function personMask(r: Raw, soften = 0): Promise<Raw> {
   return toRaw(s, 1);
 }
 
+/** Mean of a w × h float image over (2r + 1)² boxes, by running sums; edges use the part inside. */
+function boxMean(src: Float32Array, w: number, h: number, r: number): Float32Array {
+  const tmp = new Float32Array(w * h);
+  const out = new Float32Array(w * h);
+  for (let y = 0; y < h; y++) {
+    const row = y * w;
+    let sum = 0;
+    for (let x = 0; x <= Math.min(r, w - 1); x++) sum += src[row + x];
+    for (let x = 0; x < w; x++) {
+      const lo = x - r - 1;
+      const hi = x + r;
+      if (hi < w && x > 0) sum += src[row + hi];
+      if (lo >= 0) sum -= src[row + lo];
+      tmp[row + x] = sum / (Math.min(w - 1, hi) - Math.max(0, lo + 1) + 1);
+    }
+  }
+  for (let x = 0; x < w; x++) {
+    let sum = 0;
+    for (let y = 0; y <= Math.min(r, h - 1); y++) sum += tmp[y * w + x];
+    for (let y = 0; y < h; y++) {
+      const lo = y - r - 1;
+      const hi = y + r;
+      if (hi < h && y > 0) sum += tmp[hi * w + x];
+      if (lo >= 0) sum -= tmp[lo * w + x];
+      out[y * w + x] = sum / (Math.min(h - 1, hi) - Math.max(0, lo + 1) + 1);
+    }
+  }
+  return out;
+}
+
+/**
+ * Snaps a coarse mask to the photo's own edges with a guided filter (the grey photo as guide), so the
+ * cut-out follows hair and shoulders rather than the model's blurry outline.
+ */
+export async function refineMask(photo: Raw, mask: Raw): Promise<Raw> {
+  const grey = await toRaw(img(photo).greyscale(), 1);
+  const n = grey.width * grey.height;
+  const I = new Float32Array(n);
+  const P = new Float32Array(n);
+  const IP = new Float32Array(n);
+  const II = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const a = grey.data[i] / 255;
+    const b = mask.data[i] / 255;
+    I[i] = a;
+    P[i] = b;
+    IP[i] = a * b;
+    II[i] = a * a;
+  }
+  const r = Math.max(2, Math.round(Math.max(photo.width, photo.height) / 90));
+  const eps = 0.004;
+  const mI = boxMean(I, grey.width, grey.height, r);
+  const mP = boxMean(P, grey.width, grey.height, r);
+  const mIP = boxMean(IP, grey.width, grey.height, r);
+  const mII = boxMean(II, grey.width, grey.height, r);
+  const A = new Float32Array(n);
+  const B = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const a = (mIP[i] - mI[i] * mP[i]) / (mII[i] - mI[i] * mI[i] + eps);
+    A[i] = a;
+    B[i] = mP[i] - a * mI[i];
+  }
+  const mA = boxMean(A, grey.width, grey.height, r);
+  const mB = boxMean(B, grey.width, grey.height, r);
+  const out = Buffer.alloc(n);
+  for (let i = 0; i < n; i++) out[i] = clamp((mA[i] * I[i] + mB[i]) * 255);
+  return { data: out, width: grey.width, height: grey.height, channels: 1 };
+}
+
+/**
+ * Keeps only the part of the mask joined to `seed` (where the face is): the model now and then marks
+ * a patch of the background too.
+ */
+export function keepConnected(mask: Raw, seed: Point, threshold = 110): Raw {
+  const { width: w, height: h } = mask;
+  const seen = new Uint8Array(w * h);
+  const sx = Math.min(w - 1, Math.max(0, Math.round(seed[0])));
+  const sy = Math.min(h - 1, Math.max(0, Math.round(seed[1])));
+  const stack = [sy * w + sx];
+  if (mask.data[stack[0]] <= threshold) return mask;
+  seen[stack[0]] = 1;
+  while (stack.length) {
+    const i = stack.pop()!;
+    const x = i % w;
+    const y = (i - x) / w;
+    const next = [x > 0 ? i - 1 : -1, x < w - 1 ? i + 1 : -1, y > 0 ? i - w : -1, y < h - 1 ? i + w : -1];
+    for (const j of next) {
+      if (j >= 0 && !seen[j] && mask.data[j] > threshold) {
+        seen[j] = 1;
+        stack.push(j);
+      }
+    }
+  }
+  // The soft edge around the kept part stays: a pixel survives when a kept pixel is within 3 pixels.
+  const near = boxMean(Float32Array.from(seen), w, h, 3);
+  const out = Buffer.alloc(w * h);
+  for (let i = 0; i < w * h; i++) out[i] = near[i] > 0 ? mask.data[i] : 0;
+  return { ...mask, data: out };
+}
+
 /** Fraction of the mask that is person. */
 export function coverage(mask: Raw): number {
   let n = 0;
@@ -177,6 +277,19 @@ export async function edges(base: Raw, soften: number): Promise<Raw> {
   ]);
   for (let i = 0; i < pos.data.length; i++) if (neg.data[i] > pos.data[i]) pos.data[i] = neg.data[i];
   return pos;
+}
+
+/**
+ * Ink lines 0-255 by a difference of Gaussians on the grey photo: dark where a pixel is darker than its
+ * surroundings by more than `threshold`, which is how outlines, eyes and hair strands are drawn.
+ */
+export async function inkLines(photo: Raw, sigma: number, threshold: number, gain = 14): Promise<Raw> {
+  const grey = await toRaw(img(photo).greyscale(), 1);
+  const g = () => sharp(grey.data, { raw: { width: grey.width, height: grey.height, channels: 1 } });
+  const [near, far] = await Promise.all([toRaw(g().blur(sigma), 1), toRaw(g().blur(sigma * 1.6), 1)]);
+  const out = Buffer.alloc(grey.data.length);
+  for (let i = 0; i < out.length; i++) out[i] = clamp((far.data[i] - near.data[i] - threshold) * gain);
+  return { data: out, width: grey.width, height: grey.height, channels: 1 };
 }
 
 /** Bounding box of the mask where it is above `threshold`; undefined when it never is. */

@@ -1,0 +1,214 @@
+// The camera endpoints against real photos: what the models find decides the answer.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import sharp, { type OutputInfo } from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoServer, type DemoServer } from './app';
+
+let server: DemoServer;
+let base: string;
+let token: string;
+const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url));
+const astronaut = fixture('person-astronaut.jpg');
+const cat = fixture('cat-chelsea.jpg');
+const coffee = fixture('no-person-coffee.jpg');
+const COMMON = { device_id: 'dev-effects-1' };
+
+interface Answer {
+  status: number;
+  code: number;
+  message: string;
+  data: Record<string, unknown> | null;
+}
+
+async function post(path: string, params: Record<string, unknown> = {}, bytes?: Buffer): Promise<Answer> {
+  const form = new FormData();
+  form.append('business_data', JSON.stringify(params));
+  if (bytes) form.append('image_obj', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), 'temp.jpg');
+  form.append('device_id', COMMON.device_id);
+  const r = await fetch(`${base}/api/${path}?${new URLSearchParams(COMMON)}`, {
+    method: 'POST',
+    body: form,
+    headers: { Authorization: token ?? '' },
+  });
+  const text = await r.text();
+  const body = (() => {
+    try {
+      return JSON.parse(text) as Omit<Answer, 'status'>;
+    } catch {
+      return { code: NaN, message: text, data: null };
+    }
+  })();
+  return { status: r.status, ...body };
+}
+
+async function scenario(patch: unknown): Promise<void> {
+  await fetch(`${base}/__demo/scenario`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(patch),
+  });
+}
+
+/** The processed image of an effect; fails the test when the server did not make one. */
+async function effect(params: Record<string, unknown>, bytes = astronaut) {
+  const r = await post('camera/camera', params, bytes);
+  expect(r.code, `${JSON.stringify(params)}: ${r.message}`).toBe(1);
+  const url = String(r.data!.image_url);
+  expect(url).toMatch(/\/files\/[0-9a-f]+\.(png|jpg)$/);
+  const res = await fetch(url);
+  expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  const buf = Buffer.from(await res.arrayBuffer());
+  return sharp(buf).raw().toBuffer({ resolveWithObject: true });
+}
+
+/** Mean absolute difference per channel of two equally sized raw images. */
+function difference(a: { data: Buffer }, b: { data: Buffer }): number {
+  let d = 0;
+  for (let i = 0; i < a.data.length; i++) d += Math.abs(a.data[i] - b.data[i]);
+  return d / a.data.length;
+}
+
+beforeAll(async () => {
+  server = await startDemoServer({
+    port: 0,
+    h5Port: 0,
+    quiet: true,
+    distDir: fileURLToPath(new URL('./no-such-dist/', import.meta.url)),
+  });
+  base = server.url.replace(/\/$/, '');
+  const login = await post('login/auto_submit');
+  token = String(login.data!.token);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+describe('cartoon', () => {
+  it('lists at least fifteen cartoon templates in four or more categories, each with its own style and preview', async () => {
+    const list = (await post('behaviors/template_info', { type: 'anime' })).data!.info as Array<
+      Record<string, string>
+    >;
+    expect(list.length).toBeGreaterThanOrEqual(15);
+    expect(new Set(list.map((t) => t.sort)).size).toBeGreaterThanOrEqual(4);
+    expect(new Set(list.map((t) => t.key_2)).size).toBe(list.length);
+    // Templates of one category stand together, so the category strip follows the template strip.
+    const firstSeen = list.map((t) => list.findIndex((u) => u.sort === t.sort));
+    expect(firstSeen).toEqual([...firstSeen].sort((a, b) => a - b));
+    const previews = await Promise.all(
+      list.slice(0, 3).map(async (t) => {
+        const r = await fetch(t.url);
+        expect(r.headers.get('content-type')).toBe('image/jpeg');
+        return sharp(Buffer.from(await r.arrayBuffer()))
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+      }),
+    );
+    expect(difference(previews[0], previews[1])).toBeGreaterThan(8);
+  });
+
+  it('draws a different cartoon for each style, keeping the photo’s size', async () => {
+    const looks = await Promise.all(
+      ['1', '2', '7', '9'].map((sub_type) => effect({ type: 'anime_style', sub_type })),
+    );
+    for (const l of looks) expect([l.info.width, l.info.height]).toEqual([512, 512]);
+    for (let i = 0; i < looks.length; i++)
+      for (let j = i + 1; j < looks.length; j++) expect(difference(looks[i], looks[j])).toBeGreaterThan(8);
+  });
+
+  it('fails without a person, on the cat and on the coffee cup', async () => {
+    for (const bytes of [cat, coffee]) {
+      const r = await post('camera/camera', { type: 'anime_style', sub_type: '1' }, bytes);
+      expect(r).toMatchObject({ status: 200, code: 0, data: null });
+      expect(r.message).toBe('未检测到人像，请重新选择照片');
+    }
+  });
+
+  it('fails, answers late or answers an HTTP error as the scenario says', async () => {
+    await scenario({ endpoints: { 'camera/camera': { code: 3, message: '处理失败' } } });
+    expect(await post('camera/camera', { type: 'anime_style', sub_type: '1' }, astronaut)).toMatchObject({
+      code: 3,
+      data: null,
+    });
+    await scenario({ endpoints: { 'camera/camera': { code: null, status: 503 } } });
+    expect((await post('camera/camera', { type: 'anime_style', sub_type: '1' }, astronaut)).status).toBe(503);
+    await scenario({ endpoints: { 'camera/camera': { status: null, delayMs: 600 } } });
+    const t0 = Date.now();
+    expect((await post('camera/camera', { type: 'anime_style', sub_type: '2' }, astronaut)).code).toBe(1);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(600);
+    await scenario({ endpoints: { 'camera/camera': null } });
+  });
+});
+
+/** Where the trimmed cut-out sits in the photo: the offset at which its opaque pixels are the photo's. */
+async function placeInPhoto(cut: { data: Buffer; info: OutputInfo }, photo: Buffer) {
+  const p = await sharp(photo).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  let best = { dx: 0, dy: 0, err: Infinity };
+  for (let dy = 0; dy <= p.info.height - cut.info.height; dy++) {
+    for (let dx = 0; dx <= p.info.width - cut.info.width; dx++) {
+      let err = 0;
+      for (let y = 0; y < cut.info.height; y += 7) {
+        for (let x = 0; x < cut.info.width; x += 7) {
+          const c = (y * cut.info.width + x) * 4;
+          if (cut.data[c + 3] < 250) continue;
+          const q = ((y + dy) * p.info.width + x + dx) * 3;
+          err += Math.abs(cut.data[c] - p.data[q]) + Math.abs(cut.data[c + 1] - p.data[q + 1]);
+        }
+      }
+      if (err < best.err) best = { dx, dy, err };
+    }
+  }
+  return best;
+}
+
+describe('cut-out', () => {
+  it('keeps the whole astronaut, head, hair and shoulders, and drops the flag and the wall', async () => {
+    const cut = await effect({ type: 'segment' });
+    expect(cut.info.channels).toBe(4);
+    const { dx, dy } = await placeInPhoto(cut, astronaut);
+    // Alpha at points of the 512 × 512 photo.
+    const alpha = (x: number, y: number) => {
+      const cx = x - dx;
+      const cy = y - dy;
+      if (cx < 0 || cy < 0 || cx >= cut.info.width || cy >= cut.info.height) return 0;
+      return cut.data[(cy * cut.info.width + cx) * 4 + 3];
+    };
+    const person = {
+      face: [230, 110],
+      hair: [215, 40],
+      neck: [230, 180],
+      leftShoulder: [90, 300],
+      rightShoulder: [320, 300],
+    };
+    const background = { flag: [40, 60], flagLow: [30, 200], wall: [340, 60], wallRight: [380, 160] };
+    for (const [name, [x, y]] of Object.entries(person)) expect(alpha(x, y), name).toBeGreaterThan(240);
+    for (const [name, [x, y]] of Object.entries(background)) expect(alpha(x, y), name).toBeLessThan(16);
+    // The edge is soft: between the person and the background there are pixels neither.
+    let soft = 0;
+    for (let i = 3; i < cut.data.length; i += 4) if (cut.data[i] > 20 && cut.data[i] < 235) soft++;
+    expect(soft).toBeGreaterThan(200);
+  });
+
+  it('is trimmed to the person: each side is within a few pixels of it', async () => {
+    const cut = await effect({ type: 'segment' });
+    const { width: w, height: h } = cut.info;
+    const opaque = (x: number, y: number) => cut.data[(y * w + x) * 4 + 3] > 128;
+    const band = (inBand: (x: number, y: number) => boolean) => {
+      for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) if (inBand(x, y) && opaque(x, y)) return true;
+      return false;
+    };
+    expect(band((_x, y) => y < 4)).toBe(true);
+    expect(band((_x, y) => y >= h - 4)).toBe(true);
+    expect(band((x) => x < 4)).toBe(true);
+    expect(band((x) => x >= w - 4)).toBe(true);
+    // The flag and wall above the hair are gone.
+    expect(h).toBeLessThan(512);
+  });
+
+  it('fails without a person', async () => {
+    for (const bytes of [cat, coffee]) {
+      expect((await post('camera/camera', { type: 'segment' }, bytes)).code).toBe(0);
+    }
+  });
+});
