@@ -44,6 +44,8 @@ export const TEMPLATE_CLASSES: ClassDef[] = [
       ['星光大道', '#141E30', '#A83279', 'petals'],
       ['粉色街拍', '#FF758C', '#FF7EB3'],
       ['暖阳咖啡', '#C79081', '#DFA579', 'frame'],
+      ['蓝调时刻', '#1A2980', '#26D0CE', 'petals'],
+      ['薄荷清晨', '#A8E6CF', '#3B8686'],
     ]),
   },
   {
@@ -56,6 +58,8 @@ export const TEMPLATE_CLASSES: ClassDef[] = [
       ['紫色黄昏', '#6A3093', '#F7797D'],
       ['森林秘境', '#134E5E', '#71B280', 'leaves'],
       ['云上草原', '#56CCF2', '#A8E063'],
+      ['金秋枫叶', '#F7971E', '#C31432', 'leaves'],
+      ['湖畔倒影', '#2193B0', '#6DD5ED', 'frame'],
     ]),
   },
   {
@@ -68,6 +72,8 @@ export const TEMPLATE_CLASSES: ClassDef[] = [
       ['端午安康', '#0F9B0F', '#A8E063'],
       ['七夕花语', '#DA4453', '#89216B', 'petals'],
       ['圣诞快乐', '#1D4350', '#A43931', 'frame'],
+      ['生日派对', '#FF758C', '#FFB199', 'ribbon'],
+      ['新年烟火', '#0F0C29', '#C31432'],
     ]),
   },
   {
@@ -80,6 +86,8 @@ export const TEMPLATE_CLASSES: ClassDef[] = [
       ['海盐蓝调', '#2193B0', '#6DD5ED'],
       ['油画晚霞', '#FB491E', '#8E54E9', 'leaves'],
       ['极光之夜', '#0F2027', '#2C5364'],
+      ['星河梦境', '#360033', '#0B8793', 'petals'],
+      ['琥珀时光', '#F7B733', '#FC4A1A', 'frame'],
     ]),
   },
   {
@@ -92,6 +100,8 @@ export const TEMPLATE_CLASSES: ClassDef[] = [
       ['沙滩日落', '#FB491E', '#FFC371'],
       ['花田假日', '#F953C6', '#FFB199', 'petals'],
       ['蓝色海湾', '#1A2980', '#26D0CE'],
+      ['西瓜派对', '#F857A6', '#FF5858', 'ribbon'],
+      ['清凉泳池', '#00B4DB', '#0083B0'],
     ]),
   },
 ];

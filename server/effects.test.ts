@@ -212,3 +212,39 @@ describe('cut-out', () => {
     }
   });
 });
+
+describe('matting scenes', () => {
+  it('groups eight or more drawn scenes under each home template class, some without a foreground', async () => {
+    const info = (await post('behaviors/info')).data!.conf as {
+      template_classify_conf: Array<{ key: string }>;
+    };
+    const scenes = (await post('behaviors/camera_template')).data!.info as Array<{
+      key: string;
+      name: string;
+      info: Array<Record<string, string>>;
+    }>;
+    expect(scenes.map((c) => c.key)).toEqual(info.template_classify_conf.map((c) => c.key));
+    for (const cls of scenes) {
+      expect(cls.info.length, cls.key).toBeGreaterThanOrEqual(8);
+      expect(cls.info.every((s) => s.sort === cls.name)).toBe(true);
+      expect(cls.info.some((s) => s.pic_front === '')).toBe(true);
+      expect(cls.info.some((s) => s.pic_front !== '')).toBe(true);
+      // The home page lists the same scenes under the class key, with the same images.
+      const home = (await post('behaviors/template_info', { type: cls.key })).data!.info as Array<
+        Record<string, string>
+      >;
+      expect(home.map((t) => t.pic_man)).toEqual(cls.info.map((s) => s.pic_man));
+    }
+    const withFront = scenes[0].info.find((s) => s.pic_front)!;
+    const [behind, front] = await Promise.all(
+      [withFront.pic_behind, withFront.pic_front].map(async (u) =>
+        sharp(Buffer.from(await (await fetch(u)).arrayBuffer())),
+      ),
+    );
+    expect((await behind.metadata()).format).toBe('jpeg');
+    const f = await front.raw().toBuffer({ resolveWithObject: true });
+    // A foreground leaves the middle, where the person stands, clear.
+    const mid = ((f.info.height >> 1) * f.info.width + (f.info.width >> 1)) * 4 + 3;
+    expect(f.data[mid]).toBe(0);
+  });
+});
