@@ -1,5 +1,6 @@
 // The demo server: the built app, the API, processed and catalogue images, the update service and the
 // scenario control on one port; the web pages on a second port (another origin).
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
@@ -9,9 +10,12 @@ import { apiRoutes } from './api';
 import { h5Routes } from './h5_pages';
 import { catalogImage } from './images';
 import type { Ports } from './origin';
+import { PortInUseError } from './port_error';
 import { DemoState } from './state';
 import { updateRoutes } from './update';
 import { vision } from './vision';
+
+export { PortInUseError } from './port_error';
 
 export interface DemoServerOptions {
   port?: number;
@@ -70,6 +74,9 @@ function buildMain(state: DemoState, ports: Ports, opts: DemoServerOptions): Fas
   const app = Fastify({ logger: opts.quiet ? false : { level: 'warn' }, bodyLimit: 1024 * 1024 });
   const distDir = opts.distDir ?? DEFAULT_DIST;
 
+  // Every answer may be compressed: brotli first, then gzip. The build's own files come precompressed
+  // (see scripts/precompress.ts), so only the API answers and index.html are compressed here.
+  void app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
   void app.register(apiRoutes, { prefix: '/api', state, ports });
   void app.register(updateRoutes, { prefix: '/update', state });
 
@@ -118,10 +125,18 @@ function buildMain(state: DemoState, ports: Ports, opts: DemoServerOptions): Fas
   );
 
   if (opts.serveApp !== false) {
-    app.get('/', async (_req, reply) => sendIndex(reply, distDir, ports.h5Port));
-    app.get('/index.html', async (_req, reply) => sendIndex(reply, distDir, ports.h5Port));
+    // Inside a plugin so that the routes are added after the compression hook is in place.
+    void app.register(async (root) => {
+      root.get('/', async (_req, reply) => sendIndex(reply, distDir, ports.h5Port));
+      root.get('/index.html', async (_req, reply) => sendIndex(reply, distDir, ports.h5Port));
+    });
     if (existsSync(distDir)) {
-      void app.register(fastifyStatic, { root: distDir, index: false, wildcard: true });
+      void app.register(fastifyStatic, {
+        root: distDir,
+        index: false,
+        wildcard: true,
+        preCompressed: true,
+      });
     }
   }
   return app;
@@ -133,8 +148,21 @@ function buildH5(opts: DemoServerOptions): FastifyInstance {
   return app;
 }
 
-async function listen(app: FastifyInstance, port: number, host: string): Promise<number> {
-  await app.listen({ port, host });
+async function listen(
+  app: FastifyInstance,
+  port: number,
+  host: string,
+  which: 'app' | 'h5',
+): Promise<number> {
+  try {
+    await app.listen({ port, host });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      await app.close();
+      throw new PortInUseError(which, port, host);
+    }
+    throw e;
+  }
   const addr = app.server.address();
   if (addr && typeof addr === 'object') return addr.port;
   throw new Error('server has no port');
@@ -148,10 +176,10 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   const ports: Ports = { port: 0, h5Port: 0 };
   // The web pages start first: the API's answers and index.html name their port.
   const h5 = buildH5(opts);
-  ports.h5Port = await listen(h5, opts.h5Port ?? 0, host);
+  ports.h5Port = await listen(h5, opts.h5Port ?? 0, host, 'h5');
   const main = buildMain(state, ports, opts);
   try {
-    ports.port = await listen(main, opts.port ?? 0, host);
+    ports.port = await listen(main, opts.port ?? 0, host, 'app');
   } catch (e) {
     await h5.close();
     throw e;

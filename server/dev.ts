@@ -3,6 +3,7 @@
 // PORT (default 5173) is Vite's; the demo server takes API_PORT (default free) and H5_PORT (default free).
 import { createServer, type Plugin } from 'vite';
 import { injectH5Meta, startDemoServer } from './app';
+import { startFailureText } from './port_error';
 
 const num = (v: string | undefined, d: number) => (v && /^\d+$/.test(v) ? Number(v) : d);
 
@@ -11,6 +12,9 @@ const demo = await startDemoServer({
   h5Port: num(process.env.H5_PORT, 0),
   serveApp: false,
   host: process.env.HOST || undefined,
+}).catch((e: unknown) => {
+  console.error(startFailureText(e, { app: 'API_PORT', h5: 'H5_PORT' }));
+  process.exit(1);
 });
 
 const h5Meta: Plugin = {

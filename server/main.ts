@@ -1,6 +1,7 @@
 // CLI entry: `npm run serve`. PORT (default 8080; 0 picks a free one), H5_PORT (default PORT + 1, or a
 // free one when PORT is 0), HOST (default localhost).
 import { startDemoServer } from './app';
+import { startFailureText } from './port_error';
 
 function portFrom(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -33,6 +34,6 @@ try {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 } catch (e) {
-  console.error('Qelvix demo server could not start:', e instanceof Error ? e.message : e);
+  console.error(startFailureText(e, { app: 'PORT', h5: 'H5_PORT' }));
   process.exit(1);
 }
