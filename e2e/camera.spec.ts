@@ -27,8 +27,9 @@ async function photo(width: number, height: number, hue: number): Promise<Buffer
   return sharp(Buffer.from(svg)).jpeg({ quality: 90 }).withMetadata({ orientation: 1 }).toBuffer();
 }
 
+/** Starts the app with an empty photo library (no sample photos) unless `host` says otherwise. */
 async function start(page: Page, demo: Demo, host: Record<string, string> = {}, extra = ''): Promise<void> {
-  await demo.open(page, host, 'e2e=camera' + extra);
+  await demo.open(page, { samplePhotos: 'off', ...host }, 'e2e=camera' + extra);
   await page.getByText('同意并继续').click();
   await page.waitForFunction(() => (window as HookWindow).__qelvixCamera?.routes().includes('HomeScreen'));
 }
@@ -110,6 +111,32 @@ test('a picked photo is checked and opens its editor in place of the gallery', a
   expect(files[0]).toMatchObject({ name: 'image_obj', filename: 'temp.jpg', type: 'image/jpeg' });
   expect(files[0].size).toBe(uploaded.length);
   expect(files[0].size).toBeLessThan(3 * 1048576);
+});
+
+test("a fresh browser's gallery shows the sample photos, ready to try an effect", async ({ page, demo }) => {
+  await start(page, demo, { samplePhotos: 'on' });
+  await openGallery(page, 'cartoon');
+  const thumbs = page.getByTestId('gallery-thumb');
+  await expect(thumbs).toHaveCount(3);
+  for (let i = 0; i < 3; i++) {
+    await expect
+      .poll(() =>
+        thumbs
+          .nth(i)
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBe(249);
+  }
+  await shot(page, demo, 'camera-gallery-samples');
+  // The portrait is listed first and passes the photo check.
+  await thumbs.first().click();
+  await expect(page.getByTestId('editor-name')).toHaveText('CartoonPage');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => routes(page)).toEqual(['HomeScreen']);
+  // Added once: a second opening lists the same three.
+  await openGallery(page, 'cartoon');
+  await expect(thumbs).toHaveCount(3);
 });
 
 test('a refused photo shows the toast and the gallery stays for another choice', async ({ page, demo }) => {

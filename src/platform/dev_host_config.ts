@@ -17,6 +17,8 @@ export interface DevHostConfig {
   fail: string[];
   /** Host methods that never answer. */
   hang: string[];
+  /** A fresh photo library starts with a few sample photos ("off" for an empty one). */
+  samplePhotos: boolean;
 }
 
 const STORAGE_KEY = 'qelvix.host';
@@ -67,6 +69,7 @@ export function parseDevHostConfig(s: Record<string, string>, origin: string): D
     wechatAnswer: s.wechatAnswer ?? 'success',
     fail: list(s.fail),
     hang: list(s.hang),
+    samplePhotos: s.samplePhotos !== 'off' && s.samplePhotos !== 'false',
   };
 }
 

@@ -95,6 +95,85 @@ describe('AlbumPhotoLibrary', () => {
   });
 });
 
+describe('thumbnails for a gallery', () => {
+  it('makes the thumbnail when the photo is added, so the gallery only reads it', async () => {
+    const { codec, calls } = fakeCodec();
+    const store = memoryAlbumStore();
+    const lib = library(store, codec);
+    const added = [];
+    for (let i = 0; i < 3; i++) added.push(await lib.addPhoto(new Blob([`p${i}`])));
+    await lib.thumbnailsMade();
+    expect(calls.map((c) => c.side)).toEqual([249, 249, 249]);
+    expect(await store.getThumb(added[1].id)).toBeDefined();
+
+    // A later session over the same album reads the stored thumbnails of one screenful in one go.
+    let reads = 0;
+    const counting: AlbumStore = {
+      ...store,
+      getThumbs: (ids) => {
+        reads++;
+        return store.getThumbs(ids);
+      },
+    };
+    const later = library(counting, codec);
+    const thumbs = await Promise.all(added.map((e) => later.thumbnail(e.id)));
+    expect(thumbs.every((t) => t instanceof Blob)).toBe(true);
+    expect(reads).toBe(1);
+    expect(calls).toHaveLength(3);
+    // Asked again (the gallery opened again): served from memory.
+    await later.thumbnail(added[0].id);
+    expect(reads).toBe(1);
+  });
+
+  it('serves a gallery request before the thumbnails still waiting to be made', async () => {
+    const { codec, calls } = fakeCodec();
+    const store = memoryAlbumStore();
+    // A photo stored before thumbnails were made on adding.
+    const oldFile = new Blob(['old']);
+    await store.putFile('old', oldFile);
+    await store.putEntry({ id: 'old', addedAt: 1, type: 'image/jpeg', size: 3 });
+    const lib = library(store, codec);
+    for (let i = 0; i < 5; i++) await lib.addPhoto(new Blob([`new ${i}`]));
+    await lib.thumbnail('old');
+    // At most the one thumbnail already in the codec went first.
+    expect(calls.findIndex((c) => c.blob === oldFile)).toBeLessThanOrEqual(1);
+    await lib.thumbnailsMade();
+    expect(calls).toHaveLength(6);
+  });
+});
+
+describe('sample photos', () => {
+  const samples =
+    (n = 3) =>
+    async () =>
+      Array.from({ length: n }, (_, i) => new Blob([`sample ${i}`], { type: 'image/jpeg' }));
+
+  it('a fresh album starts with the samples, once, the last one listed first', async () => {
+    const store = memoryAlbumStore();
+    const lib = new AlbumPhotoLibrary(store, fakeCodec().codec, () => 1000, samples());
+    expect(await lib.count()).toBe(3);
+    expect(await (await lib.file((await lib.list(0, 1))[0].id))?.text()).toBe('sample 2');
+    const mine = await lib.addPhoto(new Blob(['mine']));
+    expect((await lib.list(0, 1))[0].id).toBe(mine.id);
+    // Later sessions over the same album add nothing more.
+    const again = new AlbumPhotoLibrary(store, fakeCodec().codec, () => 2000, samples());
+    expect(await again.count()).toBe(4);
+  });
+
+  it.each([
+    ['turned off', undefined, 0],
+    ['not to be had this time', async () => Promise.reject(new Error('offline')), 0],
+  ])('leaves the album empty when %s', async (_name, source, expected) => {
+    const store = memoryAlbumStore();
+    const lib = new AlbumPhotoLibrary(store, fakeCodec().codec, Date.now, source);
+    expect(await lib.count()).toBe(expected);
+    expect(await lib.list(0, 10)).toEqual([]);
+    // A later session tries again when they could not be had.
+    const later = new AlbumPhotoLibrary(store, fakeCodec().codec, Date.now, samples(2));
+    expect(await later.count()).toBe(2);
+  });
+});
+
 describe('resolvePhoto', () => {
   it('resolves blobs as they are, library ids to their file, and nothing to undefined', async () => {
     const lib = library();

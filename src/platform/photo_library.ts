@@ -1,8 +1,11 @@
 // The phone's photo library. In a browser (and, until a media plugin exists, on a phone) it is an album
 // kept in IndexedDB: the gallery saver adds to it and the gallery page lists it.
-import { createStore, del, get, set, values, type UseStore } from 'idb-keyval';
+import { createStore, del, get, getMany, set, values, type UseStore } from 'idb-keyval';
 import { debugLog } from '../util/debug_log';
+import { devHostConfig } from './dev_host_config';
+import { isNative } from './host';
 import { imageCodec, type ImageCodec } from './image_codec';
+import { loadSamplePhotos } from './sample_photos';
 
 /**
  * How the app refers to a photo ("filePath" of the upload and editor code):
@@ -44,7 +47,12 @@ export interface AlbumStore {
   putFile(id: string, blob: Blob): Promise<void>;
   removeFile(id: string): Promise<void>;
   getThumb(id: string): Promise<Blob | undefined>;
+  /** Several thumbnails in one read (one transaction), in the order of `ids`. */
+  getThumbs(ids: string[]): Promise<Array<Blob | undefined>>;
   putThumb(id: string, blob: Blob): Promise<void>;
+  /** Marks kept beside the album (e.g. that the sample photos were added once). */
+  getMark(name: string): Promise<boolean>;
+  putMark(name: string): Promise<void>;
 }
 
 export function indexedDbAlbumStore(): AlbumStore {
@@ -52,9 +60,11 @@ export function indexedDbAlbumStore(): AlbumStore {
   let files: UseStore | undefined;
   let entries: UseStore | undefined;
   let thumbs: UseStore | undefined;
+  let marks: UseStore | undefined;
   const f = () => (files ??= createStore('qelvix-album', 'files'));
   const e = () => (entries ??= createStore('qelvix-album-index', 'entries'));
   const t = () => (thumbs ??= createStore('qelvix-album-thumbs', 'thumbs'));
+  const m = () => (marks ??= createStore('qelvix-album-marks', 'marks'));
   return {
     getEntries: () => values<LibraryPhoto>(e()),
     putEntry: (entry) => set(entry.id, entry, e()),
@@ -62,7 +72,10 @@ export function indexedDbAlbumStore(): AlbumStore {
     putFile: (id, blob) => set(id, blob, f()),
     removeFile: (id) => del(id, f()),
     getThumb: (id) => get<Blob>(id, t()),
+    getThumbs: (ids) => getMany<Blob | undefined>(ids, t()),
     putThumb: (id, blob) => set(id, blob, t()),
+    getMark: async (name) => (await get<boolean>(name, m())) === true,
+    putMark: (name) => set(name, true, m()),
   };
 }
 
@@ -70,6 +83,7 @@ export function memoryAlbumStore(): AlbumStore {
   const entries = new Map<string, LibraryPhoto>();
   const files = new Map<string, Blob>();
   const thumbs = new Map<string, Blob>();
+  const marks = new Set<string>();
   return {
     getEntries: async () => [...entries.values()],
     putEntry: async (e) => void entries.set(e.id, e),
@@ -77,7 +91,10 @@ export function memoryAlbumStore(): AlbumStore {
     putFile: async (id, b) => void files.set(id, b),
     removeFile: async (id) => void files.delete(id),
     getThumb: async (id) => thumbs.get(id),
+    getThumbs: async (ids) => ids.map((id) => thumbs.get(id)),
     putThumb: async (id, b) => void thumbs.set(id, b),
+    getMark: async (name) => marks.has(name),
+    putMark: async (name) => void marks.add(name),
   };
 }
 
@@ -85,47 +102,166 @@ function newestFirst(a: LibraryPhoto, b: LibraryPhoto): number {
   return b.addedAt - a.addedAt || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
 }
 
+/** Photos a fresh album starts with (the development host's samples), oldest first. */
+export type SamplePhotoSource = () => Promise<Blob[]>;
+
+const SAMPLES_MARK = 'samplePhotos';
+/** Thumbnails kept in memory, so a gallery opened again shows its first screen without a read. */
+const THUMBS_IN_MEMORY = 240;
+/** Another tab added a photo: drop the cached listing. */
+const ALBUM_CHANNEL = 'qelvix-album';
+
 export class AlbumPhotoLibrary implements PhotoLibrary {
   private readonly making = new Map<string, Promise<Blob | undefined>>();
   private seq = 0;
+  private entries: Promise<LibraryPhoto[]> | null = null;
+  private readonly thumbs = new Map<string, Blob>();
+  private batch: Array<{ id: string; done: (b: Blob | undefined | null) => void }> = [];
+  /** Photos whose thumbnail is still to be made in the background, one at a time. */
+  private readonly backlog: Array<{ id: string; file: Blob }> = [];
+  private backlogRunning = false;
+  /** Thumbnails a view is waiting for: the backlog lets them go first. */
+  private readonly asked = new Set<Promise<Blob | undefined>>();
+  private samples: Promise<void> | null = null;
+  private readonly channel: BroadcastChannel | null = null;
 
   constructor(
     private readonly store: AlbumStore,
     private readonly codec: ImageCodec,
     private readonly now: () => number = Date.now,
-  ) {}
+    private readonly sampleSource?: SamplePhotoSource,
+  ) {
+    if (typeof BroadcastChannel !== 'undefined') {
+      this.channel = new BroadcastChannel(ALBUM_CHANNEL);
+      this.channel.onmessage = () => (this.entries = null);
+      // Node's channel would keep a test process alive.
+      (this.channel as { unref?: () => void }).unref?.();
+    }
+  }
 
   async count(): Promise<number> {
-    return (await this.store.getEntries()).length;
+    return (await this.sorted()).length;
   }
 
   async list(start: number, end: number): Promise<LibraryPhoto[]> {
-    const all = (await this.store.getEntries()).sort(newestFirst);
-    return all.slice(Math.max(0, start), Math.max(0, end));
+    return (await this.sorted()).slice(Math.max(0, start), Math.max(0, end));
+  }
+
+  /** Every entry, newest first: read once, then kept up to date by `addPhoto`. */
+  private sorted(): Promise<LibraryPhoto[]> {
+    if (!this.entries) {
+      const read = this.withSamples().then(async () => (await this.store.getEntries()).sort(newestFirst));
+      // A failed read is not kept: the next call reads again.
+      read.catch(() => {
+        if (this.entries === read) this.entries = null;
+      });
+      this.entries = read;
+    }
+    return this.entries;
   }
 
   thumbnail(id: string): Promise<Blob | undefined> {
+    const kept = this.thumbs.get(id);
+    if (kept) {
+      this.keep(id, kept);
+      return Promise.resolve(kept);
+    }
     // Concurrent requests for one tile share the work; a failure is not kept, so a later request retries.
     let p = this.making.get(id);
     if (!p) {
-      p = this.makeThumbnail(id).finally(() => this.making.delete(id));
+      const made = this.makeThumbnail(id);
+      this.asked.add(made);
+      p = made.finally(() => {
+        this.making.delete(id);
+        this.asked.delete(made);
+      });
       this.making.set(id, p);
     }
     return p;
   }
 
-  private async makeThumbnail(id: string): Promise<Blob | undefined> {
+  private keep(id: string, thumb: Blob): void {
+    this.thumbs.delete(id);
+    this.thumbs.set(id, thumb);
+    if (this.thumbs.size > THUMBS_IN_MEMORY) this.thumbs.delete(this.thumbs.keys().next().value!);
+  }
+
+  /**
+   * The stored thumbnail; the requests of one screenful (made in the same turn) share one read.
+   * null when the store could not be read.
+   */
+  private storedThumb(id: string): Promise<Blob | undefined | null> {
+    return new Promise((done) => {
+      this.batch.push({ id, done });
+      if (this.batch.length > 1) return;
+      setTimeout(() => {
+        const batch = this.batch;
+        this.batch = [];
+        this.store.getThumbs(batch.map((b) => b.id)).then(
+          (found) => batch.forEach((b, i) => b.done(found[i])),
+          (e: unknown) => {
+            debugLog('photo library thumbnails failed: ', e);
+            batch.forEach((b) => b.done(null));
+          },
+        );
+      }, 0);
+    });
+  }
+
+  private async makeThumbnail(id: string, given?: Blob): Promise<Blob | undefined> {
     try {
-      const cached = await this.store.getThumb(id);
-      if (cached) return cached;
-      const file = await this.store.getFile(id);
+      if (!given) {
+        const cached = await this.storedThumb(id);
+        if (cached) {
+          this.keep(id, cached);
+          return cached;
+        }
+      }
+      const file = given ?? (await this.store.getFile(id));
       if (!file) return undefined;
       const thumb = await this.codec.thumbnail(file, THUMBNAIL_SIDE);
-      if (thumb) await this.store.putThumb(id, thumb);
+      if (thumb) {
+        this.keep(id, thumb);
+        await this.store.putThumb(id, thumb);
+      }
       return thumb;
     } catch (e) {
       debugLog('photo library thumbnail failed: ', e);
       return undefined;
+    }
+  }
+
+  /**
+   * Makes the thumbnails of new photos one at a time, so a gallery's own requests never queue behind
+   * a long run of them in the codec.
+   */
+  private async runBacklog(): Promise<void> {
+    if (this.backlogRunning) return;
+    this.backlogRunning = true;
+    try {
+      for (;;) {
+        while (this.asked.size) await Promise.all([...this.asked]);
+        const next = this.backlog.shift();
+        if (!next) break;
+        const { id, file } = next;
+        if (this.thumbs.has(id)) continue;
+        let p = this.making.get(id);
+        if (!p) {
+          p = this.makeThumbnail(id, file).finally(() => this.making.delete(id));
+          this.making.set(id, p);
+        }
+        await p;
+      }
+    } finally {
+      this.backlogRunning = false;
+    }
+  }
+
+  /** Resolves once no thumbnail of an added photo is still waiting to be made. */
+  async thumbnailsMade(): Promise<void> {
+    while (this.backlogRunning || this.backlog.length) {
+      await Promise.all([...this.making.values()]);
+      await new Promise((r) => setTimeout(r, 10));
     }
   }
 
@@ -139,6 +275,11 @@ export class AlbumPhotoLibrary implements PhotoLibrary {
   }
 
   async addPhoto(blob: Blob): Promise<LibraryPhoto> {
+    await this.withSamples();
+    return this.add(blob);
+  }
+
+  private async add(blob: Blob): Promise<LibraryPhoto> {
     const addedAt = this.now();
     const id = `p${addedAt.toString(36)}-${(this.seq++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
     const entry: LibraryPhoto = { id, addedAt, type: blob.type || 'image/jpeg', size: blob.size };
@@ -150,15 +291,47 @@ export class AlbumPhotoLibrary implements PhotoLibrary {
       await this.store.removeFile(id).catch(() => undefined);
       throw e;
     }
+    const listed = this.entries;
+    if (listed) {
+      this.entries = listed.then((all) => [entry, ...all.filter((x) => x.id !== id)].sort(newestFirst));
+    }
+    this.channel?.postMessage('added');
+    // The thumbnail is made now, while nobody waits for it, not when the gallery first shows the photo.
+    this.backlog.push({ id, file: blob });
+    void this.runBacklog();
     return entry;
+  }
+
+  /** A fresh album gets the sample photos once; a failure is logged and tried again next session. */
+  private withSamples(): Promise<void> {
+    const source = this.sampleSource;
+    if (!source) return Promise.resolve();
+    return (this.samples ??= (async () => {
+      try {
+        if (await this.store.getMark(SAMPLES_MARK)) return;
+        const photos = await source();
+        if (await this.store.getMark(SAMPLES_MARK)) return;
+        for (const p of photos) await this.add(p);
+        await this.store.putMark(SAMPLES_MARK);
+      } catch (e) {
+        debugLog('sample photos not added: ', e);
+      }
+    })());
   }
 }
 
 let shared: PhotoLibrary | null = null;
 
-/** The app's photo library. On a phone the media plugin is still planned, so the album serves there too. */
+/**
+ * The app's photo library. On a phone the media plugin is still planned, so the album serves there too;
+ * in a browser the development host's album starts with sample photos unless its settings turn them off.
+ */
 export function photoLibrary(): PhotoLibrary {
-  return (shared ??= new AlbumPhotoLibrary(indexedDbAlbumStore(), imageCodec()));
+  if (!shared) {
+    const samples = !isNative() && devHostConfig().samplePhotos ? loadSamplePhotos : undefined;
+    shared = new AlbumPhotoLibrary(indexedDbAlbumStore(), imageCodec(), Date.now, samples);
+  }
+  return shared;
 }
 
 /** Tests install a library over a memory store; null goes back to the default. */
