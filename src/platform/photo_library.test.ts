@@ -60,15 +60,29 @@ describe('AlbumPhotoLibrary', () => {
     const store = memoryAlbumStore();
     const lib = library(store, codec);
     const e = await lib.addPhoto(new Blob(['x']));
-    const [t1, t2] = await Promise.all([lib.thumbnail(e.id), lib.thumbnail(e.id)]);
+    const [u1, u2] = await Promise.all([lib.thumbnailUrl(e.id), lib.thumbnailUrl(e.id)]);
     const t3 = await lib.thumbnail(e.id);
     // A new library over the same store (a later session) reads the stored thumbnail.
-    const t4 = await library(store, codec).thumbnail(e.id);
+    const u4 = await library(store, codec).thumbnailUrl(e.id);
     expect(calls).toHaveLength(1);
     expect(calls[0].side).toBe(249);
-    expect(t1).toBe(t2);
-    expect(t3).toBe(t1);
-    expect(t4).toBe(t1);
+    expect(u1).toBe(`data:image/jpeg;base64,${btoa('t')}`);
+    expect(u2).toBe(u1);
+    expect(u4).toBe(u1);
+    expect(t3?.type).toBe('image/jpeg');
+    expect(await t3?.text()).toBe('t');
+  });
+
+  it('shows a thumbnail an older album stored as a Blob, and stores it in the new form', async () => {
+    const { codec, calls } = fakeCodec();
+    const store = memoryAlbumStore();
+    await store.putFile('old', new Blob(['old']));
+    await store.putEntry({ id: 'old', addedAt: 1, type: 'image/jpeg', size: 3 });
+    await store.putThumb('old', new Blob(['thumb'], { type: 'image/jpeg' }));
+    const url = await library(store, codec).thumbnailUrl('old');
+    expect(url).toBe(`data:image/jpeg;base64,${btoa('thumb')}`);
+    expect(await store.getThumb('old')).toBe(url);
+    expect(calls).toHaveLength(0);
   });
 
   it('answers no thumbnail for an image that cannot be decoded, and tries again next time', async () => {
@@ -116,12 +130,13 @@ describe('thumbnails for a gallery', () => {
       },
     };
     const later = library(counting, codec);
-    const thumbs = await Promise.all(added.map((e) => later.thumbnail(e.id)));
-    expect(thumbs.every((t) => t instanceof Blob)).toBe(true);
+    const thumbs = await Promise.all(added.map((e) => later.thumbnailUrl(e.id)));
+    expect(thumbs.every((t) => t?.startsWith('data:image/jpeg;base64,'))).toBe(true);
     expect(reads).toBe(1);
     expect(calls).toHaveLength(3);
-    // Asked again (the gallery opened again): served from memory.
-    await later.thumbnail(added[0].id);
+    // Asked again (the gallery opened again): at hand at once.
+    expect(later.readyThumbnailUrl(added[0].id)).toBe(thumbs[0]);
+    await later.thumbnailUrl(added[0].id);
     expect(reads).toBe(1);
   });
 

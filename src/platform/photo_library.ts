@@ -33,11 +33,21 @@ export interface PhotoLibrary {
   list(start: number, end: number): Promise<LibraryPhoto[]>;
   /** The image's 249 × 249 JPEG thumbnail, made once and kept; undefined when it cannot be made. */
   thumbnail(id: string): Promise<Blob | undefined>;
+  /** The thumbnail as an address an image can show (a data: URL); undefined when it cannot be made. */
+  thumbnailUrl(id: string): Promise<string | undefined>;
+  /** The thumbnail's address at once when it is already at hand, else undefined. */
+  readyThumbnailUrl(id: string): string | undefined;
   /** The image's file, or undefined when it is gone. */
   file(id: string): Promise<Blob | undefined>;
   /** Adds an image (the gallery saver; tests seeding the library); answers once its bytes are stored. */
   addPhoto(blob: Blob): Promise<LibraryPhoto>;
 }
+
+/**
+ * A stored thumbnail: a data: URL, which an image shows with no blob address to register and no file to
+ * read (both cost a round trip to the browser per tile); albums from before keep Blobs.
+ */
+export type StoredThumb = string | Blob;
 
 /** Where the album keeps its three kinds of record. */
 export interface AlbumStore {
@@ -46,10 +56,10 @@ export interface AlbumStore {
   getFile(id: string): Promise<Blob | undefined>;
   putFile(id: string, blob: Blob): Promise<void>;
   removeFile(id: string): Promise<void>;
-  getThumb(id: string): Promise<Blob | undefined>;
+  getThumb(id: string): Promise<StoredThumb | undefined>;
   /** Several thumbnails in one read (one transaction), in the order of `ids`. */
-  getThumbs(ids: string[]): Promise<Array<Blob | undefined>>;
-  putThumb(id: string, blob: Blob): Promise<void>;
+  getThumbs(ids: string[]): Promise<Array<StoredThumb | undefined>>;
+  putThumb(id: string, thumb: StoredThumb): Promise<void>;
   /** Marks kept beside the album (e.g. that the sample photos were added once). */
   getMark(name: string): Promise<boolean>;
   putMark(name: string): Promise<void>;
@@ -71,9 +81,9 @@ export function indexedDbAlbumStore(): AlbumStore {
     getFile: (id) => get<Blob>(id, f()),
     putFile: (id, blob) => set(id, blob, f()),
     removeFile: (id) => del(id, f()),
-    getThumb: (id) => get<Blob>(id, t()),
-    getThumbs: (ids) => getMany<Blob | undefined>(ids, t()),
-    putThumb: (id, blob) => set(id, blob, t()),
+    getThumb: (id) => get<StoredThumb>(id, t()),
+    getThumbs: (ids) => getMany<StoredThumb | undefined>(ids, t()),
+    putThumb: (id, thumb) => set(id, thumb, t()),
     getMark: async (name) => (await get<boolean>(name, m())) === true,
     putMark: (name) => set(name, true, m()),
   };
@@ -82,7 +92,7 @@ export function indexedDbAlbumStore(): AlbumStore {
 export function memoryAlbumStore(): AlbumStore {
   const entries = new Map<string, LibraryPhoto>();
   const files = new Map<string, Blob>();
-  const thumbs = new Map<string, Blob>();
+  const thumbs = new Map<string, StoredThumb>();
   const marks = new Set<string>();
   return {
     getEntries: async () => [...entries.values()],
@@ -96,6 +106,24 @@ export function memoryAlbumStore(): AlbumStore {
     getMark: async (name) => marks.has(name),
     putMark: async (name) => void marks.add(name),
   };
+}
+
+export async function blobToDataUrl(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let bin = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return `data:${blob.type || 'image/jpeg'};base64,${btoa(bin)}`;
+}
+
+export function dataUrlToBlob(url: string): Blob | undefined {
+  const m = /^data:([^;,]*);base64,(.*)$/.exec(url);
+  if (!m) return undefined;
+  const bin = atob(m[2]);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return new Blob([bytes], { type: m[1] });
 }
 
 function newestFirst(a: LibraryPhoto, b: LibraryPhoto): number {
@@ -112,16 +140,17 @@ const THUMBS_IN_MEMORY = 240;
 const ALBUM_CHANNEL = 'qelvix-album';
 
 export class AlbumPhotoLibrary implements PhotoLibrary {
-  private readonly making = new Map<string, Promise<Blob | undefined>>();
+  private readonly making = new Map<string, Promise<string | undefined>>();
   private seq = 0;
   private entries: Promise<LibraryPhoto[]> | null = null;
-  private readonly thumbs = new Map<string, Blob>();
-  private batch: Array<{ id: string; done: (b: Blob | undefined | null) => void }> = [];
+  /** Thumbnails as data: URLs, most recently used last. */
+  private readonly thumbs = new Map<string, string>();
+  private batch: Array<{ id: string; done: (b: StoredThumb | undefined | null) => void }> = [];
   /** Photos whose thumbnail is still to be made in the background, one at a time. */
   private readonly backlog: Array<{ id: string; file: Blob }> = [];
   private backlogRunning = false;
   /** Thumbnails a view is waiting for: the backlog lets them go first. */
-  private readonly asked = new Set<Promise<Blob | undefined>>();
+  private readonly asked = new Set<Promise<string | undefined>>();
   private samples: Promise<void> | null = null;
   private readonly channel: BroadcastChannel | null = null;
 
@@ -160,12 +189,14 @@ export class AlbumPhotoLibrary implements PhotoLibrary {
     return this.entries;
   }
 
-  thumbnail(id: string): Promise<Blob | undefined> {
-    const kept = this.thumbs.get(id);
-    if (kept) {
-      this.keep(id, kept);
-      return Promise.resolve(kept);
-    }
+  async thumbnail(id: string): Promise<Blob | undefined> {
+    const url = await this.thumbnailUrl(id);
+    return url === undefined ? undefined : dataUrlToBlob(url);
+  }
+
+  thumbnailUrl(id: string): Promise<string | undefined> {
+    const kept = this.readyThumbnailUrl(id);
+    if (kept) return Promise.resolve(kept);
     // Concurrent requests for one tile share the work; a failure is not kept, so a later request retries.
     let p = this.making.get(id);
     if (!p) {
@@ -180,9 +211,15 @@ export class AlbumPhotoLibrary implements PhotoLibrary {
     return p;
   }
 
-  private keep(id: string, thumb: Blob): void {
+  readyThumbnailUrl(id: string): string | undefined {
+    const kept = this.thumbs.get(id);
+    if (kept !== undefined) this.keep(id, kept);
+    return kept;
+  }
+
+  private keep(id: string, url: string): void {
     this.thumbs.delete(id);
-    this.thumbs.set(id, thumb);
+    this.thumbs.set(id, url);
     if (this.thumbs.size > THUMBS_IN_MEMORY) this.thumbs.delete(this.thumbs.keys().next().value!);
   }
 
@@ -190,7 +227,7 @@ export class AlbumPhotoLibrary implements PhotoLibrary {
    * The stored thumbnail; the requests of one screenful (made in the same turn) share one read.
    * null when the store could not be read.
    */
-  private storedThumb(id: string): Promise<Blob | undefined | null> {
+  private storedThumb(id: string): Promise<StoredThumb | undefined | null> {
     return new Promise((done) => {
       this.batch.push({ id, done });
       if (this.batch.length > 1) return;
@@ -208,23 +245,29 @@ export class AlbumPhotoLibrary implements PhotoLibrary {
     });
   }
 
-  private async makeThumbnail(id: string, given?: Blob): Promise<Blob | undefined> {
+  private async makeThumbnail(id: string, given?: Blob): Promise<string | undefined> {
     try {
       if (!given) {
-        const cached = await this.storedThumb(id);
-        if (cached) {
-          this.keep(id, cached);
-          return cached;
+        const stored = await this.storedThumb(id);
+        if (typeof stored === 'string') {
+          this.keep(id, stored);
+          return stored;
+        }
+        if (stored instanceof Blob) {
+          const url = await blobToDataUrl(stored);
+          this.keep(id, url);
+          await this.store.putThumb(id, url);
+          return url;
         }
       }
       const file = given ?? (await this.store.getFile(id));
       if (!file) return undefined;
       const thumb = await this.codec.thumbnail(file, THUMBNAIL_SIDE);
-      if (thumb) {
-        this.keep(id, thumb);
-        await this.store.putThumb(id, thumb);
-      }
-      return thumb;
+      if (!thumb) return undefined;
+      const url = await blobToDataUrl(thumb);
+      this.keep(id, url);
+      await this.store.putThumb(id, url);
+      return url;
     } catch (e) {
       debugLog('photo library thumbnail failed: ', e);
       return undefined;

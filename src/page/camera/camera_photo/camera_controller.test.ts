@@ -14,6 +14,8 @@ function fakeLibrary(total: number): PhotoLibrary & { list: ReturnType<typeof vi
     count: async () => total,
     list: vi.fn(async (start: number, end: number) => photos.slice(start, end)),
     thumbnail: async () => undefined,
+    thumbnailUrl: async () => undefined,
+    readyThumbnailUrl: () => undefined,
     file: async () => undefined,
     addPhoto: async () => photos[0],
   };

@@ -73,6 +73,8 @@ export class CameraController {
     this.assetList = list;
     // The listing may hold fewer images than counted (one removed in between): never page past it.
     runInAction(() => (this.totalCount = Math.min(total, list.length)));
+    // The first screen's thumbnails are asked for now, so they are read while the grid is being built.
+    for (const photo of list.slice(0, FIRST_PAGE_COUNT)) void this.thumbnailUrlOf(photo);
     this.addPage();
   }
 
@@ -112,13 +114,18 @@ export class CameraController {
     }
   }
 
-  /** The image's 249 × 249 thumbnail, or undefined. */
-  async thumbnailOf(photo: LibraryPhoto): Promise<Blob | undefined> {
+  /** The address of the image's 249 × 249 thumbnail, or undefined. */
+  async thumbnailUrlOf(photo: LibraryPhoto): Promise<string | undefined> {
     try {
-      return await this.library.thumbnail(photo.id);
+      return await this.library.thumbnailUrl(photo.id);
     } catch (e) {
       debugLog('photo library thumbnail failed: ', e);
       return undefined;
     }
+  }
+
+  /** The thumbnail's address when it is already at hand, so a gallery opened again draws it at once. */
+  readyThumbnailUrlOf(photo: LibraryPhoto): string | undefined {
+    return this.library.readyThumbnailUrl(photo.id);
   }
 }

@@ -26,6 +26,8 @@ function emptyLibrary(): PhotoLibrary {
     count: async () => 0,
     list: async () => [],
     thumbnail: async () => undefined,
+    thumbnailUrl: async () => undefined,
+    readyThumbnailUrl: () => undefined,
     file: async () => undefined,
     addPhoto: async () => {
       throw new Error('read-only');

@@ -97,25 +97,24 @@ export function openCameraPhotoPage(controller = new CameraController()): Promis
 const INK = AppColors.ink;
 
 function Thumbnail({ photo, controller }: { photo: LibraryPhoto; controller: CameraController }) {
-  const [url, setUrl] = useState<string>();
+  // A thumbnail already at hand is drawn in the first render; the others as they come.
+  const [url, setUrl] = useState(() => controller.readyThumbnailUrlOf(photo));
   useEffect(() => {
+    if (url) return;
     let alive = true;
-    let made: string | undefined;
-    void controller.thumbnailOf(photo).then((blob) => {
-      if (!alive || !blob) return;
-      made = URL.createObjectURL(blob);
-      setUrl(made);
+    void controller.thumbnailUrlOf(photo).then((made) => {
+      if (alive && made) setUrl(made);
     });
     return () => {
       alive = false;
-      if (made) URL.revokeObjectURL(made);
     };
-  }, [photo, controller]);
+  }, [photo, controller, url]);
   return url ? (
     <img
       src={url}
       alt=""
       draggable={false}
+      decoding="async"
       style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
     />
   ) : null;
