@@ -68,7 +68,7 @@ const PAGE_HTML = `<!doctype html><html><head><meta charset="utf-8">
 const PAGE_TSX = `
 import { createRoot } from 'react-dom/client';
 import { pageRoute } from '../../../src/core/navigator';
-import { NavigatorView } from '../../../src/core/navigator_view';
+import { NavigatorView } from '../../../src/route/navigator_view';
 import { Camera } from '../../../src/page/camera/camera';
 import { PhotoEditType } from '../../../src/page/camera/camera_enum';
 import { photoLibrary } from '../../../src/platform/photo_library';
