@@ -250,7 +250,8 @@ const ENDPOINTS: Endpoint[] = [
       if (!img) return NO_PHOTO;
       const gender = Number(ctx.params.gender);
       const set = await portraitSet(img.bytes, gender === 2 ? 2 : 1);
-      if (!set) return BAD_PHOTO;
+      if (set === 'bad-photo') return BAD_PHOTO;
+      if (set === 'no-person') return NO_PERSON;
       const url_list: string[] = [];
       for (const p of set) url_list.push(await storeImage(ctx, p));
       return { code: CODE_OK, message: 'success', data: { url_list } };

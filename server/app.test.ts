@@ -454,7 +454,11 @@ describe('images', () => {
 
   it('merges a portrait set', async () => {
     const token = await login();
-    const merged = await post('camera/merge_image', { token, params: { gender: 2 }, file: { bytes: photo } });
+    const merged = await post('camera/merge_image', {
+      token,
+      params: { gender: 2 },
+      file: { bytes: astronaut },
+    });
     expect(merged.body.code).toBe(1);
     const urls = (merged.body.data as { url_list: string[] }).url_list;
     expect(urls.length).toBeGreaterThanOrEqual(3);

@@ -248,3 +248,49 @@ describe('matting scenes', () => {
     expect(f.data[mid]).toBe(0);
   });
 });
+
+describe('portraits', () => {
+  it('recognises the gender the face model estimates, and fails without a face or by scenario', async () => {
+    expect(await post('camera/recognize_face', {}, astronaut)).toMatchObject({
+      code: 1,
+      data: { gender: 2 },
+    });
+    for (const bytes of [cat, coffee]) expect((await post('camera/recognize_face', {}, bytes)).code).toBe(0);
+    await scenario({ endpoints: { 'camera/recognize_face': { status: 500 } } });
+    expect((await post('camera/recognize_face', {}, astronaut)).status).toBe(500);
+    await scenario({ endpoints: { 'camera/recognize_face': null } });
+  });
+
+  it('merges the person into a set of different framed portraits', async () => {
+    const r = await post('camera/merge_image', { gender: 2 }, astronaut);
+    expect(r.code).toBe(1);
+    const urls = r.data!.url_list as string[];
+    expect(urls.length).toBeGreaterThanOrEqual(4);
+    const shots = await Promise.all(
+      urls.map(async (u) => {
+        const res = await fetch(u);
+        expect(res.headers.get('content-type')).toBe('image/png');
+        return sharp(Buffer.from(await res.arrayBuffer()))
+          .removeAlpha()
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+      }),
+    );
+    for (const s of shots) expect([s.info.width, s.info.height]).toEqual([720, 960]);
+    for (let i = 1; i < shots.length; i++) expect(difference(shots[0], shots[i])).toBeGreaterThan(10);
+    // The person stands in the middle: the astronaut's orange suit is there, low in the picture.
+    const at = (s: (typeof shots)[0], x: number, y: number) => [
+      ...s.data.subarray((y * 720 + x) * 3, (y * 720 + x) * 3 + 3),
+    ];
+    const [red, green, blue] = at(shots[0], 300, 820);
+    expect(red).toBeGreaterThan(green + 60);
+    expect(red).toBeGreaterThan(blue + 60);
+  });
+
+  it('fails without a person, and by scenario', async () => {
+    expect((await post('camera/merge_image', { gender: 1 }, cat)).code).toBe(0);
+    await scenario({ endpoints: { 'camera/merge_image': { code: 7, message: '合成失败' } } });
+    expect(await post('camera/merge_image', { gender: 1 }, astronaut)).toMatchObject({ code: 7, data: null });
+    await scenario({ endpoints: { 'camera/merge_image': null } });
+  });
+});

@@ -2,6 +2,7 @@
 // Each template gives a visibly different result; effects that need a person look for one first.
 import sharp, { type Sharp } from 'sharp';
 import { cutOut } from './looks/cutout';
+import { drawPortraits } from './looks/portraits';
 import { CARTOON_STYLES, drawCartoon, type CartoonStyle } from './looks/cartoon';
 import { findFace, jpegOut, loadPhoto, personMask, type ImageOut } from './looks/raw';
 import type { Face } from './vision';
@@ -211,46 +212,16 @@ export async function recognizeFace(bytes: Buffer): Promise<{ gender: 1 | 2; fac
   return face && { gender: genderCode(face.gender), face_num: 1 };
 }
 
-const PORTRAIT_W = 720;
-const PORTRAIT_H = 960;
-
-function portraitFrame(c1: string, c2: string): Buffer {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${PORTRAIT_W}" height="${PORTRAIT_H}">
-  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c1}"/><stop offset="1" stop-color="${c2}"/></linearGradient></defs>
-  <path fill="url(#g)" fill-rule="evenodd" d="M0 0H${PORTRAIT_W}V${PORTRAIT_H}H0Z M36 36H${PORTRAIT_W - 36}V${PORTRAIT_H - 36}H36Z"/>
-  <rect x="36" y="36" width="${PORTRAIT_W - 72}" height="${PORTRAIT_H - 72}" rx="4" fill="none" stroke="#fff" stroke-opacity="0.8" stroke-width="4"/>
-  <circle cx="${PORTRAIT_W - 70}" cy="70" r="12" fill="#fff"/><circle cx="${PORTRAIT_W - 104}" cy="56" r="6" fill="#fff" fill-opacity="0.7"/>
-  <path d="M60 ${PORTRAIT_H - 60} l14 -30 l14 30 l-14 -10z" fill="#fff" fill-opacity="0.85"/>
-</svg>`;
-  return Buffer.from(svg);
-}
-
-/** A set of four portraits (PNG), each a different look in its own frame. */
-export async function portraitSet(bytes: Buffer, gender: 1 | 2): Promise<ImageOut[] | undefined> {
-  if (!(await isDecodable(bytes))) return undefined;
-  const crop = await sharp(bytes)
-    .rotate()
-    .resize(PORTRAIT_W, PORTRAIT_H, { fit: 'cover', position: 'attention' })
-    .jpeg({ quality: 95 })
-    .toBuffer();
-  const looks: Array<[() => Promise<ImageOut | 'no-person'>, string, string]> = [
-    [() => cartoon(crop, gender === 1 ? '2' : '1'), '#FB491E', '#FFB199'],
-    [() => cartoon(crop, '4'), '#8E54E9', '#4776E6'],
-    [() => faceFilter(crop, 3), '#232526', '#757F9A'],
-    [() => faceFilter(crop, 7), '#FF758C', '#FF7EB3'],
-  ];
-  const out: ImageOut[] = [];
-  for (const [look, c1, c2] of looks) {
-    const styled = await look();
-    if (styled === 'no-person') return undefined;
-    const png = await sharp(styled.bytes)
-      .resize(PORTRAIT_W, PORTRAIT_H, { fit: 'cover' })
-      .composite([{ input: portraitFrame(c1, c2) }])
-      .png()
-      .toBuffer();
-    out.push({ bytes: png, ext: 'png', width: PORTRAIT_W, height: PORTRAIT_H });
-  }
-  return out;
+/** A set of portraits (PNG) of the person in the photo; 'no-person' when there is none to cut out. */
+export async function portraitSet(
+  bytes: Buffer,
+  gender: 1 | 2,
+): Promise<ImageOut[] | 'bad-photo' | 'no-person'> {
+  if (!(await isDecodable(bytes))) return 'bad-photo';
+  const photo = await loadPhoto(bytes, EFFECT_SIDE);
+  const face = await findFace(photo);
+  const set = face && (await drawPortraits(photo, face, gender));
+  return set ?? 'no-person';
 }
 
 function clamp(v: number): number {
