@@ -6,7 +6,14 @@ import { LoadingUtils } from '../util/loading_utils';
 import { api } from './api';
 import { DioManager, NETWORK_ERROR_MESSAGE } from './dio_manager';
 import { HttpLog } from './http_log';
-import { settle, setUpPipeline, startRawServer, startTestServer, type TestServer } from './test_fixture';
+import {
+  settle,
+  setUpPipeline,
+  startRawServer,
+  startTestServer,
+  type LoggedRequest,
+  type TestServer,
+} from './test_fixture';
 
 let server: TestServer;
 let host: DevHost;
@@ -422,5 +429,41 @@ describe('concurrency', () => {
     expect(b.code).toBe(1);
     expect((b.data as { token: string }).token).toBeTruthy();
     expect(c.code).toBe(-2);
+  });
+});
+
+describe('common parameters of requests in flight', () => {
+  /** The host holds its common-parameter answers until the test releases them. */
+  function holdCommonParams() {
+    const held: { path: string; release(): void }[] = [];
+    host.getCommonParams = (args) =>
+      new Promise((resolve) => {
+        held.push({
+          path: args.path,
+          release: () => resolve({ device_id: 'dev-test-device', sign_path: args.path }),
+        });
+      });
+    return held;
+  }
+  const signedPath = (r: LoggedRequest) => [r.query.sign_path, r.fields.sign_path];
+
+  it('each carries what the host computed for its own path, though the host answers in reverse order', async () => {
+    const held = holdCommonParams();
+    const first = dio().post(api.Config, {});
+    const second = dio().post(api.AUTO_SUBMIT, {});
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    expect(held.map((h) => h.path)).toEqual(['/config', '/login/auto_submit']);
+    // Both answers land in one turn, the later request's first.
+    held[1]!.release();
+    held[0]!.release();
+    expect((await Promise.all([first, second])).map((r) => r.code)).toEqual([1, 1]);
+
+    const log = await server.requests();
+    const byPath = (p: string) => log.find((r) => r.path === p)!;
+    expect(signedPath(byPath('/api/config'))).toEqual(['/config', '/config']);
+    expect(signedPath(byPath('/api/login/auto_submit'))).toEqual([
+      '/login/auto_submit',
+      '/login/auto_submit',
+    ]);
   });
 });

@@ -142,7 +142,8 @@ export class DioManager {
     }
   }
 
-  async getCommonParams(path: string): Promise<void> {
+  /** Refreshes `commonParams`; answers the map the host gave for `path`, or absent when the call failed. */
+  async getCommonParams(path: string): Promise<StringMap | undefined> {
     try {
       const userId = TokenManager.userId();
       // A host that answers nothing gives an empty map; a failed call keeps the previous one.
@@ -153,8 +154,10 @@ export class DioManager {
       hostFire('setUserId', { user_id: userId });
       hostFire('setCreateTime', { create_time: AccountState.current?.create_time });
       debugLog('getCommonParams ', path, ' ', map);
+      return map;
     } catch (e) {
       debugLog('getCommonParams failed: ', e);
+      return undefined;
     }
   }
 

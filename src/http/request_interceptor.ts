@@ -18,7 +18,8 @@ import { buildUri, formText, redactBody } from './http_log';
 export interface CommonParamsSource {
   commonParams: StringMap;
   deviceId: string;
-  getCommonParams(path: string): Promise<void>;
+  /** The host's map for this path, or absent when the host could not be asked. */
+  getCommonParams(path: string): Promise<StringMap | undefined>;
 }
 
 /** The endpoint path the host signs: the URL with its first occurrence of the base URL replaced by "/". */
@@ -29,9 +30,9 @@ export function hostPath(url: string): string {
 
 export function makeRequestHook(source: CommonParamsSource) {
   return async (config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> => {
-    await source.getCommonParams(hostPath(config.url ?? ''));
-    // Each request uses the map current when its hook runs; later refreshes don't touch it.
-    const params = source.commonParams;
+    // Each request keeps the map the host computed for its own path: with several requests in flight,
+    // the shared `commonParams` may already hold another request's answer. A failed call falls back to it.
+    const params = (await source.getCommonParams(hostPath(config.url ?? ''))) ?? source.commonParams;
     const entries = Object.entries(params);
     if (entries.length === 0) return config;
 
