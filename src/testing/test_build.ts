@@ -23,6 +23,7 @@ const testHooks: Record<string, () => Promise<void>> = {
     installCameraTestHooks((type, map, isOpenNew) => Camera.pushToPhotos(type, map, isOpenNew));
   },
   home: async () => (await import('../page/home/testing')).installHomeTestHooks(),
+  net: async () => (await import('../http/testing')).installNetTestHooks(),
   codec: async () => {
     window.__qelvixCodec = (await import('../platform/image_codec')).imageCodec();
   },
