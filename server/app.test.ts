@@ -524,6 +524,30 @@ describe('update service', () => {
       }
     }
   });
+
+  it('serves the offered package with its length, at the scenario pace', async () => {
+    await scenario({ update: 'force', updatePackage: { bytes: 300_000, bytesPerSecond: 1_000_000 } });
+    const offer = (await (await fetch(`${base}/update/app_update`)).json()) as { url: string };
+    expect(offer.url).toBe(`${base}/update/package/qelvix-3.1.0.apk`);
+    const started = Date.now();
+    const r = await fetch(offer.url);
+    expect(r.headers.get('content-length')).toBe('300000');
+    expect(r.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+    const body = Buffer.from(await r.arrayBuffer());
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    expect(body.length).toBe(300_000);
+    expect(body.subarray(0, 4).toString('latin1')).toBe('PK\x03\x04');
+    expect((await fetch(`${base}/update/package/qelvix-9.9.9.apk`)).status).toBe(404);
+  });
+
+  it('cuts the package off after dropAfterBytes', async () => {
+    await scenario({
+      update: 'force',
+      updatePackage: { bytes: 200_000, bytesPerSecond: 0, dropAfterBytes: 50_000 },
+    });
+    const r = await fetch(`${base}/update/package/qelvix-3.1.0.apk`);
+    await expect(r.arrayBuffer()).rejects.toThrow();
+  });
 });
 
 describe('pages', () => {

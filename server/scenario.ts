@@ -18,8 +18,13 @@
  *   update              'none' "/update/app_update": 'none' (code 0), 'suggest' / 'force' (code 100 with
  *                              that mode), 'status500' (HTTP 500), 'malformed' (code 100 without "url")
  *   updateVersion       "3.1.0", updateDesc: the offered version and its description
+ *   updatePackage       { bytes: 4 MiB, bytesPerSecond: 2 MiB, dropAfterBytes: 0 }: the package at the
+ *                              offer's `url` ("/update/package/qelvix-<version>.apk"), sent with its
+ *                              Content-Length at that rate (0 = at once); dropAfterBytes > 0 cuts the
+ *                              connection after that many bytes (a download that breaks off)
  *   rejectPhotos        false  "camera/image_scan" answers image_status false for every photo
- *   endpoints           {}     per endpoint ("config", "camera/camera", ..., "update/app_update"):
+ *   endpoints           {}     per endpoint ("config", "camera/camera", ..., "update/app_update",
+ *                              "update/package"):
  *                              { delayMs?: wait before answering, status?: answer this HTTP status,
  *                                malformed?: answer a body that is not JSON, code?/message?: answer this
  *                                envelope code and message (data null) instead of the real answer }
@@ -35,6 +40,12 @@ export interface EndpointOverride {
   message?: string;
 }
 
+export interface UpdatePackage {
+  bytes: number;
+  bytesPerSecond: number;
+  dropAfterBytes: number;
+}
+
 export interface Scenario {
   encrypt: boolean;
   encryptAnswers: boolean;
@@ -46,6 +57,7 @@ export interface Scenario {
   update: UpdateAnswer;
   updateVersion: string;
   updateDesc: string;
+  updatePackage: UpdatePackage;
   rejectPhotos: boolean;
   endpoints: Record<string, EndpointOverride>;
 }
@@ -62,6 +74,7 @@ export function defaultScenario(): Scenario {
     update: 'none',
     updateVersion: '3.1.0',
     updateDesc: '1. 新增节日主题模板\n2. 卡通人像效果更细腻\n3. 修复已知问题，体验更流畅',
+    updatePackage: { bytes: 4 * 1024 * 1024, bytesPerSecond: 2 * 1024 * 1024, dropAfterBytes: 0 },
     rejectPhotos: false,
     endpoints: {},
   };
