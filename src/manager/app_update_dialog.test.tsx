@@ -5,8 +5,15 @@ import { DevHost } from '../platform/dev_host';
 import { parseDevHostConfig } from '../platform/dev_host_config';
 import { installHost } from '../platform/host';
 import { OverlayDialog, OverlayLayer, Overlays } from '../util/overlay';
-import { AppUpdateDialog, AppUpdateDialogState, AppUpdateDialogView } from './app_update_dialog';
+import {
+  AppUpdateDialog,
+  AppUpdateDialogState,
+  AppUpdateDialogView,
+  DOWNLOAD_FAILED_TEXT,
+  INSTALL_FAILED_TEXT,
+} from './app_update_dialog';
 import { Completer } from './app_update_manager';
+import type { PackageDownload, UpdateSteps } from './app_update_package';
 
 let host: DevHost;
 
@@ -25,12 +32,10 @@ const clicks = () =>
   host.events.filter((e) => e.event_name === 'update_app_click').map((e) => [e.mode, e.button]);
 
 function renderState(forced: boolean, progress?: number) {
-  const state = new AppUpdateDialogState({
-    desc: '修复问题',
-    version: '3.1.0',
-    forced,
-    completer: new Completer(),
-  });
+  const state = new AppUpdateDialogState(
+    { desc: '修复问题', version: '3.1.0', forced, completer: new Completer() },
+    manualSteps().steps,
+  );
   state.setProgress(progress);
   render(<AppUpdateDialogView state={state} />);
   return state;
@@ -92,5 +97,112 @@ describe('actions', () => {
     expect(AppUpdateDialog.show('d', '1', false, undefined)).toBe(false);
     OverlayDialog.dismiss();
     expect(AppUpdateDialog.show('d', '1', false, undefined)).toBe(true);
+  });
+});
+
+/** Update steps the test drives by hand: each download waits for `finish`. */
+function manualSteps(installOk = true) {
+  const downloads: {
+    url: string;
+    signal: AbortSignal;
+    percent(p: number): void;
+    finish(r: PackageDownload): void;
+  }[] = [];
+  const installs: [string, string][] = [];
+  const steps: UpdateSteps = {
+    download: (url, onPercent, signal) =>
+      new Promise((resolve) => downloads.push({ url, signal, percent: onPercent, finish: resolve })),
+    install: async (path, version) => {
+      installs.push([path, version]);
+      return installOk;
+    },
+  };
+  return { steps, downloads, installs };
+}
+
+function renderWith(steps: UpdateSteps, forced: boolean, autoDownload = false) {
+  const state = new AppUpdateDialogState(
+    { desc: 'd', version: '3.1.0', forced, completer: new Completer(), autoDownload, url: 'http://u/p.apk' },
+    steps,
+  );
+  render(
+    <>
+      <OverlayLayer />
+      <AppUpdateDialogView state={state} />
+    </>,
+  );
+  return state;
+}
+
+const tick = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+describe('download and install', () => {
+  it('"立即更新" downloads from the offer, the bar follows the bytes, then "授权安装" installs', async () => {
+    const m = manualSteps();
+    const state = renderWith(m.steps, true);
+    fireEvent.click(screen.getByText('立即更新'));
+    expect(m.downloads.map((d) => d.url)).toEqual(['http://u/p.apk']);
+    expect(screen.getByText('0%')).toBeTruthy();
+    act(() => m.downloads[0]!.percent(37));
+    expect(screen.getByText('37%')).toBeTruthy();
+    expect(screen.getByText('大大，下载中少安毋躁')).toBeTruthy();
+    // Tapping the bar starts nothing more.
+    fireEvent.click(screen.getByRole('progressbar'));
+    expect(m.downloads).toHaveLength(1);
+    act(() => m.downloads[0]!.percent(100));
+    expect(state.progress).toBe(99);
+
+    await act(async () => m.downloads[0]!.finish({ ok: true, path: 'TEMPORARY/update/app_update.apk' }));
+    expect(state.progress).toBe(100);
+    fireEvent.click(screen.getByText('授权安装'));
+    await tick();
+    expect(m.installs).toEqual([['TEMPORARY/update/app_update.apk', '3.1.0']]);
+    expect(screen.getByText('授权安装')).toBeTruthy();
+  });
+
+  it('a failed download shows a toast and brings "立即更新" back, so a forced dialog can try again', async () => {
+    const m = manualSteps();
+    const state = renderWith(m.steps, true);
+    fireEvent.click(screen.getByText('立即更新'));
+    act(() => m.downloads[0]!.percent(60));
+    await act(async () => m.downloads[0]!.finish({ ok: false, message: 'reset' }));
+    expect(state.progress).toBeUndefined();
+    expect(screen.getByText(DOWNLOAD_FAILED_TEXT)).toBeTruthy();
+    fireEvent.click(screen.getByText('立即更新'));
+    expect(m.downloads).toHaveLength(2);
+    expect(state.progress).toBe(0);
+  });
+
+  it('a package that cannot be installed is downloaded again', async () => {
+    const m = manualSteps(false);
+    const state = renderWith(m.steps, false);
+    fireEvent.click(screen.getByText('立即更新'));
+    await act(async () => m.downloads[0]!.finish({ ok: true, path: 'TEMPORARY/update/app_update.apk' }));
+    fireEvent.click(screen.getByText('授权安装'));
+    await tick();
+    expect(state.progress).toBeUndefined();
+    expect(screen.getByText(INSTALL_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByText('立即更新')).toBeTruthy();
+  });
+
+  it('downloads at once with autoDownload, and stops when the dialog goes away', async () => {
+    const m = manualSteps();
+    const state = new AppUpdateDialogState(
+      {
+        desc: 'd',
+        version: '1',
+        forced: false,
+        completer: undefined,
+        autoDownload: true,
+        url: 'http://u/p.apk',
+      },
+      m.steps,
+    );
+    state.onOpen();
+    expect(m.downloads).toHaveLength(1);
+    state.dispose();
+    expect(m.downloads[0]!.signal.aborted).toBe(true);
+    await act(async () => m.downloads[0]!.finish({ ok: true, path: 'x' }));
+    expect(state.progress).toBe(0);
   });
 });

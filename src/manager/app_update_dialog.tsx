@@ -1,12 +1,14 @@
 // The update dialog: laid over everything through the overlay layer, under the tag "AppUpdateManager".
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { ReportConstants } from '../report/report';
 import { ColorUtil } from '../util/color_util';
+import { toast } from '../util/toast';
 import { OverlayDialog } from '../util/overlay';
 import { showAppUpdateDialog } from './app_update_dialog_launcher';
 import type { Completer } from './app_update_manager';
+import { updateSteps, type UpdateSteps } from './app_update_package';
 
 const TOP_BG = `${import.meta.env?.BASE_URL ?? '/'}assets/images/update/app_update_top_bg.webp`;
 
@@ -16,14 +18,32 @@ export interface AppUpdateDialogProps {
   forced: boolean;
   completer: Completer<boolean> | undefined;
   autoDownload?: boolean;
+  /** The package address of the offer. */
+  url?: string;
 }
+
+export const DOWNLOAD_FAILED_TEXT = '下载失败，请重试';
+export const INSTALL_FAILED_TEXT = '安装失败，请重新下载';
 
 /** The dialog's one piece of state: absent = not started, 0 to 99 = downloading, 100 = package ready. */
 export class AppUpdateDialogState {
   progress: number | undefined = undefined;
+  /** The running download; absent when none runs. */
+  private downloadAbort: AbortController | undefined = undefined;
+  private packagePath: string | undefined = undefined;
+  private installing = false;
 
-  constructor(readonly props: AppUpdateDialogProps) {
-    makeAutoObservable(this, { props: false });
+  constructor(
+    readonly props: AppUpdateDialogProps,
+    private readonly steps: UpdateSteps = updateSteps,
+  ) {
+    makeAutoObservable<this, 'downloadAbort' | 'packagePath' | 'installing' | 'steps'>(this, {
+      props: false,
+      steps: false,
+      downloadAbort: false,
+      packagePath: false,
+      installing: false,
+    });
   }
 
   private get reportMode(): string {
@@ -54,10 +74,58 @@ export class AppUpdateDialogState {
     ReportConstants.reportUpdateAppClick(this.reportMode, 'auth');
   }
 
-  // The package download and the hand-over to the system installer belong to the phone build; here both
-  // steps finish at once and leave the progress as it is.
-  private download(): void {}
-  private install(): void {}
+  /** The dialog went away: a running download stops and its outcome is ignored. */
+  dispose(): void {
+    this.downloadAbort?.abort();
+    this.downloadAbort = undefined;
+  }
+
+  // A failed download brings "立即更新" back with a toast, so even a forced dialog can always try again.
+  private download(): void {
+    if (this.downloadAbort || this.progress === 100) return;
+    const abort = new AbortController();
+    this.downloadAbort = abort;
+    this.setProgress(0);
+    const current = () => this.downloadAbort === abort;
+    void this.steps
+      .download(
+        this.props.url ?? '',
+        (p) => {
+          if (current()) this.setProgress(Math.min(99, p));
+        },
+        abort.signal,
+      )
+      .then((r) =>
+        runInAction(() => {
+          if (!current()) return;
+          this.downloadAbort = undefined;
+          if (r.ok) {
+            this.packagePath = r.path;
+            this.setProgress(100);
+          } else {
+            this.setProgress(undefined);
+            toast(DOWNLOAD_FAILED_TEXT);
+          }
+        }),
+      );
+  }
+
+  // A package that cannot be handed over (gone from the temporary directory, installer refused) is
+  // downloaded again.
+  private install(): void {
+    const path = this.packagePath;
+    if (this.installing || !path) return;
+    this.installing = true;
+    void this.steps.install(path, this.props.version).then((ok) =>
+      runInAction(() => {
+        this.installing = false;
+        if (ok) return;
+        this.packagePath = undefined;
+        this.setProgress(undefined);
+        toast(INSTALL_FAILED_TEXT);
+      }),
+    );
+  }
 }
 
 const barShell: CSSProperties = {
@@ -274,7 +342,10 @@ export const AppUpdateDialogView = observer(function AppUpdateDialogView({
 /** Mounts the dialog's state once per showing and starts the automatic download. */
 export function AppUpdateDialogHost(props: AppUpdateDialogProps) {
   const [state] = useState(() => new AppUpdateDialogState(props));
-  useEffect(() => state.onOpen(), [state]);
+  useEffect(() => {
+    state.onOpen();
+    return () => state.dispose();
+  }, [state]);
   return <AppUpdateDialogView state={state} />;
 }
 
@@ -285,7 +356,7 @@ export const AppUpdateDialog = {
     version: string,
     forced: boolean,
     completer: Completer<boolean> | undefined,
-    opts: { autoDownload?: boolean } = {},
+    opts: { autoDownload?: boolean; url?: string } = {},
   ): boolean {
     return showAppUpdateDialog(desc, version, forced, completer, opts);
   },

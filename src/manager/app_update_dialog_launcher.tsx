@@ -14,10 +14,10 @@ export const showAppUpdateDialog: ShowDialog = (
   version,
   forced,
   completer,
-  { autoDownload = false },
+  { autoDownload = false, url },
 ) => {
   if (OverlayDialog.isShowing()) return false;
-  const props = { desc, version, forced, completer, autoDownload };
+  const props = { desc, version, forced, completer, autoDownload, url };
   OverlayDialog.show(() => <AppUpdateDialogHost {...props} />, UPDATE_DIALOG_SECONDS);
   return true;
 };

@@ -70,7 +70,7 @@ export type ShowDialog = (
   version: string,
   forced: boolean,
   completer: Completer<boolean> | undefined,
-  opts: { autoDownload?: boolean },
+  opts: { autoDownload?: boolean; url?: string },
 ) => boolean;
 
 export class AppUpdateManager {
@@ -131,7 +131,10 @@ export class AppUpdateManager {
     }
 
     if (appUpdateModel === AppUpdateMode.forceDownload) {
-      this.showDialog(offer.desc, offer.version, false, this.pendingCompleter, { autoDownload: true });
+      this.showDialog(offer.desc, offer.version, false, this.pendingCompleter, {
+        autoDownload: true,
+        url: offer.url,
+      });
       ReportConstants.reportUpdateAppDialog('forceDownload');
       return this.pendingCompleter ? this.pendingCompleter.promise : false;
     }
@@ -143,7 +146,7 @@ export class AppUpdateManager {
     ) {
       this.pendingCompleter = new Completer<boolean>();
       if (!this.suggestShown) {
-        shown = this.showDialog(offer.desc, offer.version, false, this.pendingCompleter, {});
+        shown = this.showDialog(offer.desc, offer.version, false, this.pendingCompleter, { url: offer.url });
         if (shown) {
           ReportConstants.reportUpdateAppDialog('suggest');
           this.suggestShown = true;
@@ -154,7 +157,7 @@ export class AppUpdateManager {
       (appUpdateModel === undefined || appUpdateModel === AppUpdateMode.force)
     ) {
       this.pendingCompleter = new Completer<boolean>();
-      shown = this.showDialog(offer.desc, offer.version, true, this.pendingCompleter, {});
+      shown = this.showDialog(offer.desc, offer.version, true, this.pendingCompleter, { url: offer.url });
       if (shown) ReportConstants.reportUpdateAppDialog('force');
     } else {
       return false;

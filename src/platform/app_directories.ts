@@ -269,6 +269,16 @@ export const AppDirectories = {
     const p = parseAppPath(path, true);
     return backend.list(p.directory, p.relative);
   },
+  /** The file's address for native plugins (a file:// URI on a phone). */
+  async nativeUri(path: string): Promise<string> {
+    const p = parseAppPath(path);
+    try {
+      const { uri } = await Filesystem.getUri({ path: p.relative, directory: PLUGIN_DIRECTORY[p.directory] });
+      return uri;
+    } catch (e) {
+      throw ioError(`uri ${path}`, e);
+    }
+  },
   /** A URL that shows the stored file in an <img> (an object URL in a browser). */
   async displayUrl(path: string): Promise<DisplayUrl> {
     const p = parseAppPath(path);
