@@ -127,7 +127,8 @@ test('a forced update holds the app: no configuration, no login, no navigation',
   await dialog.getByTestId('update-now').click();
   await expect(dialog).toBeVisible();
   await page.waitForTimeout(500);
-  expect(await apiPaths(demo)).toEqual(['/update/app_update']);
+  // The only other request is the package download.
+  expect(await apiPaths(demo)).toEqual(['/update/app_update', '/update/package/qelvix-3.1.0.apk']);
   await expect(page.locator('[data-route]')).toHaveCount(1);
 });
 
