@@ -7,8 +7,10 @@ import { expect, test } from './fixtures';
 import type {} from '../src/testing/test_build';
 
 interface CodecAnswer {
-  size: { width: number; height: number };
+  size: { width: number; height: number } | null;
   jpeg: string | null;
+  /** The kind of the codec's typed error, or "untyped" for any other failure. */
+  failure: string | null;
   ms: number;
 }
 
@@ -23,15 +25,20 @@ async function runCodec(
       const codec = window.__qelvixCodec!;
       const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
       const blob = new Blob([bytes], { type: 'image/jpeg' });
+      const kindOf = (e: unknown) =>
+        e instanceof Error && e.name === 'ImageCodecError' ? (e as Error & { kind: string }).kind : 'untyped';
       const t0 = performance.now();
-      const size = await codec.size(blob);
-      const out = await codec.jpeg(blob, t ?? size, 90);
-      const ms = performance.now() - t0;
-      if (!out) return { size, jpeg: null, ms };
-      const o = new Uint8Array(await out.arrayBuffer());
-      let s = '';
-      for (let i = 0; i < o.length; i += 0x8000) s += String.fromCharCode(...o.subarray(i, i + 0x8000));
-      return { size, jpeg: btoa(s), ms };
+      let size: { width: number; height: number } | null = null;
+      try {
+        size = await codec.size(blob);
+        const out = await codec.jpeg(blob, t ?? size, 90);
+        const o = new Uint8Array(await out.arrayBuffer());
+        let s = '';
+        for (let i = 0; i < o.length; i += 0x8000) s += String.fromCharCode(...o.subarray(i, i + 0x8000));
+        return { size, jpeg: btoa(s), failure: null, ms: performance.now() - t0 };
+      } catch (e) {
+        return { size, jpeg: null, failure: kindOf(e), ms: performance.now() - t0 };
+      }
     },
     [photo.toString('base64'), target ?? null] as const,
   );
@@ -101,19 +108,20 @@ test('undecodable files fail at once; a 1 × 1 image prepares', async ({ page })
     Buffer.alloc(12),
     Buffer.alloc(4000, 7),
   ]);
-  const cases: Array<[string, Buffer]> = [
-    ['zero bytes', Buffer.alloc(0)],
-    ['text named .jpg', Buffer.from('this is not a photo at all')],
-    ['truncated JPEG', good.subarray(0, Math.floor(good.length * 0.6))],
-    ['HEIC', heicLike],
+  const cases: Array<[string, Buffer, string]> = [
+    ['zero bytes', Buffer.alloc(0), 'unreadable'],
+    ['text named .jpg', Buffer.from('this is not a photo at all'), 'unreadable'],
+    ['truncated JPEG', good.subarray(0, Math.floor(good.length * 0.6)), 'unreadable'],
+    ['HEIC', heicLike, 'unsupported'],
   ];
-  for (const [name, bytes] of cases) {
+  for (const [name, bytes, kind] of cases) {
     const r = await runCodec(page, bytes, { width: 200, height: 150 });
     expect(r.jpeg, name).toBeNull();
+    expect(r.failure, name).toBe(kind);
     expect(r.ms, name).toBeLessThan(2000);
   }
   const unreadable = await runCodec(page, Buffer.from('not an image'));
-  expect(unreadable.size).toEqual({ width: 0, height: 0 });
+  expect([unreadable.size, unreadable.failure]).toEqual([null, 'unreadable']);
 
   const tiny = await sharp({ create: { width: 1, height: 1, channels: 3, background: '#808080' } })
     .jpeg()

@@ -1,27 +1,32 @@
 // The image-properties reader and JPEG compressor: a main-thread front for the codec worker.
 // Photos are decoded straight to their target size and re-encoded, so no metadata (EXIF, GPS) survives.
+// Every failure rejects with an ImageCodecError naming its kind.
 import { debugLog } from '../util/debug_log';
+import { codecErrorFrom, ImageCodecError, toCodecError } from './image_codec_error';
 import {
+  checkSide,
   handleRequest,
   type CodecRequest,
   type CodecResponse,
   type CodecResult,
   type CodecStats,
-  type ImageSize,
-} from './image_codec_worker';
+} from './image_decoding';
+import type { ImageSize } from './image_header';
 
-export type { CodecStats, ImageSize } from './image_codec_worker';
+export type { CodecStats } from './image_decoding';
+export type { ImageSize } from './image_header';
+export { ImageCodecError, type ImageCodecFailure } from './image_codec_error';
 
 export interface ImageCodec {
-  /** The size as displayed (EXIF orientation applied); 0 × 0 when the file cannot be read. */
+  /** The size as displayed (EXIF orientation applied). */
   size(image: Blob): Promise<ImageSize>;
   /**
-   * A JPEG of the image drawn at exactly `size`, quality 0-100; undefined when none can be made
-   * (undecodable file, empty size). Repeated calls for the same image reuse its decoded pixels.
+   * A JPEG of the image drawn at exactly `size` (whole pixels from 1; a RangeError otherwise), quality
+   * 0-100. Repeated calls for the same image reuse its decoded pixels.
    */
-  jpeg(image: Blob, size: ImageSize, quality: number): Promise<Blob | undefined>;
+  jpeg(image: Blob, size: ImageSize, quality: number): Promise<Blob>;
   /** A side × side JPEG: the image scaled to cover the square, centred. */
-  thumbnail(image: Blob, side: number, quality?: number): Promise<Blob | undefined>;
+  thumbnail(image: Blob, side: number, quality?: number): Promise<Blob>;
   /** The largest canvas made so far, for checks that no canvas exceeds the output size. */
   stats(): Promise<CodecStats>;
 }
@@ -31,7 +36,7 @@ const REQUEST_TIMEOUT_MS = 30_000;
 
 type Pending = {
   resolve(v: CodecResult): void;
-  reject(e: Error): void;
+  reject(e: ImageCodecError): void;
   timer: ReturnType<typeof setTimeout>;
 };
 
@@ -53,11 +58,13 @@ export class WorkerImageCodec implements ImageCodec {
 
   async size(image: Blob): Promise<ImageSize> {
     const r = await this.run({ op: 'size', blob: image });
-    return isSize(r) ? r : { width: 0, height: 0 };
+    if (!isSize(r)) throw new ImageCodecError('unreadable', 'no size answered');
+    return r;
   }
 
-  async jpeg(image: Blob, size: ImageSize, quality: number): Promise<Blob | undefined> {
-    if (!(size.width >= 1 && size.height >= 1)) return undefined;
+  async jpeg(image: Blob, size: ImageSize, quality: number): Promise<Blob> {
+    checkSide(size.width, 'width');
+    checkSide(size.height, 'height');
     const r = await this.run({
       op: 'jpeg',
       blob: image,
@@ -66,19 +73,22 @@ export class WorkerImageCodec implements ImageCodec {
       height: Math.trunc(size.height),
       quality,
     });
-    return r instanceof Blob ? r : undefined;
+    return blobOf(r);
   }
 
-  async thumbnail(image: Blob, side: number, quality = 85): Promise<Blob | undefined> {
-    const r = await this.run({ op: 'thumbnail', blob: image, side, quality });
-    return r instanceof Blob ? r : undefined;
+  async thumbnail(image: Blob, side: number, quality = 85): Promise<Blob> {
+    checkSide(side, 'side');
+    return blobOf(await this.run({ op: 'thumbnail', blob: image, side, quality }));
   }
 
   async stats(): Promise<CodecStats> {
-    const r = await this.run({ op: 'stats' });
-    return r && !(r instanceof Blob) && 'maxCanvasPixels' in r
-      ? r
-      : { maxCanvasPixels: 0, canvases: 0, scaledDecodes: 0, bitmapDecodes: 0 };
+    try {
+      const r = await this.run({ op: 'stats' });
+      if (!(r instanceof Blob) && 'maxCanvasPixels' in r) return r;
+    } catch {
+      // no figures from a lost worker
+    }
+    return { maxCanvasPixels: 0, canvases: 0, scaledDecodes: 0, bitmapDecodes: 0 };
   }
 
   private keyOf(image: Blob): number {
@@ -90,7 +100,7 @@ export class WorkerImageCodec implements ImageCodec {
     return k;
   }
 
-  /** Any failure (worker crash, time-out, thrown error) answers null: callers treat it as "no file". */
+  /** Any failure rejects with an ImageCodecError (a crash or time-out of the worker: "workerLost"). */
   private async run(body: RequestBody): Promise<CodecResult> {
     try {
       if (await this.useWorker()) return await this.post(body);
@@ -102,8 +112,9 @@ export class WorkerImageCodec implements ImageCodec {
       );
       return await run;
     } catch (e) {
-      debugLog('image codec ', body.op, ' failed: ', e);
-      return null;
+      const err = toCodecError(e);
+      debugLog('image codec ', body.op, ' failed: ', err.kind, ' ', err.message);
+      throw err;
     }
   }
 
@@ -124,7 +135,7 @@ export class WorkerImageCodec implements ImageCodec {
     this.worker = w;
     return new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => {
-        this.stop(new Error('codec worker did not start'));
+        this.stop(new ImageCodecError('workerLost', 'codec worker did not start'));
         resolve(this.goInline());
       }, this.timeoutMs);
       const onHello = (e: MessageEvent) => {
@@ -136,7 +147,7 @@ export class WorkerImageCodec implements ImageCodec {
           w.addEventListener('message', (ev: MessageEvent<CodecResponse>) => this.settle(ev.data));
           resolve(true);
         } else {
-          this.stop(new Error('no OffscreenCanvas in workers'));
+          this.stop(new ImageCodecError('workerLost', 'no OffscreenCanvas in workers'));
           resolve(this.goInline());
         }
       };
@@ -144,7 +155,7 @@ export class WorkerImageCodec implements ImageCodec {
       w.addEventListener('error', (ev) => {
         ev.preventDefault();
         clearTimeout(timer);
-        this.stop(new Error(`codec worker error: ${ev.message}`));
+        this.stop(new ImageCodecError('workerLost', `codec worker error: ${ev.message}`));
         resolve(false);
       });
       w.postMessage({ op: 'hello' });
@@ -159,10 +170,13 @@ export class WorkerImageCodec implements ImageCodec {
 
   private post(body: RequestBody): Promise<CodecResult> {
     const w = this.worker;
-    if (!w) return Promise.reject(new Error('codec worker gone'));
+    if (!w) return Promise.reject(new ImageCodecError('workerLost', 'codec worker gone'));
     const id = this.nextId++;
     return new Promise<CodecResult>((resolve, reject) => {
-      const timer = setTimeout(() => this.stop(new Error('codec worker timed out')), this.timeoutMs);
+      const timer = setTimeout(
+        () => this.stop(new ImageCodecError('workerLost', 'codec worker timed out')),
+        this.timeoutMs,
+      );
       this.pending.set(id, { resolve, reject, timer });
       w.postMessage({ ...body, id });
     });
@@ -174,11 +188,11 @@ export class WorkerImageCodec implements ImageCodec {
     this.pending.delete(res.id);
     clearTimeout(p.timer);
     if (res.ok) p.resolve(res.result);
-    else p.reject(new Error(res.error));
+    else p.reject(codecErrorFrom(res.error));
   }
 
   /** Ends the worker and fails its pending work; the next request starts a fresh one. */
-  private stop(reason: Error): void {
+  private stop(reason: ImageCodecError): void {
     this.worker?.terminate();
     this.worker = null;
     this.ready = null;
@@ -192,6 +206,11 @@ export class WorkerImageCodec implements ImageCodec {
 
 function isSize(v: CodecResult): v is ImageSize {
   return !!v && !(v instanceof Blob) && 'width' in v && 'height' in v;
+}
+
+function blobOf(r: CodecResult): Blob {
+  if (r instanceof Blob) return r;
+  throw new ImageCodecError('unreadable', 'no image answered');
 }
 
 let shared: ImageCodec | null = null;

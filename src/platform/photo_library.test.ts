@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ImageCodec } from './image_codec';
+import { ImageCodecError, type ImageCodec } from './image_codec';
 import {
   AlbumPhotoLibrary,
   memoryAlbumStore,
@@ -12,11 +12,13 @@ function fakeCodec(thumb: (b: Blob) => Blob | undefined = () => new Blob(['t'], 
   const calls: Array<{ blob: Blob; side: number }> = [];
   const codec: ImageCodec = {
     size: async () => ({ width: 1, height: 1 }),
-    jpeg: async () => undefined,
+    jpeg: async () => Promise.reject(new ImageCodecError('unsupported')),
     thumbnail: async (blob, side) => {
       calls.push({ blob, side });
       await new Promise((r) => setTimeout(r, 1));
-      return thumb(blob);
+      const t = thumb(blob);
+      if (!t) throw new ImageCodecError('unreadable');
+      return t;
     },
     stats: async () => ({ maxCanvasPixels: 0, canvases: 0, scaledDecodes: 0, bitmapDecodes: 0 }),
   };

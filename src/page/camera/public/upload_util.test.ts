@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BaseResp } from '../../../http/base_response';
-import type { ImageCodec, ImageSize } from '../../../platform/image_codec';
+import { ImageCodecError, type ImageCodec, type ImageSize } from '../../../platform/image_codec';
 import type { PhotoRef } from '../../../platform/photo_library';
 import { PhotoEditType } from '../camera_enum';
 import { FILE_LIMIT, UploadUtil, type FilePart, type UploadMap } from './upload_util';
@@ -15,19 +15,20 @@ class FakeCodec implements ImageCodec {
   calls: Array<{ source: Blob; size: ImageSize; quality: number }> = [];
   constructor(
     private readonly dims: ImageSize,
-    /** JPEG length by quality; 0 = the encoder produced nothing. */
+    /** JPEG length by quality; 0 = the codec fails. */
     private readonly lengthAt: (quality: number) => number = () => 1000,
   ) {}
   async size(): Promise<ImageSize> {
     return this.dims;
   }
-  async jpeg(source: Blob, size: ImageSize, quality: number): Promise<Blob | undefined> {
+  async jpeg(source: Blob, size: ImageSize, quality: number): Promise<Blob> {
     this.calls.push({ source, size, quality });
     const n = this.lengthAt(quality);
-    return n > 0 ? new Blob([new Uint8Array(n)], { type: 'image/jpeg' }) : undefined;
+    if (n === 0) throw new ImageCodecError('unreadable');
+    return new Blob([new Uint8Array(n)], { type: 'image/jpeg' });
   }
-  async thumbnail(): Promise<Blob | undefined> {
-    return undefined;
+  async thumbnail(): Promise<Blob> {
+    throw new ImageCodecError('unsupported');
   }
   async stats() {
     return { maxCanvasPixels: 0, canvases: 0, scaledDecodes: 0, bitmapDecodes: 0 };

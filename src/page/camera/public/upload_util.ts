@@ -96,8 +96,13 @@ export class UploadUtil {
 
   /** The image's size as displayed; 0 for a side that cannot be read. */
   static async getImageDimensions(file: Blob): Promise<SizeMap> {
-    const s = await current().codec.size(file);
-    return { width: s.width > 0 ? s.width : 0, height: s.height > 0 ? s.height : 0 };
+    try {
+      const s = await current().codec.size(file);
+      return { width: s.width > 0 ? s.width : 0, height: s.height > 0 ? s.height : 0 };
+    } catch (e) {
+      debugLog('UploadUtil: the photo size cannot be read: ', e);
+      return { width: 0, height: 0 };
+    }
   }
 
   /** While either side is 2000 or more, both shrink by 10 % (truncated); the aspect ratio holds. */
@@ -124,8 +129,12 @@ export class UploadUtil {
       if (length > 0 && (length < FILE_LIMIT || q <= 0)) break;
       if (length === 0 && q < 0) break;
       // A failed try leaves the previous result, as a file compressor leaves its target in place.
-      const out = await codec.jpeg(source, size, q);
-      if (out && out.size > 0) target = out;
+      try {
+        const out = await codec.jpeg(source, size, q);
+        if (out.size > 0) target = out;
+      } catch (e) {
+        debugLog('UploadUtil: no JPEG at quality ', q, ': ', e);
+      }
       q -= 10;
     }
     return target && target.size > 0 ? target : undefined;

@@ -1,7 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { WorkerImageCodec } from './image_codec';
-import { displayedSize, imageSize, readImageHeader } from './image_codec_worker';
+import { displayedSize, otherImageFormat, readImageHeader } from './image_header';
 
 const W = 60;
 const H = 40;
@@ -53,22 +52,15 @@ describe('readImageHeader', () => {
     bad[exif + 6] = 0x00;
     expect(readImageHeader(bad)).toMatchObject({ width: W, height: H, orientation: 1 });
   });
-});
 
-describe('imageSize and the codec off the browser', () => {
-  it('answers the displayed size of a JPEG, 0 × 0 for unreadable files', async () => {
-    const jpeg = await jpegWithOrientation(8);
-    expect(await imageSize(new Blob([jpeg]))).toEqual({ width: H, height: W });
-    expect(await imageSize(new Blob([]))).toEqual({ width: 0, height: 0 });
-    expect(await imageSize(new Blob(['not an image']))).toEqual({ width: 0, height: 0 });
-  });
-
-  it('fails to "no file" at once where nothing can decode (no worker, no createImageBitmap)', async () => {
-    const codec = new WorkerImageCodec(1000);
-    const jpeg = new Blob([await jpegWithOrientation(1)]);
-    expect(await codec.size(jpeg)).toEqual({ width: W, height: H });
-    expect(await codec.jpeg(jpeg, { width: 30, height: 20 }, 90)).toBeUndefined();
-    expect(await codec.jpeg(jpeg, { width: 0, height: 20 }, 90)).toBeUndefined();
-    expect(await codec.thumbnail(jpeg, 249)).toBeUndefined();
+  it.each([
+    ['HEIC', [0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63], 'heif'],
+    ['AVIF', [0, 0, 0, 28, 0x66, 0x74, 0x79, 0x70, 0x61, 0x76, 0x69, 0x66], 'avif'],
+    ['TIFF', [0x49, 0x49, 42, 0, 8, 0, 0, 0], 'tiff'],
+    ['text', [...new TextEncoder().encode('not an image at all')], null],
+  ] as const)('recognises %s as a format it does not read itself', (_name, bytes, format) => {
+    const b = Uint8Array.from(bytes);
+    expect(readImageHeader(b)).toBeNull();
+    expect(otherImageFormat(b)).toBe(format);
   });
 });
