@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, beforeEach, afterEach, expect, it, vi } from 'vitest';
+import { DBGlobal } from '../../../db/db_global';
+import { SpKeys } from '../../../db/sp_keys';
+import { setUpPipeline, startRawServer } from '../../../http/test_fixture';
+import { memoryFileBackend, useFileBackend } from '../../../platform/app_directories';
+import { GuideFirstPageState } from './guide_first_state';
+import { downloadPortrait } from './portray_files';
+
+// Three portraits that finish in the order 2, 0, 1; "/missing.png" is not there.
+const DELAY_MS: Record<string, number> = { '/0.png': 80, '/1.png': 160, '/2.png': 0 };
+let server: Awaited<ReturnType<typeof startRawServer>>;
+const seen: Array<{ url: string; headers: Record<string, string | string[] | undefined> }> = [];
+
+beforeAll(async () => {
+  server = await startRawServer((req, res) => {
+    seen.push({ url: req.url ?? '', headers: req.headers });
+    const delay = DELAY_MS[req.url ?? ''];
+    if (delay === undefined) {
+      res.writeHead(404).end();
+      return;
+    }
+    setTimeout(() => res.writeHead(200, { 'content-type': 'image/png' }).end(`png ${req.url}`), delay);
+  });
+});
+afterAll(() => server.close());
+
+let files: ReturnType<typeof memoryFileBackend>;
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await setUpPipeline({ apiUrl: `${server.url}api/` });
+  files = memoryFileBackend();
+  useFileBackend(files);
+  seen.length = 0;
+});
+afterEach(() => {
+  useFileBackend(null);
+  vi.restoreAllMocks();
+});
+
+function page(previews: string[][]) {
+  return new GuideFirstPageState({
+    basePath: () => 'DOCUMENTS',
+    downloadTo: downloadPortrait,
+    openPreview: (p) => previews.push(p),
+    now: () => 1700000000000,
+    toast: () => undefined,
+    report: () => undefined,
+  });
+}
+
+it('three URLs: three files named by time and position, listed in the order they arrived', async () => {
+  await DBGlobal.instance.setStringList(SpKeys.localPortrayList, ['DOCUMENTS/1_0.png']);
+  const previews: string[][] = [];
+  const urls = ['0.png', '1.png', '2.png'].map((n) => server.url + n);
+  expect(await page(previews).downloadAndSaveImage(urls)).toBe(true);
+
+  const order = [
+    'DOCUMENTS/1700000000000_2.png',
+    'DOCUMENTS/1700000000000_0.png',
+    'DOCUMENTS/1700000000000_1.png',
+  ];
+  expect(DBGlobal.instance.getStringList(SpKeys.localPortrayList)).toEqual(order);
+  expect(previews).toEqual([order]);
+  expect([...files.files.keys()].sort()).toEqual([...order].sort());
+  expect(await files.files.get('DOCUMENTS/1700000000000_1.png')?.text()).toBe('png /1.png');
+  // Plain GETs: no session token, no common parameters.
+  expect(seen.map((s) => [s.url, s.headers.authorization, s.headers.version_name])).toEqual(
+    expect.arrayContaining([['/0.png', undefined, undefined]]),
+  );
+});
+
+it('a portrait the server does not have: no file for it, the others kept, no preview', async () => {
+  const previews: string[][] = [];
+  const urls = [server.url + '2.png', server.url + 'missing.png'];
+  expect(await page(previews).downloadAndSaveImage(urls)).toBe(false);
+  expect(DBGlobal.instance.getStringList(SpKeys.localPortrayList)).toEqual(['DOCUMENTS/1700000000000_0.png']);
+  expect([...files.files.keys()]).toEqual(['DOCUMENTS/1700000000000_0.png']);
+  expect(previews).toEqual([]);
+});
