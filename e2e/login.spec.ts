@@ -140,8 +140,7 @@ test('device login of a marked account with local portraits opens their preview'
   await page.reload();
   const preview = page.locator('[data-route="GuidePortrayPage"]');
   await expect(preview).toBeVisible();
-  await expect(preview.getByText('flag: true')).toBeVisible();
-  await expect(preview.getByText('a.png')).toBeVisible();
+  await expect(preview.getByTestId('portray-item')).toHaveCount(2);
 });
 
 interface BannerSample {
