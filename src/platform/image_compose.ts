@@ -4,6 +4,7 @@
 //
 // This file holds the model, the plan (sizes, crop, where each layer lands) and the drawing; the work
 // itself runs in a worker (image_compose_worker.ts) with an OffscreenCanvas, or here where there is none.
+import type { ComposeRequest, ComposeResponse } from './image_compose_worker';
 import { canvasPx, toCanvasPx, type CanvasPx, type CssPx, type PixelRatio } from '../util/units';
 
 /** An image by URL (fetched with CORS) or by its bytes. */
@@ -162,6 +163,9 @@ export function drawComposition(
   ctx.restore();
 }
 
+/** An image that has not arrived in this time fails the export instead of holding it forever. */
+export const IMAGE_TIMEOUT_MS = 15_000;
+
 /** A layer's image as a decoded bitmap; fails with `image-load`. */
 export async function loadBitmap(source: ImageSource): Promise<ImageBitmap> {
   let blob: Blob;
@@ -169,7 +173,11 @@ export async function loadBitmap(source: ImageSource): Promise<ImageBitmap> {
     let res: Response;
     try {
       // CORS: an opaque image would taint the canvas and make the encode throw.
-      res = await fetch(source, { mode: 'cors', credentials: 'omit' });
+      res = await fetch(source, {
+        mode: 'cors',
+        credentials: 'omit',
+        signal: AbortSignal.timeout(IMAGE_TIMEOUT_MS),
+      });
     } catch (e) {
       throw new ComposeError('image-load', `could not fetch ${describe(source)}: ${String(e)}`);
     }
@@ -235,8 +243,6 @@ export async function renderPng(
 
 // ---------------------------------------------------------------------------------------------------------
 // The front: posts compositions to the worker; draws here only where a worker cannot.
-
-import type { ComposeRequest, ComposeResponse } from './image_compose_worker';
 
 type Pending = { resolve(b: Blob): void; reject(e: Error): void };
 

@@ -1,5 +1,10 @@
 // The pending photo request and the two ways into it: the system camera and the gallery page.
+import { gallerySaver } from '../../platform/gallery_saver';
 import { PermissionType } from '../../platform/permissions';
+import { AppNav } from '../../route/app_navigator';
+import type { GlobalKey } from '../../util/global_key';
+import { ImageUtils, type CaptureSource } from '../../util/image_utils';
+import { LoadingUtils } from '../../util/loading_utils';
 import type { PhotoRef } from '../../platform/photo_library';
 import { debugLog } from '../../util/debug_log';
 import { PermissionUtils } from '../../util/permission_utils';
@@ -48,6 +53,42 @@ export class Camera {
     return PermissionUtils.checkPhotoPermission(PermissionType.photo);
   }
 
+  /**
+   * Saves the capture region `key` marks (its bottom `keepHeight`) to the gallery and replaces the
+   * editor with the save page. Answers whether it was stored; on failure the editor stays as it was.
+   */
+  static async downloadPhoto(key: GlobalKey<CaptureSource>, keepHeight: number): Promise<boolean> {
+    let bytes: Blob;
+    try {
+      bytes = await ImageUtils.takeScreenshot(key, keepHeight);
+    } catch (e) {
+      return Camera.saveFailed(e);
+    }
+    return Camera.storeAndShow(bytes);
+  }
+
+  /** Downloads a processed image, saves it to the gallery and replaces the editor with the save page. */
+  static async downloadPhotoUrl(url: string): Promise<boolean> {
+    const bytes = await downloadImage(url);
+    if (!bytes) return Camera.saveFailed('download of the image failed');
+    return Camera.storeAndShow(bytes);
+  }
+
+  private static async storeAndShow(bytes: Blob): Promise<boolean> {
+    const result = await gallerySaver().saveImage(bytes, { quality: 80 });
+    if (!result) return Camera.saveFailed();
+    const { saveCameraRoute } = await import('./result/save_camera_page');
+    void AppNav.pushReplacement(saveCameraRoute(bytes));
+    return true;
+  }
+
+  /** Nothing was saved: the editor stays, and its loading indicator does not keep the user waiting. */
+  private static saveFailed(reason?: unknown): false {
+    debugLog('保存失败', ...(reason === undefined ? [] : [' ', reason]));
+    LoadingUtils.dismiss();
+    return false;
+  }
+
   /** The address views show a photo file at (its `photoPath`); the same one for the same file. */
   static pathOf(file: Blob): string {
     let url = photoUrls.get(file);
@@ -70,5 +111,28 @@ export class Camera {
     Camera.backRoute = backRoute;
     Camera.isOpenNew = isOpenNew;
     Camera.mattingKey = mattingKey;
+  }
+}
+
+/** A result that has not arrived in this time is not coming. */
+const DOWNLOAD_TIMEOUT_MS = 15_000;
+
+/** The image at `url` as bytes, or undefined when it cannot be had. */
+async function downloadImage(url: string): Promise<Blob | undefined> {
+  try {
+    const res = await fetch(url, {
+      mode: 'cors',
+      credentials: 'omit',
+      signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS),
+    });
+    if (!res.ok) {
+      debugLog('download ', url, ' answered ', res.status);
+      return undefined;
+    }
+    const blob = await res.blob();
+    return blob.size > 0 ? blob : undefined;
+  } catch (e) {
+    debugLog('download ', url, ' failed: ', e);
+    return undefined;
   }
 }
