@@ -4,6 +4,8 @@ import { action, makeObservable, observable } from 'mobx';
 import { Registry } from '../../../core/registry';
 import { Adapt, u } from '../../../util/adapt';
 import { GlobalKey } from '../../../util/global_key';
+import type { CaptureSource } from '../../../util/image_utils';
+import { Camera } from '../camera';
 import {
   cssPx,
   globalPoint,
@@ -18,11 +20,6 @@ import { StickerBean } from './sticker_bean';
 export const FRAME_MARGIN = 20;
 /** The pinch never scales past this; the handle may. */
 export const MAX_PINCH_SCALE = 3.0;
-
-/** What a capture region offers to whoever saves it. */
-export interface CaptureSource<C = unknown> {
-  composition(): C;
-}
 
 export class StickerController {
   showSticker = false;
@@ -152,6 +149,15 @@ export class StickerController {
       this.canvasOrigin.x + bean.positionOffset.x + FRAME_MARGIN + (this.stickerWidth * s) / 2,
       this.canvasOrigin.y + bean.positionOffset.y + FRAME_MARGIN + (this.stickerHeight * s) / 2,
     );
+  }
+
+  /**
+   * Saves the capture region, keeping its bottom part as tall as the photo; answers whether it was
+   * stored (the save page then has replaced the editor).
+   */
+  downloadPhoto(): Promise<boolean> {
+    this.initImageSize();
+    return Camera.downloadPhoto(this.repaintKey, this.photoHeight);
   }
 
   // Processing state.

@@ -1,0 +1,452 @@
+// The edit canvas: the photo, the sticker with its frame and handles, the foreground, the compare
+// button and the processing and failure overlays. It draws the controller's model and feeds pointers to
+// the gesture router; it decides nothing itself.
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { BasePage, useBaseState } from '../../../base/base_widget';
+import { u } from '../../../util/adapt';
+import { cssPx, globalPoint } from '../../../util/units';
+import { assetUrl } from '../../../widget/assets';
+import { Camera } from '../camera';
+import type { PointerTarget } from './gesture/sticker_gestures';
+import { ProcessingOverlay, FailureOverlay } from './sticker_overlays';
+import { origin, scrollsAndCompares, SingleStickerPageState } from './single_sticker_page_state';
+import { FRAME_MARGIN, type StickerController } from './sticker_controller';
+
+export interface SingleStickerPageProps {
+  /** A URL beginning with "http", a local path, or "" for no photo. */
+  photoPath: string;
+  /** Canvas height, CSS pixels. */
+  height: number;
+}
+
+// No system menu, selection, callout or drag on anything the fingers work on.
+const inert: CSSProperties = {
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+  touchAction: 'none',
+};
+
+const noMenu = (e: { preventDefault(): void }) => e.preventDefault();
+
+export const SingleStickerPage = observer(function SingleStickerPage({
+  photoPath,
+  height,
+}: SingleStickerPageProps) {
+  const state = useBaseState(() => new SingleStickerPageState());
+  const c = state.controller;
+  const root = useRef<HTMLDivElement>(null);
+  const region = useRef<HTMLDivElement>(null);
+  const photo = useRef<HTMLImageElement>(null);
+
+  useLayoutEffect(() => {
+    c.canvasHeight = cssPx(height);
+    const el = root.current;
+    if (el) {
+      const r = el.getBoundingClientRect();
+      if (r.width > 0) c.canvasWidth = cssPx(r.width);
+      c.canvasOrigin = origin(r);
+    }
+  });
+
+  useEffect(() => {
+    state.photoPlacement = () => {
+      const img = photo.current;
+      const reg = region.current;
+      if (!img || !reg || !img.complete || img.naturalWidth === 0) return null;
+      const a = img.getBoundingClientRect();
+      const b = reg.getBoundingClientRect();
+      return {
+        src: img.currentSrc || img.src,
+        x: a.left - b.left,
+        y: a.top - b.top,
+        width: a.width,
+        height: a.height,
+      };
+    };
+  }, [state]);
+
+  // Fingers: a pointer that lands on the sticker area or the scale handle is captured by the canvas, so
+  // it keeps reporting when it leaves the sticker, and a cancel is always heard.
+  const onPointerDown = useCallback(
+    (e: React.PointerEvent<HTMLDivElement>) => {
+      const hit = (e.target as HTMLElement).closest<HTMLElement>('[data-hit]')?.dataset.hit;
+      const target: PointerTarget = hit === 'area' || hit === 'scaleHandle' ? hit : 'canvas';
+      const el = root.current!;
+      const taken = state.pointerDown(
+        e.pointerId,
+        globalPoint(e.clientX, e.clientY),
+        target,
+        origin(el.getBoundingClientRect()),
+      );
+      if (!taken) return;
+      e.preventDefault();
+      try {
+        el.setPointerCapture(e.pointerId);
+      } catch {
+        // A pointer that is already gone: its up or cancel follows.
+      }
+    },
+    [state],
+  );
+  const onPointerMove = useCallback(
+    (e: React.PointerEvent) => state.gestures.move(e.pointerId, globalPoint(e.clientX, e.clientY)),
+    [state],
+  );
+  const onPointerUp = useCallback((e: React.PointerEvent) => state.gestures.up(e.pointerId), [state]);
+  const onPointerCancel = useCallback((e: React.PointerEvent) => state.gestures.cancel(e.pointerId), [state]);
+  const onLostCapture = useCallback(
+    (e: React.PointerEvent) => {
+      // After pointerup the pointer is already released; losing it before that is a cancel.
+      if (state.gestures.owns(e.pointerId)) state.gestures.cancel(e.pointerId);
+    },
+    [state],
+  );
+
+  const scrolls = scrollsAndCompares(Camera.editType);
+  return (
+    <BasePage state={state} style={{ height, background: '#000000', overflow: 'hidden' }}>
+      <div
+        ref={root}
+        data-testid="sticker-canvas"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerCancel}
+        onLostPointerCapture={onLostCapture}
+        onContextMenu={noMenu}
+        style={{ position: 'absolute', inset: 0, ...inert }}
+      >
+        <div
+          ref={region}
+          data-testid="capture-region"
+          style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden' }}
+        >
+          <PhotoLayer state={state} photoPath={photoPath} scrolls={scrolls} imgRef={photo} />
+          <StickerLayer c={c} />
+          <ForegroundLayer c={c} />
+          <BlurLayer c={c} />
+        </div>
+        <FrameLayer state={state} />
+        <CompareButton state={state} shown={scrolls} />
+        <ProcessingOverlay state={state} />
+        <FailureOverlay state={state} />
+      </div>
+    </BasePage>
+  );
+});
+
+/**
+ * The photo at screen width, aligned to the bottom. While a network photo loads, the previous result
+ * stands in for it (or an empty box 100 high).
+ */
+const PhotoLayer = observer(function PhotoLayer({
+  state,
+  photoPath,
+  scrolls,
+  imgRef,
+}: {
+  state: SingleStickerPageState;
+  photoPath: string;
+  scrolls: boolean;
+  imgRef: React.RefObject<HTMLImageElement | null>;
+}) {
+  const c = state.controller;
+  const scroller = useRef<HTMLDivElement>(null);
+  const [loaded, setLoaded] = useState('');
+  const network = photoPath.startsWith('http');
+  const ready = loaded === photoPath;
+  const setImage = useCallback(
+    (el: HTMLImageElement | null) => {
+      imgRef.current = el;
+      c.imageKey.current = el;
+    },
+    [c, imgRef],
+  );
+  const onLoad = () => {
+    setLoaded(photoPath);
+    // A photo taller than the canvas first shows its bottom part.
+    const s = scroller.current;
+    if (s) s.scrollTop = s.scrollHeight;
+  };
+  useLayoutEffect(() => {
+    const img = imgRef.current;
+    if (img && img.complete && img.naturalWidth > 0 && loaded !== photoPath) onLoad();
+  });
+
+  let standIn: React.ReactNode = null;
+  if (network && !ready) {
+    const editor = state.editor;
+    const pre = editor?.preIndex;
+    const prev = pre !== undefined && pre !== -1 ? editor?.cacheMap.get(pre) : undefined;
+    standIn = prev ? (
+      <img
+        src={prev}
+        alt=""
+        draggable={false}
+        crossOrigin={prev.startsWith('http') ? 'anonymous' : undefined}
+        style={photoStyle}
+      />
+    ) : (
+      <div style={{ width: '100%', height: 100, flexShrink: 0 }} />
+    );
+  }
+  return (
+    <div
+      ref={scroller}
+      data-testid="photo-scroll"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: scrolls ? 'auto' : 'hidden',
+        touchAction: scrolls ? 'pan-y' : 'none',
+        scrollbarWidth: 'none',
+      }}
+    >
+      <div
+        style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
+      >
+        {standIn}
+        {photoPath !== '' && (
+          <img
+            key={photoPath}
+            ref={setImage}
+            data-testid="canvas-photo"
+            src={photoPath}
+            alt=""
+            draggable={false}
+            crossOrigin={network ? 'anonymous' : undefined}
+            onLoad={onLoad}
+            style={{ ...photoStyle, display: network && !ready ? 'none' : 'block' }}
+          />
+        )}
+      </div>
+    </div>
+  );
+});
+
+const photoStyle: CSSProperties = { width: '100%', height: 'auto', display: 'block', flexShrink: 0 };
+
+function frameBox(c: StickerController): CSSProperties | null {
+  const b = c.bean;
+  if (!c.showSticker || !b) return null;
+  const s = b.scale;
+  return {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: c.stickerWidth * s + 2 * FRAME_MARGIN,
+    height: c.stickerHeight * s + 2 * FRAME_MARGIN,
+    transform: `translate(${b.positionOffset.x}px, ${b.positionOffset.y}px) rotate(${b.rotate}rad)`,
+    transformOrigin: 'center',
+  };
+}
+
+/** The sticker image in its area; the area is where drags and pinches start. */
+const StickerLayer = observer(function StickerLayer({ c }: { c: StickerController }) {
+  void c.revision;
+  const box = frameBox(c);
+  if (!box) return null;
+  const s = c.bean!.scale;
+  return (
+    <div style={{ ...box, pointerEvents: 'none' }}>
+      <div
+        data-hit="area"
+        data-testid="sticker-area"
+        style={{
+          position: 'absolute',
+          left: FRAME_MARGIN,
+          top: FRAME_MARGIN,
+          width: c.stickerWidth * s,
+          height: c.stickerHeight * s,
+          pointerEvents: 'auto',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {c.stickerUrl && (
+          <img
+            src={c.stickerUrl}
+            alt=""
+            draggable={false}
+            crossOrigin={c.stickerUrl.startsWith('http') ? 'anonymous' : undefined}
+            style={{
+              width: c.imageWidth * s,
+              height: c.imageHeight * s,
+              flexShrink: 0,
+              objectFit: 'contain',
+              transform: c.unmirrored ? undefined : 'scaleX(-1)',
+              pointerEvents: 'none',
+            }}
+          />
+        )}
+      </div>
+    </div>
+  );
+});
+
+const ForegroundLayer = observer(function ForegroundLayer({ c }: { c: StickerController }) {
+  if (!c.frontUrl) return null;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+        pointerEvents: 'none',
+        overflow: 'hidden',
+      }}
+    >
+      <img
+        data-testid="canvas-foreground"
+        src={c.frontUrl}
+        alt=""
+        draggable={false}
+        crossOrigin="anonymous"
+        style={{ width: '100%', height: 'auto', display: 'block', flexShrink: 0 }}
+      />
+    </div>
+  );
+});
+
+const BlurLayer = observer(function BlurLayer({ c }: { c: StickerController }) {
+  if (!c.isLoading && !c.isException) return null;
+  return (
+    <div
+      data-testid="canvas-blur"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        backdropFilter: 'blur(10px)',
+        WebkitBackdropFilter: 'blur(10px)',
+        background: 'rgba(0, 0, 0, 0.5)',
+      }}
+    />
+  );
+});
+
+/** Border and handles, above the capture region, turning with the sticker. */
+const FrameLayer = observer(function FrameLayer({ state }: { state: SingleStickerPageState }) {
+  const c = state.controller;
+  void c.revision;
+  const box = frameBox(c);
+  if (!box || c.isLoading) return null;
+  const icon = c.iconSize;
+  const handle = (pos: CSSProperties): CSSProperties => ({
+    position: 'absolute',
+    width: icon,
+    height: icon,
+    padding: 0,
+    border: 'none',
+    background: 'transparent',
+    pointerEvents: 'auto',
+    cursor: 'pointer',
+    ...inert,
+    ...pos,
+  });
+  const img = (path: string) => (
+    <img
+      src={assetUrl(path)}
+      alt=""
+      draggable={false}
+      style={{ width: 40, height: 40, display: 'block', pointerEvents: 'none' }}
+    />
+  );
+  return (
+    <div data-testid="sticker-frame" style={{ ...box, pointerEvents: 'none' }}>
+      <div
+        style={{
+          position: 'absolute',
+          inset: FRAME_MARGIN,
+          border: `${u(1)}px solid #F9F9F9`,
+          boxSizing: 'border-box',
+          pointerEvents: 'none',
+        }}
+      />
+      <button
+        type="button"
+        aria-label="删除"
+        data-testid="delete-handle"
+        style={handle({ left: 0, top: 0 })}
+        onClick={() => state.deleteTap()}
+      >
+        {img('assets/images/camera/delete_sticker.png')}
+      </button>
+      <button
+        type="button"
+        aria-label="镜像"
+        data-testid="mirror-handle"
+        style={handle({ left: 0, bottom: 0 })}
+        onClick={() => state.mirrorTap()}
+      >
+        {img('assets/images/camera/rotate_sticker.png')}
+      </button>
+      <div
+        role="presentation"
+        data-hit="scaleHandle"
+        data-testid="scale-handle"
+        style={handle({ right: 0, bottom: 0 })}
+      >
+        {img('assets/images/camera/scale_sticker.png')}
+      </div>
+    </div>
+  );
+});
+
+const CompareButton = observer(function CompareButton({
+  state,
+  shown,
+}: {
+  state: SingleStickerPageState;
+  shown: boolean;
+}) {
+  const held = useRef<number | null>(null);
+  if (!shown || state.controller.isLoading) return null;
+  const release = (e: React.PointerEvent) => {
+    if (held.current !== e.pointerId) return;
+    held.current = null;
+    state.compareUp();
+  };
+  return (
+    <div
+      role="button"
+      aria-label="对比"
+      data-testid="compare-button"
+      onPointerDown={(e) => {
+        e.stopPropagation();
+        e.preventDefault();
+        held.current = e.pointerId;
+        try {
+          e.currentTarget.setPointerCapture(e.pointerId);
+        } catch {
+          // Already released.
+        }
+        state.compareDown();
+      }}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onLostPointerCapture={release}
+      onContextMenu={noMenu}
+      style={{
+        position: 'absolute',
+        right: u(20),
+        bottom: u(70),
+        width: u(32),
+        height: u(32),
+        cursor: 'pointer',
+        ...inert,
+      }}
+    >
+      <img
+        src={assetUrl('assets/images/camera/compare.webp')}
+        alt=""
+        draggable={false}
+        style={{ width: '100%', height: '100%', display: 'block', pointerEvents: 'none' }}
+      />
+    </div>
+  );
+});

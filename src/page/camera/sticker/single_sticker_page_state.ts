@@ -1,0 +1,152 @@
+// The edit canvas's page state: owns the progress animations, the gesture router and the capture
+// source, and answers the canvas's controls.
+import { BaseState } from '../../../base/base_widget';
+import { Registry } from '../../../core/registry';
+import type { Composition, ImageLayer } from '../../../platform/image_compose';
+import { cssPx, globalPoint, type GlobalPoint } from '../../../util/units';
+import { toast } from '../../../util/toast';
+import { Camera } from '../camera';
+import { PhotoEditType } from '../camera_enum';
+import { currentEditorController, type CanvasEditorController } from './canvas_editor';
+import { StickerGestures, type PointerTarget } from './gesture/sticker_gestures';
+import { ProcessingProgress } from './processing_progress';
+import { FRAME_MARGIN, StickerController } from './sticker_controller';
+
+export const NO_EFFECT_TOAST = '请先选择效果';
+
+/** Editors whose photo scrolls (anchored at its bottom) and that offer the compare button. */
+export function scrollsAndCompares(editType: PhotoEditType): boolean {
+  return editType !== PhotoEditType.changeHair && editType !== PhotoEditType.matting;
+}
+
+/** The photo as laid out, relative to the capture region (read from the view when saving). */
+export interface PhotoPlacement {
+  src: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export class SingleStickerPageState extends BaseState {
+  readonly controller: StickerController;
+  readonly progress = new ProcessingProgress();
+  readonly gestures: StickerGestures;
+  /** Set by the view: where the photo is drawn right now, or null when none is shown. */
+  photoPlacement: () => PhotoPlacement | null = () => null;
+  private installed = false;
+
+  constructor() {
+    super();
+    this.controller = StickerController.get();
+    this.gestures = new StickerGestures(this.controller);
+  }
+
+  getPageId(): string {
+    return 'p_single_stick';
+  }
+
+  get editor(): CanvasEditorController | undefined {
+    return currentEditorController();
+  }
+
+  override attach(): void {
+    super.attach();
+    if (this.installed) return;
+    this.installed = true;
+    Registry.findOrPut(StickerController, () => this.controller);
+    this.progress.startLight();
+    this.controller.loadingCallBack = this.progress.loadingCallBack;
+    this.controller.repaintKey.current = { composition: () => this.composition() };
+  }
+
+  override dispose(): void {
+    super.dispose();
+    if (!this.installed) return;
+    this.installed = false;
+    this.progress.dispose();
+    const c = this.controller;
+    if (c.loadingCallBack === this.progress.loadingCallBack) c.loadingCallBack = undefined;
+    c.repaintKey.current = null;
+    Registry.remove(StickerController, c);
+  }
+
+  // Controls.
+
+  compareDown(): void {
+    const editor = this.editor;
+    if (this.controller.isLoading || !editor) return;
+    if (editor.selectPhotoIndex <= 0) toast(NO_EFFECT_TOAST);
+    else editor.comparePhotoAction(1);
+  }
+
+  compareUp(): void {
+    const editor = this.editor;
+    if (this.controller.isLoading || !editor) return;
+    if (editor.selectPhotoIndex > 0) editor.comparePhotoAction(2);
+  }
+
+  deleteTap(): void {
+    const editor = this.editor;
+    if (editor && Camera.editType === PhotoEditType.changeHair) editor.selectPhotoIndex = -1;
+    this.controller.deleteSticker();
+  }
+
+  mirrorTap(): void {
+    this.controller.toggleMirror();
+  }
+
+  retryTap(): void {
+    this.controller.startRetry();
+  }
+
+  // Pointers (from the view).
+
+  pointerDown(id: number, p: GlobalPoint, target: PointerTarget, canvasOrigin: GlobalPoint): boolean {
+    if (!this.gestures.busy) this.controller.canvasOrigin = canvasOrigin;
+    return this.gestures.down(id, p, target);
+  }
+
+  /** What the capture region shows, as layers: photo, sticker, foreground. */
+  composition(): Composition {
+    const c = this.controller;
+    const layers: ImageLayer[] = [];
+    const photo = this.photoPlacement();
+    if (photo && photo.width > 0 && photo.height > 0) {
+      layers.push({
+        kind: 'image',
+        source: photo.src,
+        box: { x: cssPx(photo.x), y: cssPx(photo.y), width: cssPx(photo.width), height: cssPx(photo.height) },
+        fit: 'fill',
+      });
+    }
+    const bean = c.bean;
+    if (c.showSticker && bean && c.stickerUrl) {
+      const s = bean.scale;
+      const cx = bean.positionOffset.x + FRAME_MARGIN + (c.stickerWidth * s) / 2;
+      const cy = bean.positionOffset.y + FRAME_MARGIN + (c.stickerHeight * s) / 2;
+      const w = c.imageWidth * s;
+      const h = c.imageHeight * s;
+      layers.push({
+        kind: 'image',
+        source: c.stickerUrl,
+        box: { x: cssPx(cx - w / 2), y: cssPx(cy - h / 2), width: cssPx(w), height: cssPx(h) },
+        fit: 'contain',
+        rotate: bean.rotate,
+        mirror: !c.unmirrored,
+      });
+    }
+    if (c.frontUrl) {
+      layers.push({
+        kind: 'image',
+        source: c.frontUrl,
+        box: { x: cssPx(0), y: cssPx(0), width: c.canvasWidth, height: c.canvasHeight },
+        fit: 'fitWidth',
+        align: 'bottom',
+      });
+    }
+    return { width: c.canvasWidth, height: c.canvasHeight, background: '#000000', layers };
+  }
+}
+
+export const origin = (r: { left: number; top: number }): GlobalPoint => globalPoint(r.left, r.top);
