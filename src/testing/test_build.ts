@@ -12,6 +12,7 @@ type LazyPage = () => Promise<{ default: ComponentType }>;
 
 const testPages: Record<string, LazyPage> = {
   core: () => import('./core_test_pages'),
+  canvas: () => import('../page/camera/sticker/testing/canvas_test_page'),
 };
 
 const testHooks: Record<string, () => Promise<void>> = {

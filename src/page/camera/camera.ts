@@ -1,4 +1,5 @@
 // The pending photo request and the two ways into it: the system camera and the gallery page.
+import { DioManager } from '../../http/dio_manager';
 import { gallerySaver } from '../../platform/gallery_saver';
 import { PermissionType } from '../../platform/permissions';
 import { AppNav } from '../../route/app_navigator';
@@ -114,25 +115,14 @@ export class Camera {
   }
 }
 
-/** A result that has not arrived in this time is not coming. */
-const DOWNLOAD_TIMEOUT_MS = 15_000;
-
-/** The image at `url` as bytes, or undefined when it cannot be had. */
+/** The image at `url` as bytes, or undefined when it cannot be had (a failed or non-image answer). */
 async function downloadImage(url: string): Promise<Blob | undefined> {
-  try {
-    const res = await fetch(url, {
-      mode: 'cors',
-      credentials: 'omit',
-      signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS),
-    });
-    if (!res.ok) {
-      debugLog('download ', url, ' answered ', res.status);
-      return undefined;
-    }
-    const blob = await res.blob();
-    return blob.size > 0 ? blob : undefined;
-  } catch (e) {
-    debugLog('download ', url, ' failed: ', e);
+  const res = await DioManager.instance.download(url);
+  if (!res.ok) return undefined;
+  const type = res.contentType.split(';')[0].trim().toLowerCase();
+  if (res.data.size === 0 || (type !== '' && !type.startsWith('image/'))) {
+    debugLog('download ', url, ' is not an image: ', type || 'no type', ', ', res.data.size, ' bytes');
     return undefined;
   }
+  return res.data;
 }

@@ -1,10 +1,12 @@
-// The two prompts around leaving an edit: the unsaved-result guard and the refused-permission notice.
+// The pieces around leaving an edit: the editors' top bar, the unsaved-result guard and the
+// refused-permission notice.
 import type { CSSProperties } from 'react';
 import { dialogRoute, type AnyRoute } from '../../../core/navigator';
 import { AppNav } from '../../../route/app_navigator';
 import { u } from '../../../util/adapt';
 import { ColorUtil } from '../../../util/color_util';
 import { EventUtils } from '../../../util/event_utils';
+import { assetUrl } from '../../../widget/assets';
 import { HomeFlags } from '../../home/home_flags';
 
 export const EXIT_PAGE_MESSAGE = '还未保存，退出会丢失结果，您确定要退出吗？';
@@ -127,7 +129,92 @@ function showPrompt(
   return route;
 }
 
+const iconButton: CSSProperties = {
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+  lineHeight: 0,
+  flexShrink: 0,
+};
+
 export class BackUtil {
+  /** The editor top bar at `top`: back on the left; save and home on the right. */
+  static topWidget(top: number, onBack: () => void, onSave: () => void) {
+    return (
+      <div
+        data-testid="editor-top-bar"
+        style={{
+          position: 'absolute',
+          top,
+          left: u(16),
+          right: u(16),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          zIndex: 1,
+        }}
+      >
+        {BackUtil.backWidget(onBack)}
+        <div style={{ display: 'flex', alignItems: 'center' }}>
+          {BackUtil.saveWidget(onSave)}
+          <div style={{ width: u(19) }} />
+          {BackUtil.backHomeWidget(onBack)}
+        </div>
+      </div>
+    );
+  }
+
+  static backWidget(onBack: () => void) {
+    return (
+      <button type="button" aria-label="返回" data-testid="top-back" style={iconButton} onClick={onBack}>
+        <img
+          src={assetUrl('assets/images/camera/edit_back.png')}
+          alt=""
+          style={{ width: u(26), height: u(26) }}
+        />
+      </button>
+    );
+  }
+
+  static saveWidget(onSave: () => void) {
+    return (
+      <button
+        type="button"
+        data-testid="top-save"
+        onClick={onSave}
+        style={{
+          width: u(66),
+          height: u(30),
+          padding: 0,
+          border: 'none',
+          borderRadius: 15,
+          background: 'rgba(9, 10, 41, 0.6)',
+          color: '#ffffff',
+          fontSize: u(16),
+          fontWeight: 700,
+          fontFamily: 'inherit',
+          cursor: 'pointer',
+          flexShrink: 0,
+        }}
+      >
+        保存
+      </button>
+    );
+  }
+
+  static backHomeWidget(onBack: () => void) {
+    return (
+      <button type="button" aria-label="首页" data-testid="top-home" style={iconButton} onClick={onBack}>
+        <img
+          src={assetUrl('assets/images/camera/edit_home.png')}
+          alt=""
+          style={{ width: u(32), height: u(32) }}
+        />
+      </button>
+    );
+  }
+
   /** The unsaved-result guard: "退出" leaves the editor under it, "保存" runs `onSave`. Answers false. */
   static exitPage(onSave: () => void): false {
     showPrompt(

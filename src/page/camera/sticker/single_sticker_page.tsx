@@ -329,6 +329,31 @@ const BlurLayer = observer(function BlurLayer({ c }: { c: StickerController }) {
   );
 });
 
+/** Fingers that stray further than this are not a tap. */
+const TAP_SLOP = 10;
+const pressed = new WeakMap<EventTarget, { id: number; x: number; y: number }>();
+
+/**
+ * A tap from the finger going down and up on the handle, not from `click`: Chromium drops the click of
+ * a tap on a turned element now and then. A keyboard activation (a click with no pointer) still counts.
+ */
+function tapHandlers(onTap: () => void) {
+  return {
+    onPointerDown: (e: React.PointerEvent) => {
+      pressed.set(e.currentTarget, { id: e.pointerId, x: e.clientX, y: e.clientY });
+    },
+    onPointerUp: (e: React.PointerEvent) => {
+      const p = pressed.get(e.currentTarget);
+      pressed.delete(e.currentTarget);
+      if (p && p.id === e.pointerId && Math.hypot(e.clientX - p.x, e.clientY - p.y) <= TAP_SLOP) onTap();
+    },
+    onPointerCancel: (e: React.PointerEvent) => void pressed.delete(e.currentTarget),
+    onClick: (e: React.MouseEvent) => {
+      if (e.detail === 0) onTap();
+    },
+  };
+}
+
 /** Border and handles, above the capture region, turning with the sticker. */
 const FrameLayer = observer(function FrameLayer({ state }: { state: SingleStickerPageState }) {
   const c = state.controller;
@@ -372,7 +397,7 @@ const FrameLayer = observer(function FrameLayer({ state }: { state: SingleSticke
         aria-label="删除"
         data-testid="delete-handle"
         style={handle({ left: 0, top: 0 })}
-        onClick={() => state.deleteTap()}
+        {...tapHandlers(() => state.deleteTap())}
       >
         {img('assets/images/camera/delete_sticker.png')}
       </button>
@@ -381,7 +406,7 @@ const FrameLayer = observer(function FrameLayer({ state }: { state: SingleSticke
         aria-label="镜像"
         data-testid="mirror-handle"
         style={handle({ left: 0, bottom: 0 })}
-        onClick={() => state.mirrorTap()}
+        {...tapHandlers(() => state.mirrorTap())}
       >
         {img('assets/images/camera/rotate_sticker.png')}
       </button>
