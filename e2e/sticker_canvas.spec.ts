@@ -176,18 +176,26 @@ test('saving stores the image in the gallery and shows the save page', async ({ 
   const cells = await page.locator('[data-testid="suggestion"], [data-testid="suggestion-filler"]').count();
   expect(cells % 2).toBe(0);
   await expect(page.locator('[data-testid="save-camera-page"] svg').first()).toBeAttached({ timeout: 8000 });
-  // The album (what the gallery page lists) holds the PNG.
-  const stored = await page.evaluate(async () => {
-    return new Promise<{ n: number; type: string }>((resolve) => {
-      const open = indexedDB.open('qelvix-album-index');
-      open.onsuccess = () => {
-        const tx = open.result.transaction('entries', 'readonly');
-        const all = tx.objectStore('entries').getAll();
-        all.onsuccess = () => resolve({ n: all.result.length, type: all.result[0]?.type ?? '' });
-      };
-    });
-  });
-  expect(stored).toEqual({ n: 1, type: 'image/png' });
+  // The album (what the gallery page lists) holds the PNG as its newest photo.
+  const stored = await page.evaluate(
+    () =>
+      new Promise<{ type: string; size: number }>((resolve) => {
+        const open = indexedDB.open('qelvix-album-index');
+        open.onsuccess = () => {
+          const all = open.result.transaction('entries', 'readonly').objectStore('entries').getAll();
+          all.onsuccess = () => {
+            const newest = (all.result as Array<{ addedAt: number; type: string; size: number }>).sort(
+              (a, b) => b.addedAt - a.addedAt,
+            )[0];
+            resolve({ type: newest.type, size: newest.size });
+          };
+        };
+      }),
+  );
+  const shownBytes = await img.evaluate(
+    async (i: HTMLImageElement) => (await (await fetch(i.src)).blob()).size,
+  );
+  expect(stored).toEqual({ type: 'image/png', size: shownBytes });
   await page.waitForTimeout(600);
   await demo.shot(page, 'save-page');
 });
