@@ -6,6 +6,21 @@ import { parseDevHostConfig } from '../platform/dev_host_config';
 import { installHost } from '../platform/host';
 import { API_PATHS, api } from './api';
 
+// Written out, not taken from the table under test, so a wrong path in it shows.
+const EXPECTED_PATHS: ReadonlyArray<[keyof typeof api, string]> = [
+  ['AUTO_SUBMIT', 'login/auto_submit'],
+  ['Config', 'config'],
+  ['USER_INFO', 'behaviors/info'],
+  ['WX_SUBMIT', 'login/wechat_submit'],
+  ['URL_TEMPLATE_INFO', 'behaviors/template_info'],
+  ['URL_CAMERA_TEMPLATE', 'behaviors/camera_template'],
+  ['URL_MODIFY_RECO_SWITCH', 'behaviors/reco_switch'],
+  ['cameraCheckImg', 'camera/image_scan'],
+  ['cameraEdit', 'camera/camera'],
+  ['merge_image', 'camera/merge_image'],
+  ['recognize_face', 'camera/recognize_face'],
+];
+
 function onPlatform(platform: string, baseUrl: string): void {
   installHost(new DevHost({ config: parseDevHostConfig({ platform }, 'http://localhost:9') }));
   Global.reset();
@@ -22,10 +37,11 @@ afterEach(() => {
 describe('api', () => {
   it.each(['android', 'ios'])('builds every address on the base URL on %s', (platform) => {
     onPlatform(platform, 'https://api.example.com/v2/');
-    for (const [field, path] of Object.entries(API_PATHS)) {
-      expect(api[field as keyof typeof API_PATHS]).toBe(`https://api.example.com/v2/${path}`);
+    for (const [field, path] of EXPECTED_PATHS) {
+      expect(api[field], field).toBe(`https://api.example.com/v2/${path}`);
     }
-    expect(api.cameraEdit).toBe('https://api.example.com/v2/camera/camera');
+    // Every endpoint of the table is checked above.
+    expect(Object.keys(API_PATHS).sort()).toEqual(EXPECTED_PATHS.map(([f]) => f).sort());
   });
 
   it('uses the development API host on desktop', () => {

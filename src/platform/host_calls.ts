@@ -4,6 +4,13 @@ import { host } from './host';
 import type { HostChannel, HostMethod, StringMap } from './host_channel';
 
 export const HOST_TIMEOUT_MS = 5000;
+/**
+ * The SDK start runs the host's third-party SDKs on a cold start, which takes well over 5 s on a slow
+ * phone; start-up waits for it, so it gets its own, longer limit.
+ */
+export const SDK_START_TIMEOUT_MS = 30_000;
+
+const TIMEOUTS: Partial<Record<HostMethod, number>> = { initSDK: SDK_START_TIMEOUT_MS };
 
 class HostTimeout extends Error {}
 
@@ -34,7 +41,7 @@ export async function callHostRaw<M extends HostMethod>(
   const fn = host()[method] as (...a: unknown[]) => Promise<R>;
   return withTimeout<R>(
     Promise.resolve().then(() => fn(...args)),
-    HOST_TIMEOUT_MS,
+    TIMEOUTS[method] ?? HOST_TIMEOUT_MS,
     method,
   );
 }

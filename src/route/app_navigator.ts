@@ -34,7 +34,7 @@ const GUARD_STATE = 'qelvixBackGuard';
 let exitApp: () => void = () => void leaveApp();
 
 export class AppNav {
-  /** The root navigator (its "key": every Part reaches the root navigation through it). */
+  /** The root navigator; `navigationKey` is the same object, the key every screen reaches it by. */
   static readonly navigator = navigator;
   static readonly navigationKey = navigator;
   /** The root navigator's route observer. */
