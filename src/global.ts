@@ -2,6 +2,7 @@
 import { BuildSettings } from './build_settings';
 import { DBGlobal } from './db/db_global';
 import { SpKeys } from './db/sp_keys';
+import { openTokenStore } from './manager/token_store';
 import { callHostRaw } from './platform/host_calls';
 import { platformName } from './platform/host';
 import { debugLog } from './util/debug_log';
@@ -119,6 +120,8 @@ export class Global {
         debugLog('DBGlobal.init: ', e);
       }
     }
+    // The session token's store is chosen once the key-value store is open (a phone keeps it apart).
+    await openTokenStore();
     Global.versionName = '';
     try {
       if (isMobilePlatform()) Global.versionName = await callStringStrict('getVersionName');

@@ -1,40 +1,44 @@
 // Session identity: token, user id and yid, cached in memory after the first read.
 import { DBGlobal } from '../db/db_global';
 import { SpKeys } from '../db/sp_keys';
+import { tokenStore } from './token_store';
 
 let tokenCache = '';
 let userIdCache = '';
 let yIdCache = '';
 
 // An empty cached value counts as absent, so a value written by another path is picked up on next read.
-function cached(current: string, key: string, store: (v: string) => void): string {
+function cached(current: string, read: () => string, store: (v: string) => void): string {
   if (current) return current;
-  const v = DBGlobal.instance.getString(key);
+  const v = read();
   store(v);
   return v;
 }
 
+const stored = (key: string) => () => DBGlobal.instance.getString(key);
+// The token is a secret: on a phone it lives in secure storage, not in the key-value store.
+const secret = () => tokenStore().read();
+
 export class TokenManager {
   static token(): string {
-    return cached(tokenCache, SpKeys.token, (v) => (tokenCache = v));
+    return cached(tokenCache, secret, (v) => (tokenCache = v));
   }
   static hasToken(): boolean {
     return TokenManager.token() !== '';
   }
   static userId(): string {
-    return cached(userIdCache, SpKeys.userId, (v) => (userIdCache = v));
+    return cached(userIdCache, stored(SpKeys.userId), (v) => (userIdCache = v));
   }
   static hasUserId(): boolean {
     return TokenManager.userId() !== '';
   }
   static yId(): string {
-    return cached(yIdCache, SpKeys.yid, (v) => (yIdCache = v));
+    return cached(yIdCache, stored(SpKeys.yid), (v) => (yIdCache = v));
   }
 
   static async setToken(token?: string | null): Promise<void> {
     tokenCache = token ?? '';
-    if (token) await DBGlobal.instance.setString(SpKeys.token, token);
-    else await DBGlobal.instance.remove(SpKeys.token);
+    await tokenStore().write(token ?? '');
   }
 
   static async setUserId(userId?: string | null, yid?: string | null): Promise<void> {
