@@ -202,7 +202,10 @@ test('the header scrolls away under the pinned strip; template classes switch', 
   expect(asked).toEqual([classes[0].key, classes[1].key]);
 });
 
-test('a failed template request leaves that class empty; the page still works', async ({ page, demo }) => {
+test('a failed template request leaves that class empty until the network comes back', async ({
+  page,
+  demo,
+}) => {
   await demo.scenario({ noviceGuideType: '', endpoints: { 'behaviors/template_info': { status: 500 } } });
   await demo.open(page, {}, 'e2e=home');
   await page.getByText('同意并继续').click();
@@ -210,6 +213,69 @@ test('a failed template request leaves that class empty; the page still works', 
   await expect(page.getByTestId('home-tab-strip')).toBeVisible();
   await page.waitForTimeout(500);
   await expect(page.getByTestId('home-template-cell')).toHaveCount(0);
+  const asked = async () =>
+    (await demo.requests()).filter((r) => r.path === '/api/behaviors/template_info').length;
+  expect(await asked()).toBe(1);
+
+  // The server answers again; the phone loses the network and gets it back: the list asks again.
+  await demo.scenario({ endpoints: { 'behaviors/template_info': null } });
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await expect(page.getByTestId('home-template-cell').first()).toBeVisible();
+  expect(await asked()).toBe(2);
+  // Loaded: the network coming back again asks nothing more.
+  await page.context().setOffline(true);
+  await page.context().setOffline(false);
+  await page.waitForTimeout(300);
+  expect(await asked()).toBe(2);
+});
+
+test('a class of 5,000 templates builds only the cells near the screen, scrolled end to end', async ({
+  page,
+  demo,
+}) => {
+  const COUNT = 5000;
+  await page.route('**/api/behaviors/template_info*', async (route) => {
+    const res = await route.fetch();
+    const body = (await res.json()) as { data: { info: Array<Record<string, unknown>> } };
+    const base = body.data.info;
+    body.data.info = Array.from({ length: COUNT }, (_, i) => ({
+      ...base[i % base.length],
+      key: `long-${i + 1}`,
+      name: `模板 ${i + 1}`,
+    }));
+    await route.fulfill({ response: res, json: body });
+  });
+  await openHome(page, demo);
+  const cells = page.getByTestId('home-template-cell');
+  // Two columns of 0.66-ratio cells in the 8-wide side padding, as before.
+  const first = (await cells.first().boundingBox())!;
+  expect(first.width).toBeCloseTo((360 - 16) / 2, 0);
+  expect(first.height).toBeCloseTo((360 - 16) / 2 / 0.66, 0);
+  const second = (await cells.nth(1).boundingBox())!;
+  expect(second.x - first.x).toBeCloseTo(first.width, 0);
+  expect(await cells.count()).toBeLessThan(40);
+
+  const scroller = page.getByTestId('home-scroll');
+  const scrollHeight = await scroller.evaluate((el) => el.scrollHeight);
+  // The grid is as tall as all its rows, and the header watch still follows the outer scroll.
+  expect(scrollHeight).toBeGreaterThan((COUNT / 2) * first.height);
+  for (let y = 0; y < scrollHeight; y += 20000) {
+    await scroller.evaluate((el, top) => el.scrollTo(0, top), y);
+    await page.waitForTimeout(30);
+  }
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(page.getByTestId('home-tab-body')).toHaveAttribute('data-header-away', 'true');
+  const last = page.locator('[data-testid="home-template-cell"][data-key="long-5000"]');
+  await expect(last).toBeVisible();
+  await expect(last).toContainText('模板 5000');
+  expect(await cells.count()).toBeLessThan(40);
+  await page.waitForTimeout(300);
+  await demo.shot(page, 'home-long-list-end');
+
+  await last.click();
+  await expect.poll(() => routes(page)).toEqual(['HomeScreen', 'CameraPhotoPage']);
+  expect((await pending(page)).mattingKey).toBe('long-5000');
 });
 
 test('the centre button takes a photo for matting and opens the matting editor', async ({ page, demo }) => {

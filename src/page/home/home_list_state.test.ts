@@ -55,6 +55,31 @@ describe('HomeListState', () => {
     expect(s.isRequesting).toBe(false);
   });
 
+  it('a failed exchange asks again on retry; a loaded, empty or pending list does not', async () => {
+    const s = new HomeListState(classify);
+    answer(new BaseResp({ code: -2, message: 'offline' }));
+    await s.load();
+    expect(s.failed).toBe(true);
+    expect(s.mList).toEqual([]);
+    let release!: (r: BaseResp) => void;
+    post.mockReturnValue(new Promise<BaseResp>((r) => (release = r)));
+    const retried = s.retry();
+    void s.retry();
+    release(new BaseResp({ code: 1, data: { info: [{ key: 'a' }, { key: 'b' }] } }));
+    await retried;
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(s.mList.map((t) => t.key)).toEqual(['a', 'b']);
+    expect(s.failed).toBe(false);
+    await s.retry();
+    expect(post).toHaveBeenCalledTimes(2);
+
+    const empty = new HomeListState(classify);
+    answer(new BaseResp({ code: 1 }));
+    await empty.load();
+    await empty.retry();
+    expect(post).toHaveBeenCalledTimes(3);
+  });
+
   it('a template tap reports "u_click_matting" and hands its map and key to the gallery', async () => {
     answer(
       new BaseResp({

@@ -12,8 +12,10 @@ import { HomeListData, HomeListInfo, templateMapOf } from './home_list_model';
 export class HomeListState {
   mList: HomeListInfo[] = [];
   isRequesting = false;
-  /** Set once the request has been made: a list is not requested again while its page lives. */
+  /** Set once the request has been made: a list is not requested again while its page lives... */
   loaded = false;
+  /** ...unless the request failed: then `retry` asks again (the screen resumed, the network came back). */
+  failed = false;
 
   constructor(readonly classify: TemplateClassifyConf) {
     makeAutoObservable(this, { classify: false });
@@ -24,13 +26,20 @@ export class HomeListState {
     this.isRequesting = true;
     this.loaded = true;
     const res = await DioManager.instance.post(api.URL_TEMPLATE_INFO, { type: this.classify.key });
-    // A failed request or one without data leaves the grid empty; nothing retries.
+    // A failed exchange leaves the grid empty until `retry`; an answer without data is an empty class.
     const templates = res.isSuccess ? (HomeListData.fromJson(res.data).info ?? []) : [];
     runInAction(() => {
       this.mList.push(...templates);
       this.isRequesting = false;
+      this.failed = !res.isSuccess;
+      if (this.failed) this.loaded = false;
     });
     firstContentShown();
+  }
+
+  /** Asks again for a list whose request failed; nothing for one that loaded or is on its way. */
+  retry(): Promise<void> {
+    return this.failed ? this.load() : Promise.resolve();
   }
 
   tap(info: HomeListInfo): Promise<unknown> {

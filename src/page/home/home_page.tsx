@@ -3,10 +3,12 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import type { Region1Conf, Region2Conf } from '../../model/info_model';
 import { AccountState } from '../../model/info_model';
+import { onNetworkRestored } from '../../platform/network_status';
 import { Adapt, u } from '../../util/adapt';
 import { assetUrl } from '../../widget/assets';
 import { HomeListWidget } from './home_list_widget';
 import { featureCard, HomePageState } from './home_page_state';
+import type { HomePageHandle } from './home_screen_state';
 import { LottieView } from '../../widget/lottie_view';
 import { NetImage } from '../../widget/net_image';
 import { AppColors } from '../../widget/theme';
@@ -16,12 +18,14 @@ export type GuideKey = RefObject<HTMLDivElement | null>;
 export interface HomePageProps {
   /** The shell's `isShowGuide`: handed the guided card's key once that card is laid out. */
   guideCallback?: (key: GuideKey, guideCardIndex: number) => void;
+  /** The shell's handle on this page, set while it is mounted. */
+  homeKey?: { current: HomePageHandle | null };
 }
 
 const TAB_STRIP_U = 51;
 const SWIPE_MIN_PX = 56;
 
-export const HomePage = observer(function HomePage({ guideCallback }: HomePageProps) {
+export const HomePage = observer(function HomePage({ guideCallback, homeKey }: HomePageProps) {
   const [state] = useState(() => {
     Adapt.initialize();
     return new HomePageState(AccountState.current);
@@ -34,6 +38,17 @@ export const HomePage = observer(function HomePage({ guideCallback }: HomePagePr
     // The shown class's request goes out before the first paint rather than after it.
     void state._widgets[state.tabIndex]?.load();
   }, [state]);
+
+  useEffect(() => {
+    // A list that failed to load asks again once the network is back, or when the shell resumes.
+    const off = onNetworkRestored(() => state.retryFailedLists());
+    const handle: HomePageHandle = { retryFailedLists: () => state.retryFailedLists() };
+    if (homeKey) homeKey.current = handle;
+    return () => {
+      off();
+      if (homeKey?.current === handle) homeKey.current = null;
+    };
+  }, [state, homeKey]);
 
   useEffect(() => {
     if (state.guideCardIndex >= 0 && guideKey.current) guideCallback?.(guideKey, state.guideCardIndex);
@@ -102,7 +117,12 @@ export const HomePage = observer(function HomePage({ guideCallback }: HomePagePr
           <>
             <TabStrip state={state} onSelect={selectTab} />
             {/* At least a screen tall below the strip, so the header can always scroll away. */}
-            <TabBody state={state} minHeight={`calc(100% - ${u(TAB_STRIP_U)}px)`} onSwipe={selectTab} />
+            <TabBody
+              state={state}
+              scroller={scroller}
+              minHeight={`calc(100% - ${u(TAB_STRIP_U)}px)`}
+              onSwipe={selectTab}
+            />
           </>
         ) : null}
       </div>
@@ -342,10 +362,12 @@ const TabStrip = observer(function TabStrip({
 
 const TabBody = observer(function TabBody({
   state,
+  scroller,
   minHeight,
   onSwipe,
 }: {
   state: HomePageState;
+  scroller: RefObject<HTMLDivElement | null>;
   minHeight: string;
   onSwipe: (i: number) => void;
 }) {
@@ -398,7 +420,7 @@ const TabBody = observer(function TabBody({
       {state._widgets.map((w, i) =>
         visited.has(i) ? (
           <div key={i} style={{ display: i === state.tabIndex ? 'block' : 'none' }}>
-            <HomeListWidget state={w} />
+            <HomeListWidget state={w} scrollElement={scroller} active={i === state.tabIndex} />
           </div>
         ) : null,
       )}

@@ -136,6 +136,11 @@ export class HomePageState {
     return Camera.pushToPhotos(type, map, true, entry.key ?? '');
   }
 
+  /** The lists whose request failed ask again (the home screen resumed, or the network came back). */
+  retryFailedLists(): void {
+    for (const w of this._widgets) void w.retry();
+  }
+
   /** A key outside the table: the card does nothing. */
   tapCard(key: string): void {
     const card = featureCard(key);

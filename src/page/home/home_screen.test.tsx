@@ -27,6 +27,9 @@ beforeEach(async () => {
   // The guide has its own tests; keep it out of the way here.
   await DBGlobal.instance.setBool(HOME_GUIDE_SHOWN_KEY, true);
   Registry.clear();
+  // No layout here: every element gets a phone screen's box, so the template grid has rows to show.
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(360);
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(780);
   vi.spyOn(DioManager.instance, 'post').mockResolvedValue(
     new BaseResp({ code: 1, data: { info: [{ key: 't1', name: '霓虹', pic_man: 'm.png' }] } }),
   );
@@ -72,6 +75,22 @@ describe('HomeScreen', () => {
     expect(DioManager.instance.post).toHaveBeenCalledTimes(1);
     await act(async () => fireEvent.click(screen.getAllByTestId('home-class-tab')[1]));
     expect(DioManager.instance.post).toHaveBeenCalledTimes(2);
+  });
+
+  it('a list that failed to load asks again when the network comes back', async () => {
+    AccountState.current = InfoData.fromJson({ conf: conf([{ key: 'hot', name: '热门' }]) });
+    const post = vi.mocked(DioManager.instance.post);
+    post.mockResolvedValueOnce(new BaseResp({ code: -2, message: 'offline' }));
+    render(<HomeScreen initialIndex={0} />);
+    await screen.findByTestId('home-tab-strip');
+    await act(async () => undefined);
+    expect(screen.queryAllByTestId('home-template-cell')).toHaveLength(0);
+    await act(async () => void window.dispatchEvent(new Event('online')));
+    expect((await screen.findAllByTestId('home-template-cell')).length).toBe(1);
+    expect(post).toHaveBeenCalledTimes(2);
+    // Loaded now: the network coming back again asks nothing more.
+    await act(async () => void window.dispatchEvent(new Event('online')));
+    expect(post).toHaveBeenCalledTimes(2);
   });
 
   it('without template classes has neither a tab strip nor template pages', async () => {

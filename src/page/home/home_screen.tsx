@@ -53,7 +53,7 @@ export const HomeScreen = observer(function HomeScreen({ initialIndex }: HomeScr
   );
 
   const pages: ReactNode[] = [
-    <HomePage key="home" guideCallback={guideCallback} />,
+    <HomePage key="home" guideCallback={guideCallback} homeKey={state.homeKey} />,
     <MinePage key="mine" mineKey={state.mineKey} />,
   ];
 

@@ -58,10 +58,14 @@ describe('start', () => {
   });
 });
 
-it('runs the update check with no mode when the app comes back', () => {
+it('runs the update check with no mode and retries failed template lists when the app comes back', () => {
   const updateApp = vi.spyOn(AppUpdateManager.instance, 'updateApp').mockResolvedValue(false);
   state.onResumed();
+  const retryFailedLists = vi.fn();
+  state.homeKey.current = { retryFailedLists };
+  state.onResumed();
   expect(updateApp).toHaveBeenCalledWith();
+  expect(retryFailedLists).toHaveBeenCalledTimes(1);
 });
 
 describe('guide', () => {

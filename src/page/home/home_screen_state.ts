@@ -17,6 +17,11 @@ import { guideTypeOf } from './home_page_state';
 /** Set once the first-run guide has been shown: it shows once per install. */
 export const HOME_GUIDE_SHOWN_KEY = 'sp_key_home_guide_shown';
 
+/** What the shell asks of the home page: its template lists that failed to load ask again. */
+export interface HomePageHandle {
+  retryFailedLists(): void;
+}
+
 /** What the shell asks of the Mine page (its "global key"). */
 export interface MinePageHandle {
   refresh(): void;
@@ -34,6 +39,8 @@ export const GUIDE_ACTIONS: Readonly<Record<string, () => unknown>> = {
 export class HomeScreenState extends BaseState {
   /** The Mine page's handle, set while it is mounted. */
   readonly mineKey: { current: MinePageHandle | null } = { current: null };
+  /** The home page's handle, set while it is mounted. */
+  readonly homeKey: { current: HomePageHandle | null } = { current: null };
 
   showGuide = false;
   cutOutRect: Rect | null = null;
@@ -87,6 +94,7 @@ export class HomeScreenState extends BaseState {
   /** Back to the foreground while the shell shows (the page base only calls this while visible). */
   override onResumed(): void {
     void AppUpdateManager.instance.updateApp();
+    this.homeKey.current?.retryFailedLists();
   }
 
   /**
