@@ -153,23 +153,32 @@ export const EFFECT_TEMPLATES: Record<'anime' | 'age' | 'filter', EffectDef[]> =
     ['9', '复古漫画', '复古', '#F7971E', '#FFD200'],
     ['15', '怀旧报刊', '复古', '#C79081', '#DFA579'],
   ]),
+  // "key_2" is the target age.
   age: effects('age', [
-    ['10', '童年', '变年轻', '#FDFCFB', '#E2D1C3'],
-    ['18', '十八岁', '变年轻', '#FFDDE1', '#EE9CA7'],
-    ['25', '青春', '变年轻', '#A1FFCE', '#FAFFD1'],
+    ['5', '童年', '变年轻', '#FDFCFB', '#E2D1C3'],
+    ['12', '少年', '变年轻', '#FFDDE1', '#EE9CA7'],
+    ['18', '十八岁', '变年轻', '#A1FFCE', '#FAFFD1'],
+    ['25', '青春', '变年轻', '#84FAB0', '#8FD3F4'],
+    ['40', '四十岁', '变老', '#E6DADA', '#274046'],
     ['50', '五十岁', '变老', '#D7D2CC', '#304352'],
     ['60', '六十岁', '变老', '#BDC3C7', '#2C3E50'],
+    ['70', '七十岁', '变老', '#C9D6FF', '#E2E2E2'],
     ['80', '八十岁', '变老', '#8E9EAB', '#EEF2F3'],
   ]),
+  // "key_2" is the filter number; category names of different lengths.
   filter: effects('filter', [
     ['1', '暖阳', '经典', '#FF9966', '#FF5E62'],
     ['2', '冷调', '经典', '#56CCF2', '#2F80ED'],
     ['3', '黑白', '经典', '#E0E0E0', '#424242'],
-    ['4', '胶片', '胶片', '#C79081', '#DFA579'],
-    ['5', '拍立得', '胶片', '#F2E6D0', '#B79891'],
-    ['6', '森系', '清新', '#A8E063', '#56AB2F'],
-    ['7', '樱花', '清新', '#FFC3A0', '#FFAFBD'],
-    ['8', '奶油', '清新', '#FFF1EB', '#ACE0F9'],
+    ['4', '胶片', '复古胶片', '#C79081', '#DFA579'],
+    ['5', '拍立得', '复古胶片', '#F2E6D0', '#B79891'],
+    ['9', '老照片', '复古胶片', '#D1913C', '#FFD194'],
+    ['6', '森系', '日系风', '#A8E063', '#56AB2F'],
+    ['7', '樱花', '日系风', '#FFC3A0', '#FFAFBD'],
+    ['8', '奶油', '日系风', '#FFF1EB', '#ACE0F9'],
+    ['10', '赛博', '氛围感大片', '#F953C6', '#4776E6'],
+    ['11', '港风', '氛围感大片', '#C31432', '#240B36'],
+    ['12', '青橙', '氛围感大片', '#F7971E', '#2193B0'],
   ]),
 };
 
@@ -177,19 +186,28 @@ export interface HairDef {
   key_1: string;
   name: string;
   sort: string;
-  style: 'bob' | 'long' | 'bun' | 'curly' | 'short' | 'wave';
+  style: 'bob' | 'long' | 'bun' | 'curly' | 'short' | 'wave' | 'pixie' | 'ponytail' | 'twintails' | 'quiff';
   color: string;
 }
 
 export const HAIR_TEMPLATES: HairDef[] = [
-  { key_1: 'hair_1', name: '齐耳短发', sort: '女生', style: 'bob', color: '#2B1B17' },
-  { key_1: 'hair_2', name: '黑长直', sort: '女生', style: 'long', color: '#1A1110' },
-  { key_1: 'hair_3', name: '丸子头', sort: '女生', style: 'bun', color: '#5A3825' },
-  { key_1: 'hair_4', name: '羊毛卷', sort: '女生', style: 'curly', color: '#8D5524' },
-  { key_1: 'hair_5', name: '慵懒波浪', sort: '女生', style: 'wave', color: '#B5651D' },
-  { key_1: 'hair_6', name: '清爽短发', sort: '男生', style: 'short', color: '#222222' },
-  { key_1: 'hair_7', name: '栗色短发', sort: '男生', style: 'short', color: '#6F4E37' },
-  { key_1: 'hair_8', name: '蓬松卷发', sort: '男生', style: 'curly', color: '#3B2F2F' },
+  { key_1: 'hair_1', name: '齐耳短发', sort: '女生短发', style: 'bob', color: '#2B1B17' },
+  { key_1: 'hair_2', name: '栗色波波', sort: '女生短发', style: 'bob', color: '#7B4A2D' },
+  { key_1: 'hair_3', name: '丸子头', sort: '女生短发', style: 'bun', color: '#5A3825' },
+  { key_1: 'hair_4', name: '精灵短发', sort: '女生短发', style: 'pixie', color: '#3B2A22' },
+  { key_1: 'hair_5', name: '黑长直', sort: '女生长发', style: 'long', color: '#1A1110' },
+  { key_1: 'hair_6', name: '慵懒波浪', sort: '女生长发', style: 'wave', color: '#B5651D' },
+  { key_1: 'hair_7', name: '高马尾', sort: '女生长发', style: 'ponytail', color: '#2B1B17' },
+  { key_1: 'hair_8', name: '双马尾', sort: '女生长发', style: 'twintails', color: '#4A2C20' },
+  { key_1: 'hair_9', name: '羊毛卷', sort: '女生长发', style: 'curly', color: '#8D5524' },
+  { key_1: 'hair_10', name: '清爽短发', sort: '男生', style: 'short', color: '#222222' },
+  { key_1: 'hair_11', name: '栗色短发', sort: '男生', style: 'short', color: '#6F4E37' },
+  { key_1: 'hair_12', name: '背头', sort: '男生', style: 'quiff', color: '#1E1A18' },
+  { key_1: 'hair_13', name: '蓬松卷发', sort: '男生', style: 'curly', color: '#3B2F2F' },
+  { key_1: 'hair_14', name: '奶奶灰', sort: '潮流色', style: 'bob', color: '#B8B8C0' },
+  { key_1: 'hair_15', name: '樱花粉', sort: '潮流色', style: 'wave', color: '#E88CA8' },
+  { key_1: 'hair_16', name: '雾霾蓝', sort: '潮流色', style: 'pixie', color: '#6A8CAF' },
+  { key_1: 'hair_17', name: '亚麻金', sort: '潮流色', style: 'long', color: '#D4B06A' },
 ];
 
 /** First-row entries of the home page: the filter entry, then matting templates. */

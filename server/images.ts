@@ -2,7 +2,7 @@
 // Scenes (backgrounds), foregrounds with alpha, previews with a model, first-row icons, effect previews,
 // hairstyles and the avatar. No text is drawn, so no font is needed.
 import sharp from 'sharp';
-import { cartoonPreview } from './looks/previews';
+import { agePreview, cartoonPreview, filterPreview } from './looks/previews';
 import { EFFECT_TEMPLATES, HAIR_TEMPLATES, findScene, type Motif, type SceneDef } from './catalog';
 
 export interface CatalogImage {
@@ -60,7 +60,8 @@ async function draw(rest: string): Promise<CatalogImage | undefined> {
 
 function effectPreview(kind: string, key2: string): Promise<Buffer | undefined> {
   if (kind === 'anime') return cartoonPreview(key2);
-  return Promise.resolve(undefined);
+  if (kind === 'age') return agePreview(Number(key2));
+  return filterPreview(Number(key2));
 }
 
 async function png(svg: string, w?: number, h?: number): Promise<CatalogImage> {
@@ -300,6 +301,27 @@ function hairSvg(style: string, color: string): string {
       body = `${c}<path d="M96 200 C96 110 150 80 200 80 C250 80 304 110 304 200 C280 160 240 140 200 140 C160 140 120 160 96 200Z" fill="${color}"/>`;
       break;
     }
+    case 'pixie':
+      body = `<path d="M98 205 C86 112 138 58 206 58 C272 58 316 108 304 204 C298 176 288 156 272 146 C246 160 196 142 156 158 C128 170 108 186 98 205Z" fill="${color}"/>
+<path d="M150 150 C180 120 240 112 286 140" fill="none" stroke="#000" stroke-opacity="0.18" stroke-width="6" stroke-linecap="round"/>`;
+      break;
+    case 'ponytail': {
+      const cap = `M96 200 C88 110 140 58 200 58 C260 58 312 110 304 200 C292 152 260 128 200 128 C140 128 108 152 96 200Z`;
+      body = `<path d="M286 104 C362 110 378 220 346 338 C336 368 312 360 320 328 C338 244 332 176 292 150Z" fill="${color}"/>
+<path d="${cap}" fill="${color}"/><circle cx="294" cy="118" r="13" fill="#FB491E"/>`;
+      break;
+    }
+    case 'twintails': {
+      const cap = `M96 200 C88 110 140 58 200 58 C260 58 312 110 304 200 C292 152 260 128 200 128 C140 128 108 152 96 200Z`;
+      const tail = (x: number, dir: number) =>
+        `<path d="M${x} 150 C${x + dir * 70} 170 ${x + dir * 80} 260 ${x + dir * 46} 350 C${x + dir * 38} 372 ${x + dir * 18} 362 ${x + dir * 26} 338 C${x + dir * 44} 270 ${x + dir * 36} 210 ${x} 186Z" fill="${color}"/><circle cx="${x + dir * 4}" cy="160" r="12" fill="#FF8FB1"/>`;
+      body = `${tail(104, -1)}${tail(296, 1)}<path d="${cap}" fill="${color}"/>`;
+      break;
+    }
+    case 'quiff':
+      body = `<path d="M104 204 C92 122 118 52 210 40 C292 30 334 88 302 138 C312 166 308 188 300 204 C288 162 258 142 200 142 C150 142 116 162 104 204Z" fill="${color}"/>
+<path d="M140 96 C180 60 250 54 296 96" fill="none" stroke="#000" stroke-opacity="0.2" stroke-width="6" stroke-linecap="round"/>`;
+      break;
     case 'wave':
       body = `<path d="M76 330 C40 260 70 210 64 160 C60 90 120 46 200 46 C280 46 340 90 336 160 C330 210 360 260 324 330 C300 350 286 320 296 290 C310 240 280 220 290 180 C270 150 240 138 200 138 C160 138 130 150 110 180 C120 220 90 240 104 290 C114 320 100 350 76 330Z" fill="${color}"/>`;
       break;

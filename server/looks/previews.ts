@@ -2,8 +2,10 @@
 // astronaut of the test photos, public domain), drawn once on first request.
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
+import { changeAge } from './age';
 import { CARTOON_STYLES, drawCartoon } from './cartoon';
-import { img, loadPhoto, personMask, type Raw } from './raw';
+import { applyFilter, FILTERS } from './filter';
+import { findFace, img, loadPhoto, personMask, type Raw } from './raw';
 
 const SIDE = 240;
 
@@ -35,4 +37,19 @@ export async function cartoonPreview(subType: string): Promise<Buffer | undefine
   if (!st) return undefined;
   const { photo, mask } = await samplePortrait();
   return jpeg(await drawCartoon(photo, mask, st));
+}
+
+/** Preview of the look at age `age`. */
+export async function agePreview(age: number): Promise<Buffer | undefined> {
+  if (!Number.isFinite(age)) return undefined;
+  const { photo } = await samplePortrait();
+  const face = await findFace(photo);
+  return face && jpeg(await changeAge(photo, face, age));
+}
+
+/** Preview of filter `n`. */
+export async function filterPreview(n: number): Promise<Buffer | undefined> {
+  if (!FILTERS[n]) return undefined;
+  const { photo } = await samplePortrait();
+  return jpeg(await applyFilter(photo, n));
 }
