@@ -5,6 +5,8 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { startDemoServer } from '../server/app';
+import { damage, psnr } from '../server/fixtures/old_photo';
+import { img, loadPhoto, toRaw } from '../server/looks/raw';
 import { vision } from '../server/vision';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -77,6 +79,19 @@ async function main(): Promise<void> {
       );
     };
 
+    const timeEndpoint = async (path: string, params: Record<string, unknown>, bytes: Buffer) => {
+      const times: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const t = performance.now();
+        const r = await post(path, params, bytes, token);
+        times.push(performance.now() - t);
+        if (r.code !== 1) throw new Error(`${path}: ${r.message}`);
+      }
+      console.log(
+        `${path.padEnd(34)} median ${ms(median(times)).padStart(8)}  min ${ms(Math.min(...times)).padStart(8)}  max ${ms(Math.max(...times)).padStart(8)}`,
+      );
+    };
+
     console.log(`\ncamera/camera, ${RUNS} runs each, 1911 × 1433 photo:`);
     for (const sub_type of ['1', '7', '9']) {
       await timeEffect(
@@ -87,8 +102,33 @@ async function main(): Promise<void> {
       );
     }
     await timeEffect('segment', { type: 'segment' }, photo);
+    await timeEffect('change_age 5', { type: 'change_age', age: 5 }, photo);
+    await timeEffect('change_age 80', { type: 'change_age', age: 80 }, photo);
+    await timeEffect('face_filter 9', { type: 'face_filter', sub_type: 9 }, photo);
+    await timeEffect('enhance_face (to 2560 × 1920)', { type: 'enhance_face' }, photo);
+    await timeEndpoint('camera/recognize_face', {}, photo);
+    await timeEndpoint('camera/merge_image', { gender: 2 }, photo);
     console.log(`\ncamera/camera, ${RUNS} runs each, 512 × 512 test portrait:`);
     await timeEffect('segment (one cut-out)', { type: 'segment' }, astronaut);
+
+    // Repair quality: the test portrait damaged (half size, blur, fade, noise, scratches, specks),
+    // repaired by the server (which enlarges 2×), against the undamaged portrait.
+    const good = await loadPhoto(astronaut, 512);
+    const old = await damage(good);
+    const r = await post(
+      'camera/camera',
+      { type: 'enhance_face' },
+      await img(old).jpeg({ quality: 95 }).toBuffer(),
+      token,
+    );
+    if (r.code !== 1) throw new Error(`enhance_face: ${r.message}`);
+    const repairedBytes = Buffer.from(await (await fetch(String(r.data!.image_url))).arrayBuffer());
+    const repaired = await toRaw(sharp(repairedBytes), 3);
+    const plain = await toRaw(img(old).resize(good.width, good.height, { kernel: 'lanczos3' }), 3);
+    console.log(
+      `\nrepair PSNR against the undamaged portrait: repaired ${psnr(repaired, good).toFixed(2)} dB, ` +
+        `plain 2× enlargement of the damaged photo ${psnr(plain, good).toFixed(2)} dB`,
+    );
   } finally {
     await server.close();
   }

@@ -227,6 +227,7 @@ const ENDPOINTS: Endpoint[] = [
       if (out === 'unknown-type') return { code: CODE_FAIL, message: `不支持的处理类型 ${type}` };
       if (out === 'bad-photo') return BAD_PHOTO;
       if (out === 'no-person') return NO_PERSON;
+      if (out === 'bad-param') return { code: CODE_MISSING_PARAM, message: '参数 age 无效' };
       const image_url = await storeImage(ctx, out);
       return { code: CODE_OK, message: 'success', data: { image_url, width: out.width, height: out.height } };
     },

@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import sharp, { type OutputInfo } from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from './app';
+import { damage, psnr } from './fixtures/old_photo';
+import { img, loadPhoto, toRaw } from './looks/raw';
 
 let server: DemoServer;
 let base: string;
@@ -292,5 +294,174 @@ describe('portraits', () => {
     await scenario({ endpoints: { 'camera/merge_image': { code: 7, message: '合成失败' } } });
     expect(await post('camera/merge_image', { gender: 1 }, astronaut)).toMatchObject({ code: 7, data: null });
     await scenario({ endpoints: { 'camera/merge_image': null } });
+  });
+});
+
+/** Mean absolute difference of two equally sized RGB images over a rectangle. */
+function regionDifference(
+  a: { data: Buffer; info: OutputInfo },
+  b: { data: Buffer; info: OutputInfo },
+  [x0, y0, x1, y1]: [number, number, number, number],
+): number {
+  const ch = a.info.channels;
+  let d = 0;
+  let n = 0;
+  for (let y = y0; y < y1; y++)
+    for (let x = x0; x < x1; x++)
+      for (let c = 0; c < 3; c++) {
+        const i = (y * a.info.width + x) * ch + c;
+        d += Math.abs(a.data[i] - b.data[i]);
+        n++;
+      }
+  return d / n;
+}
+
+/** Mean saturation (max − min of the channels) over a rectangle. */
+function saturation(
+  a: { data: Buffer; info: OutputInfo },
+  [x0, y0, x1, y1]: [number, number, number, number],
+) {
+  let s = 0;
+  let n = 0;
+  for (let y = y0; y < y1; y++)
+    for (let x = x0; x < x1; x++) {
+      const i = (y * a.info.width + x) * a.info.channels;
+      const px = [a.data[i], a.data[i + 1], a.data[i + 2]];
+      s += Math.max(...px) - Math.min(...px);
+      n++;
+    }
+  return s / n;
+}
+
+/** Mean local roughness (difference to the right and lower neighbour) over a rectangle. */
+function roughness(
+  a: { data: Buffer; info: OutputInfo },
+  [x0, y0, x1, y1]: [number, number, number, number],
+) {
+  let s = 0;
+  let n = 0;
+  const ch = a.info.channels;
+  for (let y = y0; y < y1; y++)
+    for (let x = x0; x < x1; x++) {
+      const i = (y * a.info.width + x) * ch;
+      s +=
+        Math.abs(a.data[i + 1] - a.data[i + 1 + ch]) +
+        Math.abs(a.data[i + 1] - a.data[i + 1 + a.info.width * ch]);
+      n++;
+    }
+  return s / n;
+}
+
+describe('change age', () => {
+  // Regions of the 512 × 512 astronaut: her face, the top of her hair, a patch of wall far from her.
+  const FACE: [number, number, number, number] = [185, 80, 275, 170];
+  const CHEEK: [number, number, number, number] = [190, 125, 212, 145];
+  const HAIR: [number, number, number, number] = [200, 28, 260, 48];
+  const WALL: [number, number, number, number] = [330, 20, 400, 90];
+
+  it('lists young and old target ages', async () => {
+    const list = (await post('behaviors/template_info', { type: 'age' })).data!.info as Array<
+      Record<string, string>
+    >;
+    const ages = list.map((t) => Number(t.key_2));
+    expect(ages.every((a) => Number.isInteger(a))).toBe(true);
+    expect(ages.filter((a) => a < 25).length).toBeGreaterThanOrEqual(2);
+    expect(ages.filter((a) => a >= 50).length).toBeGreaterThanOrEqual(2);
+    expect(new Set(list.map((t) => t.sort)).size).toBeGreaterThanOrEqual(2);
+  });
+
+  it('ages the face and greys the hair, leaving the wall nearly as it was', async () => {
+    const photo = await sharp(astronaut).raw().toBuffer({ resolveWithObject: true });
+    const old = await effect({ type: 'change_age', age: 80 });
+    expect([old.info.width, old.info.height]).toEqual([512, 512]);
+    expect(regionDifference(old, photo, FACE)).toBeGreaterThan(2 * regionDifference(old, photo, WALL));
+    expect(saturation(old, HAIR)).toBeLessThan(saturation(photo, HAIR) * 0.5);
+    const older = await effect({ type: 'change_age', age: 50 });
+    // The further from her age, the further the change.
+    expect(regionDifference(old, photo, FACE)).toBeGreaterThan(regionDifference(older, photo, FACE));
+  });
+
+  it('makes the face younger: smoother skin', async () => {
+    const photo = await sharp(astronaut).raw().toBuffer({ resolveWithObject: true });
+    const young = await effect({ type: 'change_age', age: 5 });
+    expect(roughness(young, CHEEK)).toBeLessThan(roughness(photo, CHEEK) * 0.7);
+    expect(regionDifference(young, photo, FACE)).toBeGreaterThan(2 * regionDifference(young, photo, WALL));
+  });
+
+  it('fails without a face, and without an age', async () => {
+    expect((await post('camera/camera', { type: 'change_age', age: 60 }, cat)).code).toBe(0);
+    expect((await post('camera/camera', { type: 'change_age' }, astronaut)).code).toBe(1002);
+  });
+});
+
+describe('face filter', () => {
+  it('lists ten or more filters in categories whose names differ in length', async () => {
+    const list = (await post('behaviors/template_info', { type: 'filter' })).data!.info as Array<
+      Record<string, string>
+    >;
+    expect(list.length).toBeGreaterThanOrEqual(10);
+    expect(list.every((t) => Number.isInteger(Number(t.key_2)))).toBe(true);
+    expect(new Set(list.map((t) => t.sort.length)).size).toBeGreaterThanOrEqual(3);
+  });
+
+  it('gives each filter number its own colour treatment', async () => {
+    const small = await sharp(astronaut).resize(160, 160).jpeg().toBuffer();
+    const list = (await post('behaviors/template_info', { type: 'filter' })).data!.info as Array<
+      Record<string, string>
+    >;
+    const looks = await Promise.all(
+      list.map((t) => effect({ type: 'face_filter', sub_type: Number(t.key_2) }, small)),
+    );
+    const photo = await sharp(small).raw().toBuffer({ resolveWithObject: true });
+    for (let i = 0; i < looks.length; i++) {
+      expect(difference(looks[i], photo), list[i].name).toBeGreaterThan(4);
+      for (let j = i + 1; j < looks.length; j++)
+        expect(difference(looks[i], looks[j]), `${list[i].name} / ${list[j].name}`).toBeGreaterThan(3);
+    }
+  });
+});
+
+describe('hairstyles', () => {
+  it('lists fifteen or more transparent hairstyle images in categories', async () => {
+    const list = (await post('behaviors/template_info', { type: 'hair' })).data!.info as Array<
+      Record<string, string>
+    >;
+    expect(list.length).toBeGreaterThanOrEqual(15);
+    expect(new Set(list.map((t) => t.sort)).size).toBeGreaterThanOrEqual(3);
+    const images = await Promise.all(
+      list.map(async (t) =>
+        sharp(Buffer.from(await (await fetch(t.url)).arrayBuffer()))
+          .raw()
+          .toBuffer({ resolveWithObject: true }),
+      ),
+    );
+    for (const [i, im] of images.entries()) {
+      expect(im.info.channels, list[i].name).toBe(4);
+      let clear = 0;
+      let solid = 0;
+      for (let k = 3; k < im.data.length; k += 4) {
+        if (im.data[k] === 0) clear++;
+        else if (im.data[k] === 255) solid++;
+      }
+      // Transparent around the hair, with the hair itself solid; the middle, where the face goes, clear.
+      expect(clear / (im.data.length / 4), list[i].name).toBeGreaterThan(0.4);
+      expect(solid, list[i].name).toBeGreaterThan(2000);
+      const mid = ((im.info.height * 0.55) | 0) * im.info.width + (im.info.width >> 1);
+      expect(im.data[mid * 4 + 3], list[i].name).toBe(0);
+    }
+    expect(new Set(images.map((im) => im.data.toString('base64'))).size).toBe(images.length);
+  });
+});
+
+describe('repair', () => {
+  it('repairs an old photo better than a plain enlargement, at twice its size', async () => {
+    const good = await loadPhoto(astronaut, 512);
+    const old = await damage(good);
+    const oldJpeg = await img(old).jpeg({ quality: 95 }).toBuffer();
+    const repaired = await effect({ type: 'enhance_face' }, oldJpeg);
+    expect([repaired.info.width, repaired.info.height]).toEqual([512, 512]);
+    const plain = await toRaw(img(old).resize(512, 512, { kernel: 'lanczos3' }), 3);
+    const asRaw = { data: repaired.data, width: 512, height: 512, channels: 3 as const };
+    expect(psnr(asRaw, good)).toBeGreaterThan(psnr(plain, good) + 3);
   });
 });
