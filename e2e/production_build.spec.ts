@@ -3,7 +3,7 @@
 import { test as base, expect } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { DEFAULT_DIST, startDemoServer } from '../server/app';
+import { DEFAULT_DIST, startDemoServer, TEST_DIST } from '../server/app';
 
 type DemoServer = Awaited<ReturnType<typeof startDemoServer>>;
 
@@ -23,18 +23,22 @@ function scripts(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.js'));
 }
 
+/** A chunk's module name without its content hash: "core_test_pages-D44GAco8.js" → "core_test_pages". */
+const chunkName = (f: string) => f.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, '');
+const testish = (name: string) => /(^|[_-])(test|tests|testing|e2e)([_-]|$)/.test(name);
+
 test('dist/ holds no test chunk and no test page or hook code', () => {
   const files = scripts(DEFAULT_DIST);
   expect(files.length).toBeGreaterThan(0);
-  expect(files.filter((f) => /(testing|test_build|test_pages|e2e)/.test(f))).toEqual([]);
-  // Strings that only the test pages and hooks hold.
-  const markers = ['p_core_home', '__qelvixCamera', '__qelvixHome', '__qelvixCodec'];
+  expect(files.map(chunkName).filter(testish)).toEqual([]);
+  // The test build does have them, so the names above are the ones to look for.
+  expect(scripts(TEST_DIST).map(chunkName).filter(testish)).toEqual(
+    expect.arrayContaining(['test_build', 'core_test_pages', 'testing']),
+  );
+  // The hooks live on window as `__qelvix…`; the core test pages name their page ids.
   for (const f of files) {
     const text = readFileSync(join(DEFAULT_DIST, f), 'utf8');
-    expect(
-      markers.filter((m) => text.includes(m)),
-      f,
-    ).toEqual([]);
+    expect(text.match(/__qelvix[A-Z]\w*|p_core_home/g) ?? [], f).toEqual([]);
   }
 });
 
