@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DioManager } from '../../http/dio_manager';
+import { useGallerySaver, type GallerySaver } from '../../platform/gallery_saver';
+import { ComposeError, useComposer, type Composer, type Composition } from '../../platform/image_compose';
+import { AppNav } from '../../route/app_navigator';
+import * as log from '../../util/debug_log';
+import { GlobalKey } from '../../util/global_key';
+import type { CaptureSource } from '../../util/image_utils';
+import { LoadingUtils } from '../../util/loading_utils';
+import { cssPx } from '../../util/units';
+import { Camera } from './camera';
+
+const png = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
+const composition: Composition = { width: cssPx(360), height: cssPx(600), background: '#000', layers: [] };
+
+function key(): GlobalKey<CaptureSource> {
+  const k = new GlobalKey<CaptureSource>('repaintKey');
+  k.current = { composition: () => composition };
+  return k;
+}
+
+let saved: Blob[];
+let saverAnswer: string | undefined;
+let composed: Parameters<Composer['png']>[];
+let composeResult: () => Promise<Blob>;
+let replace: ReturnType<typeof vi.spyOn>;
+let lines: string[];
+
+beforeEach(() => {
+  saved = [];
+  composed = [];
+  saverAnswer = 'p1';
+  composeResult = async () => png;
+  const saver: GallerySaver = { saveImage: async (b) => (saved.push(b), saverAnswer) };
+  useGallerySaver(saver);
+  useComposer({ png: (c, o) => (composed.push([c, o]), composeResult()) });
+  replace = vi.spyOn(AppNav, 'pushReplacement').mockResolvedValue(undefined);
+  lines = [];
+  vi.spyOn(log, 'debugLog').mockImplementation((...p: unknown[]) => void lines.push(p.map(String).join('')));
+  LoadingUtils.show();
+});
+
+afterEach(() => {
+  useGallerySaver(null);
+  useComposer(null);
+  vi.restoreAllMocks();
+  LoadingUtils.dismiss();
+});
+
+describe('Camera.downloadPhoto', () => {
+  it('captures at three times, keeping the bottom keepHeight, stores it and replaces the editor', async () => {
+    expect(await Camera.downloadPhoto(key(), 540)).toBe(true);
+    expect(composed).toEqual([[composition, { pixelRatio: 3, keepHeight: 540 }]]);
+    expect(saved).toEqual([png]);
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(replace.mock.calls[0][0]).toMatchObject({ name: 'SaveCameraPage' });
+  });
+
+  it.each([
+    ['the saver answers nothing', () => (saverAnswer = undefined), 1],
+    ['the saver answers the empty text', () => (saverAnswer = ''), 1],
+    [
+      'the capture fails',
+      () => (composeResult = () => Promise.reject(new ComposeError('image-load', 'x'))),
+      0,
+    ],
+  ])('%s: "保存失败", the editor stays, the loading indicator goes', async (_name, arrange, stores) => {
+    arrange();
+    expect(await Camera.downloadPhoto(key(), 540)).toBe(false);
+    expect(saved.length).toBe(stores);
+    expect(replace).not.toHaveBeenCalled();
+    expect(lines.some((l) => l.startsWith('保存失败'))).toBe(true);
+    expect(LoadingUtils.isShowing).toBe(false);
+  });
+});
+
+describe('Camera.downloadPhotoUrl', () => {
+  it('stores the downloaded bytes unchanged and shows them on the save page', async () => {
+    const jpeg = new Blob([new Uint8Array([255, 216, 255])], { type: 'image/jpeg' });
+    vi.spyOn(DioManager.instance, 'download').mockResolvedValue({
+      ok: true,
+      data: jpeg,
+      status: 200,
+      contentType: 'image/jpeg',
+    });
+    expect(await Camera.downloadPhotoUrl('http://x/r.jpg')).toBe(true);
+    expect(saved).toEqual([jpeg]);
+    expect(replace).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a failed download', { ok: false as const, reason: 'network' as const, message: 'offline' }],
+    [
+      'an answer that is not an image',
+      { ok: true as const, data: new Blob(['<html>']), status: 200, contentType: 'text/html; charset=utf-8' },
+    ],
+  ])('%s: nothing stored, no page change, the loading indicator goes at once', async (_name, answer) => {
+    vi.spyOn(DioManager.instance, 'download').mockResolvedValue(answer);
+    expect(await Camera.downloadPhotoUrl('http://x/r.jpg')).toBe(false);
+    expect(saved).toEqual([]);
+    expect(replace).not.toHaveBeenCalled();
+    expect(LoadingUtils.isShowing).toBe(false);
+  });
+});
