@@ -25,7 +25,9 @@ beforeEach(() => {
   pop = vi.spyOn(AppRep, 'pop').mockReturnValue(true);
   fire = vi.spyOn(EventUtils, 'fire').mockImplementation(() => undefined);
   report = vi.spyOn(ReportConstants, 'report').mockImplementation(() => undefined);
-  AccountState.current = InfoData.fromJson({ conf: { template_classify_conf: [{ key: 'hot' }, { key: 'art' }] } });
+  AccountState.current = InfoData.fromJson({
+    conf: { template_classify_conf: [{ key: 'hot' }, { key: 'art' }] },
+  });
   HomeFlags.fromMineTab = 0;
 });
 
@@ -84,7 +86,10 @@ describe('SaveCameraPageState taps', () => {
 
   it('a suggestion reports, closes the page and starts a matting edit with its map and key', async () => {
     post.mockResolvedValue(
-      new BaseResp({ code: 1, data: { info: [{ key: 'hot_2', name: '霓虹', sort: '3', pic_behind: 'b', pic_man: 'm' }] } }),
+      new BaseResp({
+        code: 1,
+        data: { info: [{ key: 'hot_2', name: '霓虹', sort: '3', pic_behind: 'b', pic_man: 'm' }] },
+      }),
     );
     const s = page();
     await s.loadData();
@@ -97,7 +102,9 @@ describe('SaveCameraPageState taps', () => {
       true,
       'hot_2',
     );
-    expect(pop.mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(Camera.pushToPhotos).mock.invocationCallOrder[0]);
+    expect(pop.mock.invocationCallOrder[0]).toBeLessThan(
+      vi.mocked(Camera.pushToPhotos).mock.invocationCallOrder[0],
+    );
   });
 
   it.each([
