@@ -42,17 +42,20 @@ describe('import check', () => {
     expect(findCycles(g)).toEqual([]);
   });
 
-  it('reports a lower layer that imports a page or route', () => {
-    const g = graphOf({
+  it('reports a lower layer that imports a page or route, also lazily', () => {
+    const files = {
       'widget/bar.tsx': "import { AppNav } from '../route/app_navigator';",
+      'widget/lazy.tsx': "const page = () => import('../page/home/x');",
       'core/reg.ts': "import { x } from '../page/home/x';\nimport { y } from '../util/y';",
       'route/app_navigator.ts': '',
       'page/home/x.ts': "import { y } from '../../widget/bar';",
       'util/y.ts': '',
-    });
-    expect(layerBreaches(g, ROOT)).toEqual([
+    };
+    const all = new Map(Object.entries(files).map(([f, t]) => [`${ROOT}/${f}`, t]));
+    expect(layerBreaches(buildGraph(all, { dynamic: true }), ROOT)).toEqual([
       'core/reg.ts → page/home/x.ts',
       'widget/bar.tsx → route/app_navigator.ts',
+      'widget/lazy.tsx → page/home/x.ts',
     ]);
   });
 

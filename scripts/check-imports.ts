@@ -86,11 +86,18 @@ function resolveModule(fromFile: string, spec: string, known: ReadonlySet<string
 
 export type Graph = Map<string, string[]>;
 
-export function buildGraph(files: ReadonlyMap<string, string>): Graph {
+/** The relative modules a file loads later, through `import('…')` with a literal name. */
+export function dynamicImports(text: string): string[] {
+  return [...text.matchAll(/import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g)].map((m) => m[1]!);
+}
+
+/** Who imports whom; with `dynamic`, lazily loaded modules count too (for the layers, not for cycles). */
+export function buildGraph(files: ReadonlyMap<string, string>, { dynamic = false } = {}): Graph {
   const known = new Set(files.keys());
   const graph: Graph = new Map();
   for (const [file, text] of files) {
-    const targets = runtimeImports(file, text)
+    const names = [...runtimeImports(file, text), ...(dynamic ? dynamicImports(text) : [])];
+    const targets = names
       .map((s) => resolveModule(file, s, known))
       .filter((t): t is string => t !== undefined);
     graph.set(file, [...new Set(targets)]);
@@ -156,7 +163,11 @@ function main(): void {
   const files = new Map(listSources(root).map((f) => [f, readFileSync(f, 'utf8')] as const));
   const graph = buildGraph(files);
   const cycles = findCycles(graph);
-  const breaches = [...layerBreaches(graph, root), ...nativeBreaches(files, root)];
+  // A lazily loaded page is still a page that a lower layer depends on.
+  const breaches = [
+    ...layerBreaches(buildGraph(files, { dynamic: true }), root),
+    ...nativeBreaches(files, root),
+  ];
   const rel = (p: string) => relative(root, p).split(sep).join('/');
   for (const c of cycles) console.error(`import cycle: ${c.map(rel).join(' ↔ ')}`);
   for (const b of breaches) console.error(`layer breach: ${b}`);
