@@ -578,7 +578,7 @@ describe('pages', () => {
       expect(await r.text(), p).toContain('<script src="/h5/bridge.js"></script>');
     }
     const bridge = await fetch(`${server.h5Url}h5/bridge.js`);
-    expect(await bridge.text()).toContain("type: 'pageFinished'");
+    expect(await bridge.text()).toContain("var TAG = 'qelvix-bridge/1';");
     expect((await fetch(`${base}/user`)).status).not.toBe(200);
   });
 });

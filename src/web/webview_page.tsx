@@ -1,60 +1,160 @@
-// TEMPORARY in-app web page: the title bar over an iframe of the URL. The real page, with its script
-// bridge, progress bar and back handling, replaces this one.
+// The in-app web page (title bar, loading bar, the page in a frame with its script bridge) and the plain
+// web page that a page opens through its "webview" channel.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
 import { BasePage, BaseState, useBaseState } from '../base/base_widget';
-import { pageRoute, type PageRoute } from '../core/navigator';
-import { MyAppBar } from '../widget/my_app_bar';
+import { pageRoute, useBackHandler, useRoute, type AnyRoute, type PageRoute } from '../core/navigator';
+import { AppNav } from '../route/app_navigator';
+import { u } from '../util/adapt';
+import { BackArrowButton, MyAppBar } from '../widget/my_app_bar';
+import { IframeWebView } from './iframe_web_view';
+import { loadableUrl, navigationAllowed } from './web_url';
+import { WebViewPageState, type WebViewPageActions } from './webview_page_state';
+
+export { loadableUrl } from './web_url';
 
 export interface WebViewPageProps {
   title: string;
   url: string;
 }
 
-/** The URL when it may be loaded: only http and https (a javascript: URL would run as the app). */
-export function loadableUrl(url: string): string | undefined {
-  try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : undefined;
-  } catch {
-    return undefined;
-  }
+function closeRoute(route: AnyRoute | null): void {
+  const nav = route?.navigator;
+  if (!route || !nav) AppNav.pop();
+  else if (route.isCurrent) nav.pop();
+  else nav.removeRoute(route);
 }
 
-class WebViewPageState extends BaseState {
-  constructor(private readonly title: string) {
+const frameStyle = { flex: 1, width: '100%', border: 'none', display: 'block', background: '#ffffff' };
+
+function Refused() {
+  return (
+    <div
+      data-testid="webview-blocked"
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        color: '#999999',
+        fontSize: 15,
+      }}
+    >
+      无法打开此页面
+    </div>
+  );
+}
+
+function ProgressBar({ value }: { value: number }) {
+  return (
+    <div
+      role="progressbar"
+      data-testid="webview-progress"
+      aria-valuemin={0}
+      aria-valuemax={1}
+      aria-valuenow={Math.min(1, value)}
+      style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 2, background: '#FF905D', zIndex: 1 }}
+    >
+      <div style={{ height: '100%', width: `${Math.min(1, value) * 100}%`, background: '#FB491E' }} />
+    </div>
+  );
+}
+
+async function restartAtSplash(): Promise<void> {
+  const { SplashPage } = await import('../splash');
+  // The pages of the session that just ended go with the web page.
+  void AppNav.pushAndRemoveUntil(
+    pageRoute('SplashPage', () => <SplashPage />),
+    () => false,
+  );
+}
+
+export const WebViewPage = observer(function WebViewPage({ title, url }: WebViewPageProps) {
+  const route = useRoute();
+  const [src] = useState(() => (navigationAllowed(url) ? loadableUrl(url) : undefined));
+  const state = useBaseState(() => {
+    const actions: WebViewPageActions = {
+      close: () => closeRoute(route),
+      openNewPage: (pageTitle, newUrl) => void AppNav.push(webViewNewRoute(pageTitle, newUrl)),
+      restartAtSplash: () => void restartAtSplash(),
+    };
+    return new WebViewPageState(title, url, actions);
+  });
+  const [view] = useState(() => (src ? new IframeWebView(state, src) : undefined));
+  const frame = useRef<HTMLIFrameElement>(null);
+  useEffect(() => state.init(), [state]);
+  useEffect(() => {
+    if (!view || !frame.current) return;
+    view.attach(frame.current);
+    return () => view.detach();
+  }, [view]);
+  // The system back action never closes the page directly.
+  useBackHandler(() => {
+    void state.pop();
+    return true;
+  });
+  return (
+    <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: '#ffffff' }}>
+      <MyAppBar
+        title={state.barTitle}
+        leading={<BackArrowButton onClick={() => void state.pop()} width={u(14)} height={u(20)} />}
+      />
+      <div style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        {src && view ? (
+          <>
+            {state.showsProgress ? <ProgressBar value={state.progress} /> : null}
+            <iframe
+              ref={frame}
+              data-testid="webview-frame"
+              name={view.frameName}
+              src={src}
+              title={state.barTitle}
+              referrerPolicy="no-referrer"
+              onLoad={() => view.onFrameLoad()}
+              style={frameStyle}
+            />
+          </>
+        ) : (
+          <Refused />
+        )}
+      </div>
+    </BasePage>
+  );
+});
+
+class WebViewNewPageState extends BaseState {
+  constructor(private readonly pageTitle: string) {
     super();
   }
   getPageId(): string {
-    return `web_${this.title}`;
+    return `web_${this.pageTitle}`;
   }
 }
 
-export function WebViewPage({ title, url }: WebViewPageProps) {
-  const state = useBaseState(() => new WebViewPageState(title));
-  const src = loadableUrl(url);
+export interface WebViewNewPageProps {
+  pageTitle: string;
+  url: string;
+}
+
+/** A page with a title bar and a web page; no channels, no navigation rule, no loading bar. */
+export function WebViewNewPage({ pageTitle, url }: WebViewNewPageProps) {
+  const state = useBaseState(() => new WebViewNewPageState(pageTitle));
+  const [src] = useState(() => loadableUrl(url));
   return (
     <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: '#ffffff' }}>
-      <MyAppBar title={title} />
+      <MyAppBar title={pageTitle} />
       {src ? (
         <iframe
-          data-testid="webview-frame"
+          data-testid="webview-new-frame"
           src={src}
-          title={title}
+          title={pageTitle}
           referrerPolicy="no-referrer"
-          style={{ flex: 1, width: '100%', border: 'none', display: 'block' }}
+          style={frameStyle}
         />
       ) : (
-        <div
-          data-testid="webview-blocked"
-          style={{
-            flex: 1,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: '#999999',
-          }}
-        >
-          无法打开此页面
-        </div>
+        <Refused />
       )}
     </BasePage>
   );
@@ -63,4 +163,8 @@ export function WebViewPage({ title, url }: WebViewPageProps) {
 /** The route that shows a web page. */
 export function webViewRoute(title: string, url: string): PageRoute {
   return pageRoute('WebViewPage', () => <WebViewPage title={title} url={url} />);
+}
+
+export function webViewNewRoute(pageTitle: string, url: string): PageRoute {
+  return pageRoute('WebViewNewPage', () => <WebViewNewPage pageTitle={pageTitle} url={url} />);
 }
