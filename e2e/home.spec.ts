@@ -77,12 +77,12 @@ test('tabs: "我的" rebuilds, the event only on a change, no swipe between tabs
   }
   const mine = page.getByTestId('bottom-tab-1');
   await mine.click();
-  await expect(page.getByTestId('temp-mine-page')).toBeVisible();
+  await expect(page.getByTestId('mine-page')).toBeVisible();
   await mine.click();
   await demo.shot(page, 'mine-tab');
   await page.getByTestId('bottom-tab-0').click();
   await mine.click();
-  await expect(page.getByTestId('temp-mine-builds')).toHaveText('2');
+  await expect(page.getByTestId('mine-page')).toHaveAttribute('data-builds', '2');
 
   const events = reports(await demo.hostCalls(page), 'e_click_bottom_bar').map((e) => e.tab);
   expect(events).toEqual(['我的', '首页', '我的']);

@@ -46,9 +46,9 @@ describe('HomeScreen', () => {
     AccountState.current = InfoData.fromJson({ conf: conf([{ key: 'hot', name: '热门' }]) });
     render(<HomeScreen initialIndex={0} />);
     const homePage = await screen.findByTestId('home-page');
-    expect(screen.queryByTestId('temp-mine-page')).toBeNull();
+    expect(screen.queryByTestId('mine-page')).toBeNull();
 
-    const builds = () => screen.getByTestId('temp-mine-builds').textContent;
+    const builds = () => screen.getByTestId('mine-page').getAttribute('data-builds');
     fireEvent.click(screen.getByTestId('bottom-tab-1'));
     expect(builds()).toBe('1');
     fireEvent.click(screen.getByTestId('bottom-tab-0'));
@@ -105,7 +105,7 @@ describe('HomeScreen', () => {
 
   it('starts on the Mine tab when asked to', async () => {
     render(<HomeScreen initialIndex={1} />);
-    expect(await screen.findByTestId('temp-mine-page')).toBeTruthy();
+    expect(await screen.findByTestId('mine-page')).toBeTruthy();
     expect(screen.getByTestId('bottom-tab-1').getAttribute('aria-selected')).toBe('true');
   });
 });

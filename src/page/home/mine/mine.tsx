@@ -1,17 +1,139 @@
-// TEMPORARY Mine tab: stands in for the Mine page until that feature lands. It redraws on `refresh()`
-// with the account record as it is then, which is what the shell relies on.
+// The Mine tab: the account header and the entries to settings, about and the saved portraits.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useReducer } from 'react';
+import { useEffect, useReducer, useState } from 'react';
+import { BasePage, BaseState, useBaseState } from '../../../base/base_widget';
+import { TokenManager } from '../../../manager/token_manager';
 import { AccountState } from '../../../model/info_model';
-import type { MinePageHandle } from '../home_screen_state';
+import { AppNav } from '../../../route/app_navigator';
+import { Adapt, u } from '../../../util/adapt';
+import { assetUrl } from '../../../widget/assets';
 import { AppColors } from '../../../widget/theme';
+import type { MinePageHandle } from '../home_screen_state';
+import { MineRoutes } from './mine_routes';
+
+export class MinePageState extends BaseState {
+  getPageId(): string {
+    return 'p_mine';
+  }
+  gotoSetting(): Promise<unknown> {
+    return AppNav.push(MineRoutes.setting());
+  }
+  gotoAboutMine(): Promise<unknown> {
+    return AppNav.push(MineRoutes.aboutMine());
+  }
+  gotoPortray(): Promise<unknown> {
+    return AppNav.push(MineRoutes.aboutPortray());
+  }
+}
 
 export interface MinePageProps {
   /** The shell's handle on this page ("mineKey"). */
   mineKey: { current: MinePageHandle | null };
 }
 
+const TEXT = AppColors.ink;
+
+function Entry({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      data-testid={`mine-entry-${label}`}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap();
+      }}
+      style={{
+        height: u(52),
+        padding: `0 ${u(20)}px`,
+        display: 'flex',
+        alignItems: 'center',
+        background: '#ffffff',
+        cursor: 'pointer',
+      }}
+    >
+      <img src={assetUrl(icon)} alt="" draggable={false} style={{ width: u(28), height: u(28) }} />
+      <span style={{ width: u(15), flex: 'none' }} />
+      <span style={{ flex: 1, color: TEXT, fontSize: u(16) }}>{label}</span>
+      <img
+        src={assetUrl('assets/images/arrow_right.webp')}
+        alt=""
+        draggable={false}
+        style={{ width: u(20), height: u(20) }}
+      />
+    </div>
+  );
+}
+
+function httpUrl(v: string | undefined): string | undefined {
+  return v && /^https?:\/\//i.test(v) ? v : undefined;
+}
+
+function Avatar({ url }: { url: string | undefined }) {
+  const [failed, setFailed] = useState(false);
+  const src = !failed && url ? url : assetUrl('assets/images/logo.png');
+  return (
+    <img
+      src={src}
+      alt=""
+      draggable={false}
+      onError={() => setFailed(true)}
+      style={{
+        width: u(76),
+        height: u(76),
+        borderRadius: '50%',
+        border: `${u(3)}px solid #ffffff`,
+        boxShadow: '0 4px 14px rgba(45, 38, 75, 0.16)',
+        objectFit: 'cover',
+        background: '#ffffff',
+        display: 'block',
+      }}
+    />
+  );
+}
+
+/** The sheet's header: who is signed in. */
+const Header = observer(function Header() {
+  const info = AccountState.current;
+  const nickname = info && info.nickname !== 'null' && info.nickname ? info.nickname : 'Qelvix 用户';
+  const userId = TokenManager.userId();
+  return (
+    <div
+      style={{
+        height: u(166),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        paddingBottom: u(22),
+        boxSizing: 'border-box',
+        position: 'relative',
+      }}
+    >
+      <div style={{ position: 'absolute', top: -u(38) }}>
+        <Avatar url={httpUrl(info?.headimgurl)} />
+      </div>
+      <div data-testid="mine-nickname" style={{ color: TEXT, fontSize: u(18), fontWeight: 600 }}>
+        {nickname}
+      </div>
+      <div style={{ height: u(6) }} />
+      <div
+        style={{
+          color: '#8A859E',
+          fontSize: u(12),
+          background: '#F6F5FA',
+          borderRadius: u(10),
+          padding: `${u(2)}px ${u(10)}px`,
+        }}
+      >
+        ID：{userId || '—'}
+      </div>
+    </div>
+  );
+});
+
 export const MinePage = observer(function MinePage({ mineKey }: MinePageProps) {
+  const state = useBaseState(() => new MinePageState());
   const [builds, rebuild] = useReducer((n: number) => n + 1, 1);
   useEffect(() => {
     const handle: MinePageHandle = { refresh: rebuild };
@@ -20,42 +142,72 @@ export const MinePage = observer(function MinePage({ mineKey }: MinePageProps) {
       if (mineKey.current === handle) mineKey.current = null;
     };
   }, [mineKey]);
-  const info = AccountState.current;
-  const nickname = info && info.nickname !== 'null' ? info.nickname : '';
+  Adapt.ensure();
+  const titleTop = 15 + Adapt.topInset;
   return (
-    <div
-      data-testid="temp-mine-page"
-      data-builds={builds}
+    <BasePage
+      state={state}
       style={{
-        width: '100%',
-        height: '100%',
-        background: '#F6F5FA',
-        display: 'flex',
-        flexDirection: 'column',
+        background: `#F6F5FA url("${assetUrl('assets/images/splash_bg.webp')}") center / 100% 100% no-repeat`,
+        overflow: 'hidden',
       }}
     >
-      <header
-        style={{
-          height: 56,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          background: '#fff',
-          fontSize: 18,
-          fontWeight: 600,
-          color: AppColors.ink,
-        }}
-      >
-        我的
-      </header>
-      <div style={{ padding: 24, color: AppColors.ink, fontSize: 15, lineHeight: 1.7 }}>
-        <p style={{ margin: 0, fontWeight: 600 }}>临时页面：MinePage</p>
-        <p style={{ margin: '8px 0 0', color: AppColors.inkMuted }}>昵称：{nickname || '—'}</p>
-        <p style={{ margin: 0, color: AppColors.inkMuted }}>
-          刷新次数：<span data-testid="temp-mine-builds">{builds}</span>
-        </p>
+      <div data-testid="mine-page" data-builds={builds} style={{ position: 'absolute', inset: 0 }}>
+        <h1
+          style={{
+            position: 'absolute',
+            top: titleTop,
+            left: 0,
+            right: 0,
+            margin: 0,
+            textAlign: 'center',
+            color: TEXT,
+            fontSize: u(18),
+            fontWeight: 600,
+            lineHeight: 1.4,
+          }}
+        >
+          我的
+        </h1>
+        <div
+          data-testid="mine-scroll"
+          style={{
+            position: 'absolute',
+            top: titleTop + u(52),
+            left: 0,
+            right: 0,
+            bottom: 0,
+            overflowY: 'auto',
+          }}
+        >
+          <div style={{ height: u(90) }} />
+          <div
+            style={{
+              background: '#ffffff',
+              borderRadius: '20px 20px 0 0',
+              minHeight: `calc(100% - ${u(90)}px)`,
+            }}
+          >
+            <Header />
+            <Entry
+              label="设置"
+              icon="assets/images/mine/set_up.webp"
+              onTap={() => void state.gotoSetting()}
+            />
+            <Entry
+              label="关于我们"
+              icon="assets/images/mine/about_mine.webp"
+              onTap={() => void state.gotoAboutMine()}
+            />
+            <Entry
+              label="我的写真"
+              icon="assets/images/guide/protray_logo.webp"
+              onTap={() => void state.gotoPortray()}
+            />
+            <div style={{ height: u(100) }} />
+          </div>
+        </div>
       </div>
-    </div>
+    </BasePage>
   );
 });

@@ -1,0 +1,102 @@
+// A switch whose track colour runs over 200 ms on a tap. It never changes its own value: the owner is
+// asked through `onChanged` and passes the new value back.
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { AnimationController } from '../core/animation_controller';
+
+export const SWITCH_ANIMATION_MS = 200;
+
+function channels(hex: string): [number, number, number] {
+  const m = /^#?([0-9a-f]{6})$/i.exec(hex.trim());
+  const v = m ? parseInt(m[1], 16) : 0;
+  return [(v >> 16) & 0xff, (v >> 8) & 0xff, v & 0xff];
+}
+
+/** The colour `t` of the way from `a` to `b` (CSS hex colours). */
+export function lerpColor(a: string, b: string, t: number): string {
+  const [ca, cb] = [channels(a), channels(b)];
+  const c = ca.map((x, i) => Math.round(x + (cb[i] - x) * t));
+  return `rgb(${c[0]}, ${c[1]}, ${c[2]})`;
+}
+
+/** `_animationController` and `_colorAnimation`. */
+export class CustomSwitchState {
+  readonly _animationController = new AnimationController({ duration: SWITCH_ANIMATION_MS });
+  private readonly begin: string;
+  private readonly end: string;
+
+  constructor(initialValue: boolean, activeColor: string, inactiveColor: string) {
+    // From the initial value's colour to the other one.
+    [this.begin, this.end] = initialValue ? [activeColor, inactiveColor] : [inactiveColor, activeColor];
+  }
+
+  /** `_colorAnimation`'s current colour. */
+  get color(): string {
+    return lerpColor(this.begin, this.end, this._animationController.value);
+  }
+
+  tap(value: boolean, onChanged: (v: boolean) => void): void {
+    const c = this._animationController;
+    if (c.isCompleted) void c.reverse();
+    else void c.forward();
+    onChanged(!value);
+  }
+
+  dispose(): void {
+    this._animationController.dispose();
+  }
+}
+
+export interface CustomSwitchProps {
+  value: boolean;
+  onChanged: (v: boolean) => void;
+  activeColor: string;
+  inactiveColor: string;
+  switchWidth: number;
+  switchHeight: number;
+  thumbInset: number;
+}
+
+export const CustomSwitch = observer(function CustomSwitch(props: CustomSwitchProps) {
+  const { value, onChanged, switchWidth, switchHeight, thumbInset } = props;
+  const [state] = useState(() => new CustomSwitchState(value, props.activeColor, props.inactiveColor));
+  useEffect(() => () => state._animationController.stop(), [state]);
+  // The thumb sits inside the inset on every side.
+  const thumb = Math.max(0, Math.min(switchHeight - thumbInset, switchHeight - 2 * thumbInset));
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      data-testid="custom-switch"
+      onClick={() => state.tap(value, onChanged)}
+      style={{
+        position: 'relative',
+        width: switchWidth,
+        height: switchHeight,
+        padding: 0,
+        border: 'none',
+        borderRadius: switchHeight / 2,
+        background: state.color,
+        transition: 'background-color 50ms linear',
+        cursor: 'pointer',
+        flex: 'none',
+      }}
+    >
+      <span
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          top: thumbInset,
+          left: value ? switchWidth - thumbInset - thumb : thumbInset,
+          width: thumb,
+          height: thumb,
+          borderRadius: '50%',
+          background: '#ffffff',
+          boxShadow: '0 1px 2px rgba(0, 0, 0, 0.18)',
+          transition: 'left 50ms linear',
+        }}
+      />
+    </button>
+  );
+});
