@@ -208,6 +208,7 @@ function startupRoutes(splashRoute: () => AnyRoute | undefined): StartupRoutes {
     guidePortray: (imagePaths, flag) =>
       pageRoute('GuidePortrayPage', () => <GuidePortrayPage imagePaths={imagePaths} flag={flag} />),
     webView: (title, url) => pageRoute('WebViewPage', () => <WebViewPage title={title} url={url} />),
+    showDebugButton: () => void import('./page/help/debug_button').then((m) => m.showDebugButton()),
   };
   return routes;
 }
