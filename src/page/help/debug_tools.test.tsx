@@ -106,7 +106,12 @@ describe('DebugHelpPage', () => {
   const caption = () => screen.getByText(/^当前代理地址:/).textContent;
 
   it('with no stored proxy the caption runs straight into the hint; saving empty still stores it', async () => {
-    render(<DebugHelpPage />);
+    render(
+      <>
+        <DebugHelpPage />
+        <OverlayLayer />
+      </>,
+    );
     expect(caption()).toBe(`当前代理地址:(例：${PROXY_EXAMPLE})`);
     await act(async () => fireEvent.click(screen.getByText('保存代理地址')));
     expect([DBGlobal.instance.has(SpKeys.dioProxy), DBGlobal.instance.getString(SpKeys.dioProxy)]).toEqual([
