@@ -25,6 +25,7 @@ const testHooks: Record<string, () => Promise<void>> = {
   },
   home: async () => (await import('../page/home/testing')).installHomeTestHooks(),
   net: async () => (await import('../http/testing')).installNetTestHooks(),
+  web: async () => (await import('../web/testing/web_hooks')).installWebTestHooks(),
   codec: async () => {
     window.__qelvixCodec = (await import('../platform/image_codec')).imageCodec();
   },

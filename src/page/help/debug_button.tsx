@@ -2,11 +2,11 @@
 import { AppNav } from '../../route/app_navigator';
 import { Overlays } from '../../util/overlay';
 import { OverlayDebugTool } from '../../widget/overlay_debug_tool';
+import { AppColors } from '../../widget/theme';
 import { debugHelpRoute } from './debug_help_page';
 import { openHttpLogPage } from './http_log_page';
 
 export const DEBUG_BUTTON_DELAY_MS = 500;
-const PRIMARY = '#FB491E';
 
 let pending: ReturnType<typeof setTimeout> | null = null;
 let placed = 0;
@@ -22,7 +22,7 @@ export function showDebugButton(): void {
     Overlays.setDebugButton(() => (
       <OverlayDebugTool
         key={key}
-        color={PRIMARY}
+        color={AppColors.accent}
         onTap={() => void openHttpLogPage()}
         onDoubleTap={openHelp}
         onLongPress={openHelp}

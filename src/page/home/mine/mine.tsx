@@ -104,8 +104,7 @@ const Header = observer(function Header() {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: 'flex-end',
-        paddingBottom: u(22),
+        paddingTop: u(56),
         boxSizing: 'border-box',
         position: 'relative',
       }}
@@ -128,6 +127,16 @@ const Header = observer(function Header() {
       >
         ID：{userId || '—'}
       </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: u(20),
+          right: u(20),
+          bottom: u(14),
+          height: 1,
+          background: '#F1EFF6',
+        }}
+      />
     </div>
   );
 });

@@ -1,0 +1,250 @@
+// Mine, settings and the in-app web pages in the browser against the demo server: every settings row, the
+// help centre's bridge methods end to end, "exitApp" back to the splash, and hostile frames and addresses.
+import type { Frame, Page } from '@playwright/test';
+import { expect, test, type Demo, type HostCall } from './fixtures';
+
+const routes = (page: Page) => page.evaluate(() => window.__qelvixWeb!.routes());
+const reports = (calls: HostCall[], name: string) =>
+  calls
+    .filter((c) => c.method === 'report' && (c.args as Record<string, unknown>).event_name === name)
+    .map((c) => c.args as Record<string, unknown>);
+
+/** A fresh start (with the consent dialog) up to the Mine tab. */
+async function openMine(page: Page, demo: Demo, host: Record<string, string> = {}) {
+  await demo.scenario({ noviceGuideType: '' });
+  await demo.open(page, host, 'e2e=web');
+  await page.getByText('同意并继续').click();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.getByTestId('bottom-tab-1').click();
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+}
+
+async function openSettings(page: Page) {
+  await page.getByTestId('mine-entry-设置').click();
+  await expect(page.locator('[data-route="SettingPage"]')).toBeVisible();
+}
+
+const webPage = (page: Page) => page.locator('[data-route="WebViewPage"]');
+const barTitle = (page: Page) => webPage(page).locator('header h1');
+
+/** The frame of the top web page, once its document at `path` has loaded. */
+async function webFrame(page: Page, path: RegExp): Promise<Frame> {
+  await expect
+    .poll(() => page.frames().some((f) => path.test(f.url()) && f.parentFrame() === page.mainFrame()))
+    .toBe(true);
+  const f = page.frames().find((x) => path.test(x.url()) && x.parentFrame() === page.mainFrame())!;
+  await f.waitForLoadState('load');
+  return f;
+}
+
+async function back(page: Page) {
+  await page.locator('[data-route]:visible header').getByTestId('app-bar-back').last().click();
+}
+
+test('settings lead to every web page and back', async ({ page, demo }) => {
+  await openMine(page, demo);
+  await page.waitForTimeout(300);
+  await demo.shot(page, 'mine');
+  await openSettings(page);
+  const userId = await page.getByTestId('setting-user-id').textContent();
+  expect(userId).toMatch(/\S/);
+  await demo.shot(page, 'settings');
+
+  // Customer service: the help centre reports its own title.
+  await page.getByTestId('setting-row-联系客服').click();
+  await expect(webPage(page)).toBeVisible();
+  await webFrame(page, /\/help_center\?/);
+  await expect(barTitle(page)).toHaveText('帮助中心');
+  await expect(webPage(page).getByTestId('webview-progress')).toHaveCount(0);
+  await demo.shot(page, 'web-help-centre');
+  await back(page);
+  await expect.poll(() => routes(page)).toEqual(['HomeScreen', 'SettingPage']);
+
+  // The three agreement pages: none reports a title, so back closes them even with history.
+  for (const [row, path, heading] of [
+    ['用户协议', /\/user\?.*show_new=false/, '用户协议'],
+    ['隐私政策', /\/private\?/, '隐私政策'],
+    ['注销账号', /\/h5\/online\/index\.html/, '注销账号'],
+  ] as const) {
+    await page.getByTestId(`setting-row-${row}`).click();
+    const f = await webFrame(page, path);
+    await expect(f.locator('header h1')).toHaveText(heading);
+    await expect(barTitle(page)).toHaveText(row);
+    if (row === '用户协议') {
+      // A link inside the page goes ahead; the page now has history but no title of its own.
+      await f.getByTestId('to-privacy').click();
+      await webFrame(page, /\/private\?from=user/);
+      await demo.shot(page, 'web-agreement-link');
+    }
+    if (row === '注销账号') await demo.shot(page, 'web-cancel');
+    await back(page);
+    await expect.poll(() => routes(page)).toEqual(['HomeScreen', 'SettingPage']);
+  }
+
+  // The recommendation switch.
+  await page.getByTestId('setting-row-个性化推荐').click();
+  const sw = page.getByTestId('custom-switch');
+  await expect(sw).toHaveAttribute('aria-checked', 'true');
+  await sw.click();
+  await expect(sw).toHaveAttribute('aria-checked', 'false');
+  await page.waitForTimeout(300);
+  await demo.shot(page, 'recommend-off');
+  await expect
+    .poll(async () =>
+      (await demo.requests())
+        .filter((r) => r.path === '/api/behaviors/reco_switch')
+        .map((r) => (r.fields as Record<string, string>).business_data),
+    )
+    .toEqual([JSON.stringify({ reco_switch: 0 })]);
+  await back(page);
+  await back(page);
+
+  // About and the saved portraits.
+  await page.getByTestId('mine-entry-关于我们').click();
+  await expect(page.getByTestId('about-version')).toHaveText('当前版本：3.0.8.0');
+  await expect(page.getByTestId('about-channel')).toHaveText('当前渠道：base');
+  await demo.shot(page, 'about');
+  await back(page);
+  await page.getByTestId('mine-entry-我的写真').click();
+  await expect.poll(() => routes(page)).toEqual(['HomeScreen', 'AboutPortrayPage']);
+  await back(page);
+  await expect.poll(() => routes(page)).toEqual(['HomeScreen']);
+
+  const calls = await demo.hostCalls(page);
+  expect(reports(calls, 'u_click_custom_service')).toHaveLength(1);
+  for (const e of ['e_user_service_click', 'e_user_privacy_click', 'e_user_cancel_click']) {
+    expect(reports(calls, e).map((r) => r.from)).toEqual(['settings']);
+  }
+  expect(reports(calls, 'e_personalize').map((r) => r.personalized_recommend)).toEqual([false]);
+  // The privacy page opened on its exact address; the agreement's carries "&show_new=false".
+  expect(reports(calls, 'p_user_privacy_show')).toHaveLength(1);
+  expect(reports(calls, 'p_user_service_show')).toHaveLength(0);
+});
+
+test('the help centre uses every bridge method end to end', async ({ page, demo }) => {
+  await openMine(page, demo, { flavor: 'huawei' });
+  await openSettings(page);
+  await page.getByTestId('setting-row-联系客服').click();
+  let f = await webFrame(page, /\/help_center\?/);
+
+  // getAesDncrypData at load: the enciphered notice arrives deciphered, as an object.
+  await expect(f.locator('#service-hours')).toHaveText(
+    '在线客服时间：每天 9:00 - 21:00，客服邮箱：help@qelvix.app',
+  );
+  expect(await f.evaluate(() => typeof (window as unknown as { __aesData: unknown }).__aesData)).toBe(
+    'object',
+  );
+
+  // showToast, then getClientInfo in the page with six string fields.
+  await f.locator('#copy').click();
+  await expect(page.getByTestId('toast')).toHaveText('客服邮箱已复制：help@qelvix.app');
+  const info = await f.evaluate(
+    () => (window as unknown as { __clientInfo: Record<string, unknown> }).__clientInfo,
+  );
+  expect(Object.keys(info)).toEqual([
+    'is_login',
+    'channel_name',
+    'package_name',
+    'device_id',
+    'yid',
+    'version_name',
+  ]);
+  expect(Object.values(info).every((v) => typeof v === 'string')).toBe(true);
+  expect(info).toMatchObject({
+    is_login: 'user_login',
+    channel_name: 'huawei',
+    package_name: 'com.quorlen.app',
+  });
+
+  // getClientInfo: the signed fields.
+  await f.locator('#sign').click();
+  await expect(f.locator('#signed')).toBeVisible();
+  const signed = await f.evaluate(
+    () => (window as unknown as { __signedInfo: Record<string, unknown> }).__signedInfo,
+  );
+  expect(Object.keys(signed).slice(6)).toEqual(['sign', 'time', 'uuid']);
+  expect([typeof signed.sign, typeof signed.time, typeof signed.uuid]).toEqual([
+    'string',
+    'string',
+    'string',
+  ]);
+  await demo.shot(page, 'web-help-bridge');
+
+  // jumpToMQ.
+  await f.locator('#mq').click();
+  await expect
+    .poll(async () => (await demo.hostCalls(page)).filter((c) => c.method === 'jumpToMQ'))
+    .toHaveLength(1);
+  const calls = await demo.hostCalls(page);
+  expect(calls.find((c) => c.method === 'jumpToMQ')!.args).toEqual({ userId: expect.stringMatching(/\S/) });
+  expect(
+    calls.find(
+      (c) => c.method === 'getSignParams' && (c.args as { path: string }).path === 'help_center/feedback',
+    ),
+  ).toBeTruthy();
+  expect(calls.filter((c) => c.method === 'AesDecrypt')).toHaveLength(1);
+  expect(reports(calls, 'u_click_custom_service_mq')).toHaveLength(1);
+
+  // A page with a title of its own goes back through its history first.
+  await f.getByTestId('faq-2').click();
+  await webFrame(page, /\/help_center\/article\?id=2/);
+  await expect(barTitle(page)).toHaveText('问题详情');
+  await back(page);
+  f = await webFrame(page, /\/help_center\?/);
+  await expect(barTitle(page)).toHaveText('帮助中心');
+  await expect.poll(() => routes(page)).toEqual(['HomeScreen', 'SettingPage', 'WebViewPage']);
+  await back(page);
+  await expect.poll(() => routes(page)).toEqual(['HomeScreen', 'SettingPage']);
+
+  // The "webview" channel opens a plain web page above; jumpToHomeTab closes the web page.
+  await page.getByTestId('setting-row-联系客服').click();
+  f = await webFrame(page, /\/help_center\?/);
+  await f.locator('#open-user').click();
+  await expect(page.locator('[data-route="WebViewNewPage"] header h1')).toHaveText('用户协议');
+  await expect(page.locator('[data-route="WebViewNewPage"] iframe')).toHaveAttribute(
+    'src',
+    /\/user\?from=help$/,
+  );
+  await demo.shot(page, 'web-new-page');
+  await back(page);
+  await expect.poll(() => routes(page)).toEqual(['HomeScreen', 'SettingPage', 'WebViewPage']);
+  await f.locator('#home').click();
+  await expect.poll(() => routes(page)).toEqual(['HomeScreen', 'SettingPage']);
+});
+
+test('a failed signature gives the page null sign, time and uuid', async ({ page, demo }) => {
+  await openMine(page, demo, { flavor: 'huawei', fail: 'getSignParams' });
+  await openSettings(page);
+  await page.getByTestId('setting-row-联系客服').click();
+  const f = await webFrame(page, /\/help_center\?/);
+  await f.locator('#sign').click();
+  await expect(f.locator('#signed')).toBeVisible();
+  const signed = await f.evaluate(
+    () => (window as unknown as { __signedInfo: Record<string, unknown> }).__signedInfo,
+  );
+  expect(signed).toMatchObject({ sign: null, time: null, uuid: null, is_login: 'user_login' });
+});
+
+test('the blocked video prefix leaves the activity page in place', async ({ page, demo }) => {
+  await openMine(page, demo, { flavor: 'huawei' });
+  const video: string[] = [];
+  await page.route('https://v.qq.com/**', (r) => {
+    video.push(r.request().url());
+    return r.abort();
+  });
+  const url = `${demo.h5Url}activity/?type=article`;
+  await page.evaluate((u) => window.__qelvixWeb!.open('每日福利', u), url);
+  const f = await webFrame(page, /\/activity\/\?type=article/);
+  await expect(barTitle(page)).toHaveText('每日福利');
+  await f.getByTestId('video').click();
+  await page.waitForTimeout(500);
+  expect(f.url()).toBe(url);
+  expect(video).toEqual([]);
+  // An ordinary link goes ahead.
+  await f.getByTestId('rules').click();
+  await webFrame(page, /\/activity\/rules$/);
+  await expect(barTitle(page)).toHaveText('活动规则');
+  expect(reports(await demo.hostCalls(page), 'activity_url_copy')).toEqual([
+    expect.objectContaining({ copyUrl: false }),
+  ]);
+});
