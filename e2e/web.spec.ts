@@ -248,3 +248,27 @@ test('the blocked video prefix leaves the activity page in place', async ({ page
     expect.objectContaining({ copyUrl: false }),
   ]);
 });
+
+test('"exitApp" from the cancellation page starts the app again at the splash, signed out', async ({
+  page,
+  demo,
+}) => {
+  await openMine(page, demo, { flavor: 'huawei' });
+  await openSettings(page);
+  const logins = async () =>
+    (await demo.requests()).filter((r) => r.path === '/api/login/auto_submit').length;
+  expect(await logins()).toBe(1);
+  await page.getByTestId('setting-row-注销账号').click();
+  const f = await webFrame(page, /\/h5\/online\/index\.html/);
+  await f.locator('#confirm').click();
+  await expect(f.locator('#note')).toHaveText('注销申请已提交，将在 7 个工作日内完成');
+  // The splash replaces everything and runs the start-up again: a new device login, then home.
+  await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['HomeScreen']);
+  expect(await logins()).toBe(2);
+  const tops = (await page.evaluate(() => window.__qelvixWeb!.tops())).filter((t, i, a) => t !== a[i - 1]);
+  expect(tops.slice(tops.lastIndexOf('WebViewPage') + 1)).toEqual(['SplashPage', 'HomeScreen']);
+  const calls = await demo.hostCalls(page);
+  expect(calls.filter((c) => c.method === 'exitApp')).toEqual([]);
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await demo.shot(page, 'after-exit-app');
+});
