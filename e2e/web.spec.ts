@@ -272,3 +272,174 @@ test('"exitApp" from the cancellation page starts the app again at the splash, s
   await expect(page.getByTestId('home-screen')).toBeVisible();
   await demo.shot(page, 'after-exit-app');
 });
+
+/**
+ * Runs in a hostile frame: for `rounds` rounds, posts every bridge method, both other channels, a page
+ * announcement and a navigation request to the app (and to its own parent), counting what it sent and any
+ * bridge message or page-function call it ever receives.
+ */
+function attack(rounds: number) {
+  const TAG = 'qelvix-bridge/1';
+  const w = window as unknown as Record<string, unknown>;
+  const tally = { sent: 0, received: 0 };
+  w.__hostile = tally;
+  window.addEventListener('message', (e) => {
+    if (e.data && (e.data as { bridge?: unknown }).bridge === TAG) tally.received++;
+  });
+  for (const fn of ['getClientInfo', 'getParams', 'getAesData']) w[fn] = () => tally.received++;
+  const methods = ['jumpToMQ', 'showToast', 'jumpToHomeTab', 'exitApp', 'getClientInfo', 'getAesDncrypData'];
+  const targets = [window.top, window.parent].filter((t, i, a) => t && t !== window && a.indexOf(t) === i);
+  for (let r = 0; r < rounds; r++) {
+    for (const t of targets) {
+      const post = (m: Record<string, unknown>) => {
+        t!.postMessage({ bridge: TAG, ...m }, '*');
+        tally.sent++;
+      };
+      post({ type: 'ready', url: location.href, canGoBack: true });
+      for (const m of methods) {
+        post({
+          type: 'channel',
+          channel: 'JSObj',
+          message: JSON.stringify({ method: m, params: { param1: `h${r}` } }),
+        });
+      }
+      post({ type: 'channel', channel: 'pageTitle', message: '被篡改的标题' });
+      post({
+        type: 'channel',
+        channel: 'webview',
+        message: JSON.stringify({ pageTitle: 'x', url: 'https://evil.example/' }),
+      });
+      post({ type: 'navigate', id: r, url: 'https://evil.example/' });
+    }
+  }
+}
+
+test('hostile frames get no answer and cause no host call', async ({ page, demo }) => {
+  await openMine(page, demo, { flavor: 'huawei' });
+  await openSettings(page);
+  await page.getByTestId('setting-row-联系客服').click();
+  const legit = await webFrame(page, /\/help_center\?/);
+  await expect(legit.locator('#service-hours')).toContainText('在线客服时间');
+  const before = await demo.hostCalls(page);
+  const ROUNDS = 8;
+  const script = `(${attack.toString()})(${ROUNDS})`;
+  const h5 = demo.h5Url.replace(/\/$/, '');
+  const lookAlikeH5 = h5.replace('localhost', '127.0.0.1');
+
+  // Frames in the app's own document: a foreign frame on the web host, one on another origin, a
+  // null-origin sandbox and a srcdoc frame (which takes the app's own origin).
+  await page.evaluate(
+    ({ h5, other, script }) => {
+      const add = (set: (f: HTMLIFrameElement) => void) => {
+        const f = document.createElement('iframe');
+        f.style.cssText = 'position:fixed;width:1px;height:1px;opacity:0;';
+        set(f);
+        document.body.appendChild(f);
+      };
+      add((f) => (f.src = `${h5}/user?hostile=1`));
+      add((f) => (f.src = `${other}/private?hostile=1`));
+      add((f) => {
+        f.setAttribute('sandbox', 'allow-scripts');
+        f.srcdoc = `<script>${script}<\/script>`;
+      });
+      add((f) => (f.srcdoc = `<script>${script}<\/script>`));
+    },
+    { h5, other: lookAlikeH5, script },
+  );
+  for (const path of [/\/user\?hostile=1/, /\/private\?hostile=1/]) {
+    const f =
+      page.frames().find((x) => path.test(x.url())) ??
+      (await page.waitForEvent('framenavigated', (x) => path.test(x.url())));
+    await f.waitForLoadState('load');
+    await f.evaluate(script);
+  }
+
+  // Frames inside the web page: a nested frame of the same host, a sandbox, a srcdoc frame and a
+  // javascript: URL (the last two take the web page's own, trusted origin).
+  await legit.evaluate((script) => {
+    const add = (set: (f: HTMLIFrameElement) => void) => {
+      const f = document.createElement('iframe');
+      set(f);
+      document.body.appendChild(f);
+    };
+    add((f) => (f.src = '/activity/rules?hostile=1'));
+    add((f) => {
+      f.setAttribute('sandbox', 'allow-scripts');
+      f.srcdoc = `<script>${script}<\/script>`;
+    });
+    add((f) => (f.srcdoc = `<script>${script}<\/script>`));
+    add((f) => (f.src = `javascript:${encodeURIComponent(script)}`));
+  }, script);
+  const nested = await (async () => {
+    await expect
+      .poll(() => page.frames().some((x) => /\/activity\/rules\?hostile=1/.test(x.url())))
+      .toBe(true);
+    return page.frames().find((x) => /\/activity\/rules\?hostile=1/.test(x.url()))!;
+  })();
+  await nested.waitForLoadState('load');
+  await nested.evaluate(script);
+
+  // Look-alike hosts in the very frame the app opened.
+  for (const host of [lookAlikeH5, h5.replace('localhost', 'h5.localhost')]) {
+    await page.evaluate((u) => window.__qelvixWeb!.open('帮助中心', u), `${host}/help_center?look=alike`);
+    const f = await webFrame(page, new RegExp(`^${host.replace(/[.:/]/g, '\\$&')}/help_center\\?look=alike`));
+    await f.evaluate(script);
+  }
+
+  // Every hostile frame has posted all it had to; give the app time to (not) answer.
+  await page.waitForTimeout(1000);
+  let sent = 0;
+  let received = 0;
+  let frames = 0;
+  for (const f of page.frames()) {
+    const t = await f
+      .evaluate(() => (window as unknown as { __hostile?: { sent: number; received: number } }).__hostile)
+      .catch(() => undefined);
+    if (!t) continue;
+    console.log(`  ${f.url().slice(0, 60) || '(blank)'}: sent ${t.sent}`);
+    frames++;
+    sent += t.sent;
+    received += t.received;
+  }
+  const after = await demo.hostCalls(page);
+  const newCalls = after.slice(before.length).map((c) => c.method);
+  const bridgeCalls = newCalls.filter((m) =>
+    ['jumpToMQ', 'getSignParams', 'AesDecrypt', 'exitApp'].includes(m),
+  );
+  const legitGot = await legit.evaluate(() => {
+    const w = window as unknown as Record<string, unknown>;
+    return [w.__clientInfo, w.__signedInfo];
+  });
+  console.log(
+    `hostile frames: ${frames}, hostile messages sent: ${sent}, answered: ${received}, ` +
+      `bridge host calls: ${bridgeCalls.length}`,
+  );
+  expect(frames).toBe(10);
+  expect(sent).toBeGreaterThanOrEqual(1000);
+  expect(received).toBe(0);
+  expect(bridgeCalls).toEqual([]);
+  expect(reports(after.slice(before.length), 'u_click_custom_service_mq')).toEqual([]);
+  expect(legitGot).toEqual([undefined, undefined]);
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+  expect(await routes(page)).toEqual([
+    'HomeScreen',
+    'SettingPage',
+    'WebViewPage',
+    'WebViewPage',
+    'WebViewPage',
+  ]);
+  // The look-alike pages' own requests were not answered either: their notice never got deciphered.
+  for (const f of page.frames().filter((x) => /look=alike/.test(x.url()))) {
+    expect(await f.evaluate(() => (window as unknown as Record<string, unknown>).__aesData)).toBeUndefined();
+  }
+
+  // The page the app opened is still answered.
+  await back(page);
+  await back(page);
+  await expect(barTitle(page)).toHaveText('帮助中心');
+  await legit.locator('#copy').click();
+  await expect(page.getByTestId('toast')).toHaveText('客服邮箱已复制：help@qelvix.app');
+  await expect
+    .poll(() => legit.evaluate(() => typeof (window as unknown as Record<string, unknown>).__clientInfo))
+    .toBe('object');
+});
