@@ -443,3 +443,48 @@ test('hostile frames get no answer and cause no host call', async ({ page, demo 
     .poll(() => legit.evaluate(() => typeof (window as unknown as Record<string, unknown>).__clientInfo))
     .toBe('object');
 });
+
+test('the developer flavour’s debug button: drag to the edge, log page, debug assistant', async ({
+  page,
+  demo,
+}) => {
+  await openMine(page, demo, { flavor: 'base' });
+  const tool = page.getByTestId('debug-tool');
+  await expect(tool).toHaveCount(1);
+  expect(await tool.boundingBox()).toMatchObject({ x: 30, y: 100, width: 60, height: 60 });
+
+  // Dragged far past the right edge and the top, it stays at W - 60 and 1.
+  await tool.dispatchEvent('pointerdown', { pointerId: 1, clientX: 60, clientY: 130, isPrimary: true });
+  await tool.dispatchEvent('pointermove', { pointerId: 1, clientX: 700, clientY: -300, isPrimary: true });
+  await tool.dispatchEvent('pointerup', { pointerId: 1, clientX: 700, clientY: -300, isPrimary: true });
+  expect(await tool.boundingBox()).toMatchObject({ x: 300, y: 1 });
+  await page.waitForTimeout(400);
+  await expect.poll(() => routes(page)).toEqual(['HomeScreen']);
+
+  // A tap opens the HTTP log; a double tap the debug assistant.
+  await tool.click();
+  await expect.poll(() => routes(page)).toEqual(['HomeScreen', 'HttpLogPage']);
+  await expect(page.getByTestId('http-log-entry').first()).toBeVisible();
+  await page.keyboard.press('Escape');
+  await tool.dblclick();
+  await expect.poll(() => routes(page)).toEqual(['HomeScreen', 'DebugHelpPage']);
+  await expect(page.getByText(/^当前代理地址:\(例：/)).toBeVisible();
+  await page.getByTestId('proxy-input').fill('192.168.31.20:8888');
+  await page.getByText('保存代理地址').click();
+  await expect(page.getByTestId('toast')).toHaveText('设置代理成功,重新启动app生效');
+  await demo.shot(page, 'debug-help');
+  await page.keyboard.press('Escape');
+
+  // A long press opens it too, and shows the stored address.
+  await tool.dispatchEvent('pointerdown', { pointerId: 2, clientX: 320, clientY: 30, isPrimary: true });
+  await page.waitForTimeout(700);
+  await tool.dispatchEvent('pointerup', { pointerId: 2, clientX: 320, clientY: 30, isPrimary: true });
+  await expect.poll(() => routes(page)).toEqual(['HomeScreen', 'DebugHelpPage']);
+  await expect(page.getByText('当前代理地址:192.168.31.20:8888(例：192.168.1.100:8888)')).toBeVisible();
+});
+
+test('other flavours show no debug button', async ({ page, demo }) => {
+  await openMine(page, demo, { flavor: 'huawei' });
+  await page.waitForTimeout(800);
+  await expect(page.getByTestId('debug-tool')).toHaveCount(0);
+});

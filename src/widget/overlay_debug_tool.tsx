@@ -153,7 +153,13 @@ export const OverlayDebugTool = observer(function OverlayDebugTool(props: Overla
       state.dispose();
     };
   }, [state]);
-  const capture = (e: PointerEvent<HTMLDivElement>) => e.currentTarget.setPointerCapture?.(e.pointerId);
+  const capture = (e: PointerEvent<HTMLDivElement>) => {
+    try {
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    } catch {
+      // A pointer that is already gone cannot be captured; the gesture still counts.
+    }
+  };
   return (
     <div ref={box} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
       <div
