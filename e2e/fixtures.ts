@@ -20,9 +20,17 @@ export interface Demo {
   requests(): Promise<Array<Record<string, unknown>>>;
   /** Opens the app with `host.*` settings (e.g. { platform: 'ios' }) and extra query text. */
   open(page: Page, host?: Record<string, string>, extraQuery?: string): Promise<void>;
+  /**
+   * Keeps the developer flavour's floating debug button touchable on this page. Otherwise it lets touches
+   * through, so that tests of other screens are not blocked by it where it floats.
+   */
+  touchDebugTool(page: Page): void;
   hostCalls(page: Page): Promise<HostCall[]>;
   shot(page: Page, name: string): Promise<void>;
 }
+
+const debugToolPages = new WeakSet<Page>();
+const passThrough = new WeakSet<Page>();
 
 export const test = base.extend<{ demo: Demo }, { server: DemoServer }>({
   server: [
@@ -53,7 +61,20 @@ export const test = base.extend<{ demo: Demo }, { server: DemoServer }>({
         (await (await fetch(server.url.replace(/\/$/, '') + '/__demo/requests')).json()) as Array<
           Record<string, unknown>
         >,
+      touchDebugTool: (page) => void debugToolPages.add(page),
       open: async (page, host = {}, extraQuery = '') => {
+        if (!debugToolPages.has(page) && !passThrough.has(page)) {
+          passThrough.add(page);
+          await page.addInitScript(() => {
+            const style = () => {
+              const s = document.createElement('style');
+              s.textContent = '[data-testid="debug-tool"]{pointer-events:none!important}';
+              document.head.appendChild(s);
+            };
+            if (document.head) style();
+            else document.addEventListener('DOMContentLoaded', style);
+          });
+        }
         const q = new URLSearchParams();
         for (const [k, v] of Object.entries(host)) q.set(`host.${k}`, v);
         const qs = [q.toString(), extraQuery].filter(Boolean).join('&');

@@ -190,7 +190,7 @@ test('the help centre uses every bridge method end to end', async ({ page, demo 
   await webFrame(page, /\/help_center\/article\?id=2/);
   await expect(barTitle(page)).toHaveText('问题详情');
   await back(page);
-  f = await webFrame(page, /\/help_center\?/);
+  await webFrame(page, /\/help_center\?/);
   await expect(barTitle(page)).toHaveText('帮助中心');
   await expect.poll(() => routes(page)).toEqual(['HomeScreen', 'SettingPage', 'WebViewPage']);
   await back(page);
@@ -340,9 +340,9 @@ test('hostile frames get no answer and cause no host call', async ({ page, demo 
       add((f) => (f.src = `${other}/private?hostile=1`));
       add((f) => {
         f.setAttribute('sandbox', 'allow-scripts');
-        f.srcdoc = `<script>${script}<\/script>`;
+        f.srcdoc = `<script>${script}</script>`;
       });
-      add((f) => (f.srcdoc = `<script>${script}<\/script>`));
+      add((f) => (f.srcdoc = `<script>${script}</script>`));
     },
     { h5, other: lookAlikeH5, script },
   );
@@ -365,9 +365,9 @@ test('hostile frames get no answer and cause no host call', async ({ page, demo 
     add((f) => (f.src = '/activity/rules?hostile=1'));
     add((f) => {
       f.setAttribute('sandbox', 'allow-scripts');
-      f.srcdoc = `<script>${script}<\/script>`;
+      f.srcdoc = `<script>${script}</script>`;
     });
-    add((f) => (f.srcdoc = `<script>${script}<\/script>`));
+    add((f) => (f.srcdoc = `<script>${script}</script>`));
     add((f) => (f.src = `javascript:${encodeURIComponent(script)}`));
   }, script);
   const nested = await (async () => {
@@ -448,6 +448,7 @@ test('the developer flavour’s debug button: drag to the edge, log page, debug 
   page,
   demo,
 }) => {
+  demo.touchDebugTool(page);
   await openMine(page, demo, { flavor: 'base' });
   const tool = page.getByTestId('debug-tool');
   await expect(tool).toHaveCount(1);
