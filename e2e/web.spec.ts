@@ -107,7 +107,8 @@ test('settings lead to every web page and back', async ({ page, demo }) => {
   await back(page);
   await page.getByTestId('mine-entry-我的写真').click();
   await expect.poll(() => routes(page)).toEqual(['HomeScreen', 'AboutPortrayPage']);
-  await back(page);
+  await expect(page.getByTestId('portray-empty')).toBeVisible();
+  await page.keyboard.press('Escape');
   await expect.poll(() => routes(page)).toEqual(['HomeScreen']);
 
   const calls = await demo.hostCalls(page);
