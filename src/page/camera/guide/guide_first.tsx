@@ -180,6 +180,8 @@ const ProgressOverlay = observer(function ProgressOverlay({ state }: { state: Gu
       direction: 'alternate',
       easing: 'ease-in-out',
     });
+    // Cancelling rejects `finished`; nobody waits on it.
+    a?.finished.catch(() => undefined);
     return () => a?.cancel();
   }, []);
   return (
