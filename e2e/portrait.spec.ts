@@ -148,8 +148,11 @@ test('a marked account goes from start-up through generation to the preview, the
 
   await thumbs.nth(1).click();
   await expect(thumbs.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  const download = page.waitForEvent('download');
   await page.getByRole('button', { name: '保存到相册' }).click();
   await expect(page.getByTestId('toast')).toHaveText('已保存到图库');
+  // In a browser the gallery also hands the portrait over as a file.
+  expect((await download).suggestedFilename()).toMatch(/\.png$/);
 
   await page.getByRole('button', { name: '删除' }).click();
   await expect(page.getByTestId('toast')).toHaveText('删除成功');

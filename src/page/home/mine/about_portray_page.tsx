@@ -3,12 +3,13 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { BasePage, useBaseState } from '../../../base/base_widget';
 import { AppDirectories } from '../../../platform/app_directories';
-import { photoLibrary } from '../../../platform/photo_library';
+import { gallerySaver } from '../../../platform/gallery_saver';
 import { AppNav } from '../../../route/app_navigator';
 import { Adapt, u } from '../../../util/adapt';
 import { debugLog } from '../../../util/debug_log';
 import { PermissionUtils } from '../../../util/permission_utils';
 import { AppFileImage } from '../../../widget/app_file_image';
+import { BackUtil } from '../../camera/public/back_util';
 import { assetUrl } from '../../../widget/assets';
 import { ALL_DELETED, AboutPortrayPageState, type AboutPortrayDeps } from './about_portray_state';
 
@@ -22,17 +23,8 @@ export const aboutPortrayDeps: Omit<AboutPortrayDeps, 'toast'> = {
       return undefined;
     }),
   deleteFile: (path) => AppDirectories.delete(path),
-  // Into the album the gallery page lists, until the shared gallery saver is in place.
-  saveToGallery: (bytes) =>
-    photoLibrary()
-      .addPhoto(bytes)
-      .then(
-        () => true,
-        (e: unknown) => {
-          debugLog('portrait not saved: ', e);
-          return false;
-        },
-      ),
+  // The saver answers an entry only once the bytes are stored.
+  saveToGallery: async (bytes) => Boolean(await gallerySaver().saveImage(bytes, { quality: 80 })),
 };
 
 export const AboutPortrayPage = observer(function AboutPortrayPage({
@@ -62,7 +54,7 @@ export const AboutPortrayPage = observer(function AboutPortrayPage({
       )}
       {empty && <EmptyState />}
       <div style={{ position: 'absolute', left: 16, top: Adapt.topInset + 10 }}>
-        <BackControl onBack={() => AppNav.pop()} />
+        {BackUtil.backWidget(() => AppNav.pop())}
       </div>
       <BottomPanel state={state} />
     </BasePage>
@@ -194,24 +186,6 @@ function ImageButton({ image, label, onTap }: { image: string; label: string; on
         padding: 0,
         border: 'none',
         background: `url("${assetUrl(image)}") center / 100% 100% no-repeat`,
-        cursor: 'pointer',
-      }}
-    />
-  );
-}
-
-function BackControl({ onBack }: { onBack: () => void }) {
-  return (
-    <button
-      type="button"
-      aria-label="返回"
-      onClick={onBack}
-      style={{
-        width: u(26),
-        height: u(26),
-        padding: 0,
-        border: 'none',
-        background: `url("${assetUrl('assets/images/camera/edit_back.png')}") center / contain no-repeat`,
         cursor: 'pointer',
       }}
     />
