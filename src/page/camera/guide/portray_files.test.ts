@@ -6,20 +6,38 @@ import { memoryFileBackend, useFileBackend } from '../../../platform/app_directo
 import { GuideFirstPageState } from './guide_first_state';
 import { downloadPortrait } from './portray_files';
 
-// Three portraits that finish in the order 2, 0, 1; "/missing.png" is not there.
-const DELAY_MS: Record<string, number> = { '/0.png': 80, '/1.png': 160, '/2.png': 0 };
+// The server holds the three portraits until all are asked for, then answers them in the order 2, 0, 1,
+// each only once the one before is stored, so the completion order never depends on timing.
+// "/missing.png" is not there.
+let release = ['/2.png', '/0.png', '/1.png'];
 let server: Awaited<ReturnType<typeof startRawServer>>;
 const seen: Array<{ url: string; headers: Record<string, string | string[] | undefined> }> = [];
+let held = new Map<string, () => void>();
+
+async function stored(name: string): Promise<void> {
+  const n = name.slice(1, -'.png'.length);
+  while (![...files.files.keys()].some((k) => k.endsWith(`_${n}.png`))) {
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+async function releaseInOrder(): Promise<void> {
+  for (const name of release) {
+    held.get(name)?.();
+    await stored(name);
+  }
+}
 
 beforeAll(async () => {
   server = await startRawServer((req, res) => {
-    seen.push({ url: req.url ?? '', headers: req.headers });
-    const delay = DELAY_MS[req.url ?? ''];
-    if (delay === undefined) {
+    const url = req.url ?? '';
+    seen.push({ url, headers: req.headers });
+    if (!release.includes(url)) {
       res.writeHead(404).end();
       return;
     }
-    setTimeout(() => res.writeHead(200, { 'content-type': 'image/png' }).end(`png ${req.url}`), delay);
+    held.set(url, () => res.writeHead(200, { 'content-type': 'image/png' }).end(`png ${url}`));
+    if (held.size === release.length) void releaseInOrder();
   });
 });
 afterAll(() => server.close());
@@ -31,6 +49,8 @@ beforeEach(async () => {
   files = memoryFileBackend();
   useFileBackend(files);
   seen.length = 0;
+  held = new Map();
+  release = ['/2.png', '/0.png', '/1.png'];
 });
 afterEach(() => {
   useFileBackend(null);
@@ -64,13 +84,16 @@ it('three URLs: three files named by time and position, listed in the order they
   expect([...files.files.keys()].sort()).toEqual([...order].sort());
   expect(await files.files.get('DOCUMENTS/1700000000000_1.png')?.text()).toBe('png /1.png');
   // Plain GETs: no session token, no common parameters.
-  expect(seen.map((s) => [s.url, s.headers.authorization, s.headers.version_name])).toEqual(
-    expect.arrayContaining([['/0.png', undefined, undefined]]),
-  );
+  expect(seen.map((s) => [s.url, s.headers.authorization, s.headers.version_name]).sort()).toEqual([
+    ['/0.png', undefined, undefined],
+    ['/1.png', undefined, undefined],
+    ['/2.png', undefined, undefined],
+  ]);
 });
 
 it('a portrait the server does not have: no file for it, the others kept, no preview', async () => {
   const previews: string[][] = [];
+  release = ['/2.png'];
   const urls = [server.url + '2.png', server.url + 'missing.png'];
   expect(await page(previews).downloadAndSaveImage(urls)).toBe(false);
   expect(DBGlobal.instance.getStringList(SpKeys.localPortrayList)).toEqual(['DOCUMENTS/1700000000000_0.png']);
