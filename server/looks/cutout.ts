@@ -3,6 +3,7 @@
 import sharp from 'sharp';
 import type { Face } from '../vision';
 import {
+  boxMean,
   clamp,
   coverage,
   img,
@@ -17,8 +18,22 @@ import {
 
 /** The mask is refined at this size: finer than the model's, cheap enough to do per request. */
 const REFINE_SIDE = 1024;
+/** The cut-out is trimmed where its alpha passes this: a fainter fringe is no part of the person. */
+export const TRIM_ALPHA = 48;
 /** Less person than this is not a person (a hand at the edge, a stray patch). */
 const MIN_COVERAGE = 0.02;
+
+/**
+ * A soft edge is a thin band beside the solid person; a wide half-transparent patch is the model unsure
+ * of some background, and goes.
+ */
+function onlyNearSolid(alpha: Raw, band: number): void {
+  const { width: w, height: h } = alpha;
+  const solid = new Float32Array(w * h);
+  for (let i = 0; i < solid.length; i++) solid[i] = alpha.data[i] >= 230 ? 1 : 0;
+  const near = boxMean(solid, w, h, band);
+  for (let i = 0; i < solid.length; i++) if (near[i] === 0) alpha.data[i] = 0;
+}
 
 /** The person's alpha at the photo's size, or undefined when there is too little of a person. */
 export async function personAlpha(photo: Raw, face: Face): Promise<Raw | undefined> {
@@ -36,6 +51,7 @@ export async function personAlpha(photo: Raw, face: Face): Promise<Raw | undefin
   ]);
   // A short ramp makes the edge soft but not hazy.
   for (let i = 0; i < kept.data.length; i++) kept.data[i] = clamp(((kept.data[i] - 90) * 255) / 120);
+  onlyNearSolid(kept, Math.max(3, Math.round(Math.max(work.width, work.height) / 100)));
   if (coverage(kept) < MIN_COVERAGE) return undefined;
   if (work === photo) return kept;
   return toRaw(
@@ -53,7 +69,7 @@ export async function personAlpha(photo: Raw, face: Face): Promise<Raw | undefin
 /** The person of `photo` on transparency, trimmed to its bounds (with a 2-pixel margin). */
 export async function cutOut(photo: Raw, face: Face): Promise<ImageOut | 'no-person'> {
   const alpha = await personAlpha(photo, face);
-  const box = alpha && maskBounds(alpha, 8);
+  const box = alpha && maskBounds(alpha, TRIM_ALPHA);
   if (!alpha || !box) return 'no-person';
   const left = Math.max(0, box.left - 2);
   const top = Math.max(0, box.top - 2);

@@ -3,7 +3,7 @@
 import sharp from 'sharp';
 import type { Face } from '../vision';
 import { CARTOON_STYLES, drawCartoon } from './cartoon';
-import { personAlpha } from './cutout';
+import { personAlpha, TRIM_ALPHA } from './cutout';
 import { clamp, img, maskBounds, toRaw, type ImageOut, type Raw } from './raw';
 
 export const PORTRAIT_W = 720;
@@ -143,7 +143,7 @@ ${cloud(140, 170, 1.1)}${cloud(560, 120, 0.8)}${cloud(600, 420, 1.3)}${cloud(90,
 /** The person of `photo`, cropped to it, as RGB and alpha of the size it will have in the portrait. */
 async function placedPerson(photo: Raw, face: Face): Promise<{ rgb: Raw; alpha: Raw } | undefined> {
   const alpha = await personAlpha(photo, face);
-  const box = alpha && maskBounds(alpha, 8);
+  const box = alpha && maskBounds(alpha, TRIM_ALPHA);
   if (!alpha || !box) return undefined;
   const k = Math.min((H * 0.84) / box.height, (W * 0.9) / box.width);
   const w = Math.max(1, Math.round(box.width * k));

@@ -103,7 +103,7 @@ export async function personMask(r: Raw, soften = 0): Promise<Raw> {
 }
 
 /** Mean of a w × h float image over (2r + 1)² boxes, by running sums; edges use the part inside. */
-function boxMean(src: Float32Array, w: number, h: number, r: number): Float32Array {
+export function boxMean(src: Float32Array, w: number, h: number, r: number): Float32Array {
   const tmp = new Float32Array(w * h);
   const out = new Float32Array(w * h);
   for (let y = 0; y < h; y++) {
@@ -133,42 +133,79 @@ function boxMean(src: Float32Array, w: number, h: number, r: number): Float32Arr
 }
 
 /**
- * Snaps a coarse mask to the photo's own edges with a guided filter (the grey photo as guide), so the
- * cut-out follows hair and shoulders rather than the model's blurry outline.
+ * Snaps a coarse mask to the photo's own edges with a guided filter that uses the photo's colours as
+ * its guide, so the cut-out follows hair and shoulders rather than the model's blurry outline, and a
+ * brown fringe is told from a grey wall of the same brightness.
  */
 export async function refineMask(photo: Raw, mask: Raw): Promise<Raw> {
-  const grey = await toRaw(img(photo).greyscale(), 1);
-  const n = grey.width * grey.height;
-  const I = new Float32Array(n);
-  const P = new Float32Array(n);
-  const IP = new Float32Array(n);
-  const II = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    const a = grey.data[i] / 255;
-    const b = mask.data[i] / 255;
-    I[i] = a;
-    P[i] = b;
-    IP[i] = a * b;
-    II[i] = a * a;
-  }
-  const r = Math.max(2, Math.round(Math.max(photo.width, photo.height) / 90));
-  const eps = 0.004;
-  const mI = boxMean(I, grey.width, grey.height, r);
-  const mP = boxMean(P, grey.width, grey.height, r);
-  const mIP = boxMean(IP, grey.width, grey.height, r);
-  const mII = boxMean(II, grey.width, grey.height, r);
-  const A = new Float32Array(n);
+  const { width: w, height: h } = photo;
+  const n = w * h;
+  const r = Math.max(2, Math.round(Math.max(w, h) / 90));
+  const eps = 0.002;
+  const box = (a: Float32Array) => boxMean(a, w, h, r);
+  const ch = [0, 1, 2].map((c) => {
+    const a = new Float32Array(n);
+    for (let i = 0; i < n; i++) a[i] = photo.data[i * 3 + c] / 255;
+    return a;
+  });
+  const p = new Float32Array(n);
+  for (let i = 0; i < n; i++) p[i] = mask.data[i] / 255;
+  const product = (x: Float32Array, y: Float32Array) => {
+    const o = new Float32Array(n);
+    for (let i = 0; i < n; i++) o[i] = x[i] * y[i];
+    return o;
+  };
+  const mI = ch.map(box);
+  const mP = box(p);
+  const mIP = ch.map((c) => box(product(c, p)));
+  const pairs: Array<[number, number]> = [
+    [0, 0],
+    [0, 1],
+    [0, 2],
+    [1, 1],
+    [1, 2],
+    [2, 2],
+  ];
+  const mII = pairs.map(([x, y]) => box(product(ch[x], ch[y])));
+  const A = [new Float32Array(n), new Float32Array(n), new Float32Array(n)];
   const B = new Float32Array(n);
   for (let i = 0; i < n; i++) {
-    const a = (mIP[i] - mI[i] * mP[i]) / (mII[i] - mI[i] * mI[i] + eps);
-    A[i] = a;
-    B[i] = mP[i] - a * mI[i];
+    // Covariance of the colours in the window (plus eps on the diagonal), and with the mask.
+    const m0 = mI[0][i];
+    const m1 = mI[1][i];
+    const m2 = mI[2][i];
+    const a00 = mII[0][i] - m0 * m0 + eps;
+    const a01 = mII[1][i] - m0 * m1;
+    const a02 = mII[2][i] - m0 * m2;
+    const a11 = mII[3][i] - m1 * m1 + eps;
+    const a12 = mII[4][i] - m1 * m2;
+    const a22 = mII[5][i] - m2 * m2 + eps;
+    const c0 = mIP[0][i] - m0 * mP[i];
+    const c1 = mIP[1][i] - m1 * mP[i];
+    const c2 = mIP[2][i] - m2 * mP[i];
+    // The symmetric 3 × 3 system solved by its adjugate.
+    const i00 = a11 * a22 - a12 * a12;
+    const i01 = a02 * a12 - a01 * a22;
+    const i02 = a01 * a12 - a02 * a11;
+    const i11 = a00 * a22 - a02 * a02;
+    const i12 = a01 * a02 - a00 * a12;
+    const i22 = a00 * a11 - a01 * a01;
+    const det = a00 * i00 + a01 * i01 + a02 * i02;
+    const x0 = (i00 * c0 + i01 * c1 + i02 * c2) / det;
+    const x1 = (i01 * c0 + i11 * c1 + i12 * c2) / det;
+    const x2 = (i02 * c0 + i12 * c1 + i22 * c2) / det;
+    A[0][i] = x0;
+    A[1][i] = x1;
+    A[2][i] = x2;
+    B[i] = mP[i] - x0 * m0 - x1 * m1 - x2 * m2;
   }
-  const mA = boxMean(A, grey.width, grey.height, r);
-  const mB = boxMean(B, grey.width, grey.height, r);
+  const mA = A.map(box);
+  const mB = box(B);
   const out = Buffer.alloc(n);
-  for (let i = 0; i < n; i++) out[i] = clamp((mA[i] * I[i] + mB[i]) * 255);
-  return { data: out, width: grey.width, height: grey.height, channels: 1 };
+  for (let i = 0; i < n; i++) {
+    out[i] = clamp((mA[0][i] * ch[0][i] + mA[1][i] * ch[1][i] + mA[2][i] * ch[2][i] + mB[i]) * 255);
+  }
+  return { data: out, width: w, height: h, channels: 1 };
 }
 
 /**
