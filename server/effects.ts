@@ -3,10 +3,10 @@
 import sharp from 'sharp';
 import { changeAge } from './looks/age';
 import { CARTOON_STYLES, drawCartoon, type CartoonStyle } from './looks/cartoon';
-import { cutOut } from './looks/cutout';
+import { cutOut, personAlpha } from './looks/cutout';
 import { applyFilter } from './looks/filter';
 import { drawPortraits } from './looks/portraits';
-import { findFace, jpegOut, loadPhoto, personMask, type ImageOut } from './looks/raw';
+import { findFace, jpegOut, loadPhoto, type ImageOut } from './looks/raw';
 import { repairPhoto } from './looks/repair';
 import type { Face } from './vision';
 
@@ -14,6 +14,7 @@ export type { ImageOut } from './looks/raw';
 
 /** Uploads are below 2000 pixels a side; effects work at that size. */
 const EFFECT_SIDE = 2000;
+const CARTOON_MASK_SIDE = 640;
 
 /** Fully decodes the photo: a header alone does not prove a truncated file is usable. */
 export async function isDecodable(bytes: Buffer): Promise<boolean> {
@@ -38,8 +39,12 @@ function cartoonStyle(subType: string): CartoonStyle {
 /** The person must be there: the cartoon keeps the person and repaints the rest apart. */
 async function cartoon(bytes: Buffer, subType: string): Promise<ImageOut | 'no-person'> {
   const photo = await loadPhoto(bytes, EFFECT_SIDE);
-  if (!(await findFace(photo))) return 'no-person';
-  const mask = await personMask(photo, Math.max(1, photo.width / 800));
+  const face = await findFace(photo);
+  if (!face) return 'no-person';
+  // The cut-out's mask, so the repainted background meets the person at the hair, not in a halo;
+  // refined at a smaller size than a cut-out's, as the cartoon's flat colours hide the difference.
+  const mask = await personAlpha(photo, face, CARTOON_MASK_SIDE);
+  if (!mask) return 'no-person';
   return jpegOut(await drawCartoon(photo, mask, cartoonStyle(subType)));
 }
 

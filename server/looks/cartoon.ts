@@ -215,13 +215,18 @@ function quantiser(pal: number[][]): (r: number, g: number, b: number) => number
   };
 }
 
+/**
+ * The photo smoothed into flat areas. The smoothing works at a fixed size (`side` on the long side), so
+ * a small photo and a large one come out alike.
+ */
 async function smoothed(
   photo: Raw,
   median: number,
   blur: number,
   st: CartoonStyle,
-  scale = 0.5,
+  side: number,
 ): Promise<Raw> {
+  const scale = Math.min(1, side / Math.max(photo.width, photo.height));
   const w = Math.max(8, Math.round(photo.width * scale));
   const h = Math.max(8, Math.round(photo.height * scale));
   let s = img(photo).resize(w, h).median(median);
@@ -267,8 +272,8 @@ export async function drawCartoon(photo: Raw, mask: Raw, st: CartoonStyle): Prom
   if (st.kind === 'sketch') return sketch(photo, mask, st);
   const { width: w, height: h } = photo;
   const [person, back] = await Promise.all([
-    smoothed(photo, st.smooth, 0.8, st),
-    smoothed(photo, 5, 2.5, { ...st, saturation: st.saturation * 1.05 }, 0.25),
+    smoothed(photo, st.smooth, 0.8, st, 720),
+    smoothed(photo, 5, 2.5, { ...st, saturation: st.saturation * 1.05 }, 360),
   ]);
   const sigma = Math.max(1, w / 700) * (st.bold ? 1.5 : 1);
   const lines = await inkLines(photo, sigma, st.line);

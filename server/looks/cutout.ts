@@ -36,8 +36,12 @@ function onlyNearSolid(alpha: Raw, band: number): void {
 }
 
 /** The person's alpha at the photo's size, or undefined when there is too little of a person. */
-export async function personAlpha(photo: Raw, face: Face): Promise<Raw | undefined> {
-  const k = Math.min(1, REFINE_SIDE / Math.max(photo.width, photo.height));
+export async function personAlpha(
+  photo: Raw,
+  face: Face,
+  refineSide = REFINE_SIDE,
+): Promise<Raw | undefined> {
+  const k = Math.min(1, refineSide / Math.max(photo.width, photo.height));
   const work =
     k < 1
       ? await toRaw(img(photo).resize(Math.round(photo.width * k), Math.round(photo.height * k)), 3)
