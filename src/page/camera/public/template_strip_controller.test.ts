@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HorizontalViewport } from '../../../core/scroll_controller';
 import { Adapt } from '../../../util/adapt';
 import { EditPhotoInfo, EditPhotoListData } from '../model/edit_photo_model';
+import { FakeStrip } from './editor_test_support';
 import {
   categoryOffsets,
   TemplateStripController,
@@ -9,25 +9,10 @@ import {
   type CategorySyncRule,
 } from './template_strip_controller';
 
-/** A strip element as the browser keeps it: the position never rests before the start or past the end. */
-class FakeStrip implements HorizontalViewport {
-  private left = 0;
-  constructor(
-    readonly scrollWidth: number,
-    readonly clientWidth = 360,
-  ) {}
-  get scrollLeft(): number {
-    return this.left;
-  }
-  set scrollLeft(v: number) {
-    this.left = Math.min(Math.max(v, 0), Math.max(0, this.scrollWidth - this.clientWidth));
-  }
-}
-
 class Strips extends TemplateStripController<{ sort: string }> {
   constructor(
-    protected readonly categoryOffsetRule: CategoryOffsetRule,
-    protected readonly categorySyncRule: CategorySyncRule,
+    protected override readonly categoryOffsetRule: CategoryOffsetRule,
+    protected override readonly categorySyncRule: CategorySyncRule,
     sorts: string[],
   ) {
     super();

@@ -1,0 +1,202 @@
+// The page-state shapes of the editor family. `EditorPageState`: what every editor page has (the
+// controllers it owns, the top bar's place, the strips' taps, closing). `EffectEditPageState`: the
+// editors whose templates the server renders (cartoon, change age, filter): save, leave guard, retry.
+import type { IObservableValue } from 'mobx';
+import { BaseState } from '../../../base/base_widget';
+import type { AnyRoute } from '../../../core/navigator';
+import { Registry } from '../../../core/registry';
+import { resolvePhoto, type PhotoRef } from '../../../platform/photo_library';
+import { AppNav } from '../../../route/app_navigator';
+import { Adapt } from '../../../util/adapt';
+import { LoadingUtils } from '../../../util/loading_utils';
+import { toast } from '../../../util/toast';
+import { Camera } from '../camera';
+import { StickerController } from '../sticker/sticker_controller';
+import { BackUtil } from './back_util';
+import type { EffectEditController } from './effect_edit_controller';
+import type { StripTemplate, TemplateStripController } from './template_strip_controller';
+
+export const CHOOSE_EFFECT_TOAST = '请先选择效果';
+export const UPLOAD_PHOTO_TOAST = '请先上传一张照片';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type ControllerType<C> = abstract new (...args: any[]) => C;
+
+export abstract class EditorPageState<C extends TemplateStripController<StripTemplate>> extends BaseState {
+  readonly controller: C;
+  readonly stickerController: StickerController;
+  /** Top of the editor top bar: 10 below the status bar. */
+  readonly topOffset: number;
+  /** Set only while a category tap is handled: the template strip's jump must not feed back. */
+  isTitleTap = false;
+
+  private readonly owned: Array<[ControllerType<unknown>, unknown]> = [];
+
+  constructor(
+    /** The page's own route, closed by `closePage`. */
+    protected readonly route: AnyRoute | null,
+  ) {
+    super();
+    this.stickerController = this.own(StickerController, () => new StickerController());
+    this.controller = this.own(this.controllerType(), () => this.createController(this.stickerController));
+    this.topOffset = 10 + Adapt.topInset;
+  }
+
+  /** The class the controller is registered under. */
+  protected abstract controllerType(): ControllerType<C>;
+  protected abstract createController(sticker: StickerController): C;
+
+  abstract saveCallBack(): Promise<void>;
+  abstract backCallBack(): void;
+
+  /** Found by type, or created and registered for this page's lifetime. */
+  protected own<T>(type: ControllerType<T>, create: () => T): T {
+    const found = Registry.maybeFind(type);
+    if (found !== undefined) return found;
+    const made = Registry.put(type, create());
+    this.owned.push([type, made]);
+    return made;
+  }
+
+  get isProcessing(): boolean {
+    return this.stickerController.isLoading;
+  }
+
+  /** A category tile tap. */
+  tapCategory(index: number): void {
+    if (this.isProcessing) return;
+    this.isTitleTap = true;
+    try {
+      this.controller.selectTitleAction(index);
+    } finally {
+      this.isTitleTap = false;
+    }
+  }
+
+  /** The template strip scrolled and `first` is the first tile in view. */
+  templateStripScrolled(first: number): void {
+    if (this.isTitleTap) return;
+    // The browser reports a jump of ours a frame later, when `isTitleTap` is long cleared.
+    if (this.controller.photoScrollController.isOwnScroll()) return;
+    this.controller.scrollPhotoAction(first);
+  }
+
+  /** The system back action: never closes the page by itself. */
+  systemBack(): boolean {
+    this.backCallBack();
+    return true;
+  }
+
+  /** Leaves the editor. */
+  closePage(): void {
+    const route = this.route;
+    if (!route?.isActive) return;
+    if (AppNav.top === route) AppNav.pop();
+    else AppNav.removeRoute(route);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.controller.close();
+    // Only what this page registered, and only while it is still the registered one.
+    for (const [type, instance] of this.owned) Registry.remove(type, instance);
+    this.owned.length = 0;
+  }
+}
+
+export abstract class EffectEditPageState<C extends EffectEditController> extends EditorPageState<C> {
+  /** A photo chosen through retry; '' means the route's photo. */
+  filePath: PhotoRef = '';
+  private opened = false;
+
+  constructor(
+    /** What the canvas shows; starts as the route photo's address. */
+    readonly photoPath: IObservableValue<string>,
+    /** The photo file the editor was opened with. */
+    readonly routeArgument: PhotoRef | undefined,
+    route: AnyRoute | null,
+  ) {
+    super(route);
+  }
+
+  /** Installs the retry of the failure overlay; editors without a failure state install none. */
+  protected readonly installsRetry: boolean = true;
+
+  override attach(): void {
+    super.attach();
+    if (this.opened) return;
+    this.opened = true;
+    this.open();
+  }
+
+  /** Opening: the unedited entry selected, the templates loading, the canvas wired to this page. */
+  protected open(): void {
+    const c = this.controller;
+    c.routeArgument = this.routeArgument;
+    c.addUneditedEntry(this.photoPath.get());
+    void c.selectPhotoAction(0, this.photoPath, this.filePath);
+    void c.loadData();
+    c.photoPath = this.photoPath;
+    if (this.installsRetry) this.stickerController.retryCallBack = () => void this.clickRetry();
+  }
+
+  /** A template tile tap. */
+  tapTemplate(index: number): void {
+    if (this.isProcessing) return;
+    void this.controller.selectPhotoAction(index, this.photoPath, this.filePath);
+  }
+
+  /** "返回原图". */
+  returnToOriginal(): void {
+    if (this.isProcessing) return;
+    const c = this.controller;
+    if (c.selectPhotoIndex > 0) {
+      void c.selectPhotoAction(0, this.photoPath, this.filePath);
+      c.selectTitleAction(0);
+      c.scrollPhotoAction(0);
+    } else {
+      toast(CHOOSE_EFFECT_TOAST);
+    }
+  }
+
+  /** "下载图片", the top bar's "保存" and the leave guard's save. */
+  async saveCallBack(): Promise<void> {
+    if (this.isProcessing) return;
+    if (this.installsRetry && this.stickerController.isException) {
+      toast(UPLOAD_PHOTO_TOAST);
+      return;
+    }
+    if (this.controller.selectPhotoIndex <= 0) {
+      toast(CHOOSE_EFFECT_TOAST);
+      return;
+    }
+    LoadingUtils.show();
+    try {
+      await Camera.downloadPhotoUrl(this.photoPath.get());
+    } finally {
+      // A failed download must not keep the editor behind the indicator for its 15 s.
+      LoadingUtils.dismiss();
+    }
+  }
+
+  /** Back, home and the system back: leaves at once until a result exists, then asks first. */
+  backCallBack(): void {
+    if (LoadingUtils.isShowing || this.isProcessing) return;
+    if (this.controller.cacheMap.size < 2) this.closePage();
+    else BackUtil.exitPage(() => void this.saveCallBack());
+  }
+
+  /** The failure overlay's "点击重试": another photo, and the failed template processed with it. */
+  async clickRetry(): Promise<void> {
+    const ref = await Camera.pushToPhotos(Camera.editType, Camera.mattingMap, false, Camera.mattingKey);
+    if (this.controller.isClosed) return;
+    const file = await resolvePhoto(ref);
+    if (!file || this.controller.isClosed) return;
+    const path = Camera.pathOf(file);
+    const c = this.controller;
+    c.replaceUnedited(path);
+    this.filePath = file;
+    this.photoPath.set(path);
+    await c.selectPhotoAction(c.selectPhotoIndex, this.photoPath, this.filePath, { isReturn: true });
+  }
+}

@@ -1,0 +1,175 @@
+// The controller shape of the editors whose templates the server renders (cartoon, change age, filter):
+// the unedited entry, the result cache by template, the processing through the canvas controller, compare.
+import { action, makeObservable, observable, type IObservableValue, type ObservableMap } from 'mobx';
+import { precacheImage } from '../../../platform/image_cache';
+import type { PhotoRef } from '../../../platform/photo_library';
+import type { PhotoEditType } from '../camera_enum';
+import { EditPhotoInfo } from '../model/edit_photo_model';
+import type { CanvasEditorController } from '../sticker/canvas_editor';
+import type { StickerController } from '../sticker/sticker_controller';
+import { UploadUtil, type UploadResult, type UploadSource } from './upload_util';
+import { fetchEditTemplates, TemplateStripController, type TemplateSource } from './template_strip_controller';
+
+export const UNEDITED_NAME = '原图';
+
+export interface EffectEditDeps {
+  templates: TemplateSource;
+  upload(type: PhotoEditType, fields: Record<string, unknown>, source: UploadSource): Promise<UploadResult | undefined>;
+  preload(url: string): Promise<void>;
+}
+
+const defaultDeps: EffectEditDeps = {
+  templates: fetchEditTemplates,
+  upload: (type, fields, source) => UploadUtil.uploadImg(type, fields, source),
+  preload: precacheImage,
+};
+
+let overrides: Partial<EffectEditDeps> | null = null;
+
+/** Tests replace the server and the image cache; null goes back to the real ones. */
+export function useEffectEditDeps(o: Partial<EffectEditDeps> | null): void {
+  overrides = o;
+}
+
+export abstract class EffectEditController
+  extends TemplateStripController<EditPhotoInfo>
+  implements CanvasEditorController
+{
+  /** Template index → URL of its result; entry 0 is the unedited photo. Only grows while the page lives. */
+  readonly cacheMap: ObservableMap<number, string> = observable.map(new Map(), { deep: false });
+  /** What the canvas shows; the page's own observable once the page has opened. */
+  photoPath: IObservableValue<string> = observable.box('');
+  /** `selectPhotoIndex` before the last selection: the canvas shows its result while a new one loads. */
+  preIndex = 0;
+  /** The page's photo file, uploaded while no photo has been chosen through retry. */
+  routeArgument: PhotoRef | undefined = undefined;
+  // What the canvas showed when the compare button went down.
+  private beforeCompare: string | undefined = undefined;
+
+  /** The edit type the upload is made for. */
+  protected abstract readonly editType: PhotoEditType;
+  /** The "type" posted to the template endpoint. */
+  protected abstract readonly templateType: string;
+  /** false: a processing without a result only ends the progress (no failure overlay, no retry). */
+  protected readonly hasFailureState: boolean = true;
+
+  protected readonly deps: EffectEditDeps;
+
+  constructor(readonly stickerController: StickerController) {
+    super();
+    this.deps = { ...defaultDeps, ...overrides };
+    makeObservable<EffectEditController, 'select' | 'show'>(this, {
+      preIndex: observable,
+      select: action,
+      show: action,
+      addUneditedEntry: action,
+      replaceUnedited: action,
+    });
+  }
+
+  /** The extra form fields that process `template` on the server. */
+  protected abstract uploadFields(template: EditPhotoInfo): Record<string, unknown>;
+
+  /** Index 0: the unedited photo at `path`, cached as its own result. */
+  addUneditedEntry(path: string): void {
+    this.cacheMap.set(0, path);
+    this.templateList.unshift(uneditedEntry(path));
+  }
+
+  /** A photo chosen through retry takes the unedited entry's place; other results stay. */
+  replaceUnedited(path: string): void {
+    this.cacheMap.set(0, path);
+    if (this.templateList.length > 0) this.templateList[0] = uneditedEntry(path);
+    else this.templateList.push(uneditedEntry(path));
+  }
+
+  /** Fetches the templates and builds the categories; a failed list leaves "原图" alone in the strip. */
+  async loadData(): Promise<void> {
+    const data = await this.deps.templates(this.templateType);
+    if (this.closed || !data) return;
+    action(() => {
+      if (data.info) this.templateList.push(...data.info);
+      this.buildCategories();
+    })();
+  }
+
+  /**
+   * Shows template `index`'s result, processing it first when it is not cached. `isReturn` forces the
+   * call through when `index` is already selected; it never bypasses the cache.
+   */
+  async selectPhotoAction(
+    index: number,
+    photoPath: IObservableValue<string>,
+    filePath: PhotoRef = '',
+    { isReturn = false }: { isReturn?: boolean } = {},
+  ): Promise<void> {
+    if (this.closed) return;
+    if (index === this.selectPhotoIndex && !isReturn) return;
+    const template = this.templateList[index];
+    if (!template) return;
+    const sticker = this.stickerController;
+    if (this.hasFailureState) sticker.setException(false);
+    this.select(index, template);
+
+    const cached = this.cacheMap.get(index);
+    if (cached !== undefined) {
+      this.show(photoPath, cached);
+      return;
+    }
+
+    sticker.startLoading();
+    const result = await this.deps.upload(this.editType, this.uploadFields(template), {
+      filePath,
+      routeArgument: this.routeArgument,
+    });
+    if (this.closed) return;
+    if (!result) {
+      if (!this.hasFailureState) {
+        void sticker.completeLoading();
+        return;
+      }
+      // The failure shows only once the progress has reached 100 %.
+      await sticker.completeLoading();
+      if (!this.closed) sticker.setException(true);
+      return;
+    }
+    const url = result.image_url;
+    // The canvas starts on it now and shows the previous result in its place until it has loaded.
+    this.show(photoPath, url);
+    await this.deps.preload(url);
+    if (this.closed) return;
+    action(() => this.cacheMap.set(index, url))();
+    this.show(photoPath, url);
+    void sticker.completeLoading();
+  }
+
+  /** 1: the unedited photo; 2: the selected template's result (when it has one). */
+  comparePhotoAction(mode: number): void {
+    if (this.closed) return;
+    if (mode === 1) {
+      const original = this.cacheMap.get(0);
+      if (original === undefined) return;
+      this.beforeCompare = this.photoPath.get();
+      this.show(this.photoPath, original);
+    } else if (mode === 2) {
+      // A failed template has no result: the release goes back to what was shown before the press.
+      const result = this.cacheMap.get(this.selectPhotoIndex) ?? this.beforeCompare;
+      this.beforeCompare = undefined;
+      if (result !== undefined) this.show(this.photoPath, result);
+    }
+  }
+
+  private select(index: number, template: EditPhotoInfo): void {
+    this.preIndex = this.selectPhotoIndex;
+    this.selectPhotoIndex = index;
+    this.selectedUrl = template.url;
+  }
+
+  private show(photoPath: IObservableValue<string>, url: string): void {
+    photoPath.set(url);
+  }
+}
+
+function uneditedEntry(path: string): EditPhotoInfo {
+  return EditPhotoInfo.of({ key_1: '0', key_2: '0', name: UNEDITED_NAME, sort: UNEDITED_NAME, url: path });
+}
