@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
 import { Registry } from '../../../core/registry';
 import { AppNav } from '../../../route/app_navigator';
 import { LoadingUtils } from '../../../util/loading_utils';
 import { toast } from '../../../util/toast';
 import { Camera } from '../camera';
 import { PhotoEditType } from '../camera_enum';
+import { EditPhotoListData } from '../model/edit_photo_model';
 import { CHOOSE_EFFECT_TOAST, UPLOAD_PHOTO_TOAST } from '../public/editor_page_state';
 import {
   FakeEditServer,
@@ -28,8 +29,8 @@ const TEMPLATES = [
 ];
 
 let server: FakeEditServer;
-let download: ReturnType<typeof vi.fn>;
-let pushToPhotos: ReturnType<typeof vi.spyOn>;
+let download: Mock<(url: string) => Promise<void>>;
+let pushToPhotos: MockInstance<typeof Camera.pushToPhotos>;
 
 const routes = () => AppNav.navigator.routes.map((r) => r.name);
 const open = () =>
@@ -89,7 +90,7 @@ describe('opening the cartoon editor', () => {
     ['data without "info"', {}, ['原图'], ['原图']],
     ['odd templates', { info: [{ key_2: 9, name: 7 }, 'x'] }, ['原图', '7'], ['原图', 'null']],
   ])('with %s the strips hold what there is', async (_, data, names, categories) => {
-    server.templates = data === undefined ? undefined : (await import('../model/edit_photo_model')).EditPhotoListData.fromJson(data);
+    server.templates = data === undefined ? undefined : EditPhotoListData.fromJson(data);
     const c = (await open()).state.controller;
     expect(c.templateList.map((t) => t.name)).toEqual(names);
     expect(c.categoryList.map((k) => k.name)).toEqual(categories);
@@ -147,7 +148,10 @@ describe('choosing templates', () => {
     const e = await open();
     const { stickerController: sticker, controller: c } = e.state;
     const seen: Array<[boolean, boolean, number]> = [];
-    const watch = setInterval(() => seen.push([sticker.isLoading, sticker.isException, e.progress.percentage]), 50);
+    const watch = setInterval(
+      () => seen.push([sticker.isLoading, sticker.isException, e.progress.percentage]),
+      50,
+    );
     e.state.tapTemplate(3);
     await vi.advanceTimersByTimeAsync(1500);
     clearInterval(watch);
@@ -156,7 +160,11 @@ describe('choosing templates', () => {
     expect(seen.filter(([loading, failed]) => loading === failed)).toEqual([]);
     const firstFailed = seen.findIndex(([, failed]) => failed);
     expect(seen[firstFailed - 1][2]).toBeGreaterThan(90);
-    expect([c.selectPhotoIndex, e.photoPath.get(), c.cacheMap.has(3)]).toEqual([3, 'blob:route-photo', false]);
+    expect([c.selectPhotoIndex, e.photoPath.get(), c.cacheMap.has(3)]).toEqual([
+      3,
+      'blob:route-photo',
+      false,
+    ]);
   });
 
   it('an answer that arrives after the page has closed changes nothing', async () => {
@@ -203,10 +211,6 @@ async function reach(state: StateName): Promise<OpenedEditor<CartoonPageState>> 
     server.delayMs = Infinity;
     e.state.tapTemplate(1);
   }
-  if (state === 'Unedited' || state === 'Processing') {
-    // A result cached earlier, then back to the unedited photo, makes "tile cached" meaningful.
-    return e;
-  }
   return e;
 }
 
@@ -218,7 +222,7 @@ const same = 'nothing';
 const TABLE: Array<[StateName, Control, typeof same | Partial<ReturnType<typeof observe>>]> = [
   ['Unedited', 'tile j=k', same],
   ['Unedited', 'tile uncached', { selected: 3, loading: true, uploads: 1 }],
-  ['Unedited', 'category', { title: 2, strip: 84 * 3 }],
+  ['Unedited', 'category', { title: 1, strip: 84 }],
   ['Unedited', '返回原图', { toast: CHOOSE_EFFECT_TOAST }],
   ['Unedited', 'save', { toast: CHOOSE_EFFECT_TOAST, downloads: [] }],
   ['Unedited', 'back', { routes: ['HomeScreen'] }],
@@ -231,14 +235,14 @@ const TABLE: Array<[StateName, Control, typeof same | Partial<ReturnType<typeof 
   ['Result 1', 'tile j=k', same],
   ['Result 1', 'tile cached', { selected: 0, shows: ORIGINAL }],
   ['Result 1', 'tile uncached', { selected: 3, loading: true, uploads: 2, shows: R1 }],
-  ['Result 1', 'category', { title: 2, strip: 84 * 3 }],
+  ['Result 1', 'category', { title: 1, strip: 84 }],
   ['Result 1', '返回原图', { selected: 0, shows: ORIGINAL, title: 0, strip: 0 }],
   ['Result 1', 'save', { downloads: [R1] }],
   ['Result 1', 'back', { routes: ['HomeScreen', 'CartoonPage', 'BackUtil.exitPage'] }],
   ['Failed 2', 'tile j=k', same],
   ['Failed 2', 'tile cached', { selected: 0, failed: false }],
   ['Failed 2', 'tile uncached', { selected: 3, loading: true, failed: false, uploads: 2 }],
-  ['Failed 2', 'category', { title: 2, strip: 84 * 3 }],
+  ['Failed 2', 'category', { title: 1, strip: 84 }],
   ['Failed 2', '返回原图', { selected: 0, failed: false, title: 0 }],
   ['Failed 2', 'save', { toast: UPLOAD_PHOTO_TOAST, downloads: [] }],
   ['Failed 2', 'back', { routes: ['HomeScreen'] }],
@@ -256,7 +260,7 @@ function act(e: OpenedEditor<CartoonPageState>, control: Control): void {
     case 'tile uncached':
       return e.state.tapTemplate(3);
     case 'category':
-      return e.state.tapCategory(2);
+      return e.state.tapCategory(1);
     case '返回原图':
       return e.state.returnToOriginal();
     case 'save':
@@ -356,9 +360,18 @@ describe('retry', () => {
     server.failing.clear();
     e.state.stickerController.startRetry();
     await vi.advanceTimersByTimeAsync(0);
-    expect(pushToPhotos).toHaveBeenCalledWith(PhotoEditType.cartoon, Camera.mattingMap, false, Camera.mattingKey);
+    expect(pushToPhotos).toHaveBeenCalledWith(
+      PhotoEditType.cartoon,
+      Camera.mattingMap,
+      false,
+      Camera.mattingKey,
+    );
     const newPath = Camera.pathOf(newPhoto);
-    expect([c.cacheMap.get(0), c.templateList[0].url, c.templateList[0].name]).toEqual([newPath, newPath, '原图']);
+    expect([c.cacheMap.get(0), c.templateList[0].url, c.templateList[0].name]).toEqual([
+      newPath,
+      newPath,
+      '原图',
+    ]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(server.uploads.at(-1)).toEqual({
       type: PhotoEditType.cartoon,

@@ -8,13 +8,21 @@ import { EditPhotoInfo } from '../model/edit_photo_model';
 import type { CanvasEditorController } from '../sticker/canvas_editor';
 import type { StickerController } from '../sticker/sticker_controller';
 import { UploadUtil, type UploadResult, type UploadSource } from './upload_util';
-import { fetchEditTemplates, TemplateStripController, type TemplateSource } from './template_strip_controller';
+import {
+  fetchEditTemplates,
+  TemplateStripController,
+  type TemplateSource,
+} from './template_strip_controller';
 
 export const UNEDITED_NAME = '原图';
 
 export interface EffectEditDeps {
   templates: TemplateSource;
-  upload(type: PhotoEditType, fields: Record<string, unknown>, source: UploadSource): Promise<UploadResult | undefined>;
+  upload(
+    type: PhotoEditType,
+    fields: Record<string, unknown>,
+    source: UploadSource,
+  ): Promise<UploadResult | undefined>;
   preload(url: string): Promise<void>;
 }
 
