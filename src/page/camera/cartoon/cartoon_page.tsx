@@ -1,0 +1,7 @@
+// The cartoon editor: the photo turned into an anime-style picture by the server, one template at a time.
+import { EffectEditorPage, type EffectEditorProps } from '../public/effect_editor_view';
+import { CartoonPageState } from './cartoon_page_state';
+
+export function CartoonPage(props: EffectEditorProps) {
+  return <EffectEditorPage {...props} create={(...args) => new CartoonPageState(...args)} />;
+}

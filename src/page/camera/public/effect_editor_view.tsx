@@ -1,0 +1,67 @@
+// The view of the editors whose templates the server renders (cartoon, change age, filter): the family
+// layout with the canvas, the template tiles, "返回原图" and "下载图片". Each page only makes its state.
+import { observable, type IObservableValue } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { BasePage, useBaseState } from '../../../base/base_widget';
+import { useBackHandler, useRoute, type AnyRoute } from '../../../core/navigator';
+import type { PhotoRef } from '../../../platform/photo_library';
+import { SingleStickerPage } from '../sticker/single_sticker_page';
+import type { EffectEditController } from './effect_edit_controller';
+import { canvasHeight, EditorLayout } from './editor_layout';
+import type { EffectEditPageState } from './editor_page_state';
+import { PhotoTile } from './photo_tile';
+
+/** What the photo source hands an editor page. */
+export interface EffectEditorProps {
+  photoPath?: IObservableValue<string>;
+  /** The photo file, read by the upload. */
+  routeArgument?: PhotoRef;
+}
+
+export const EffectEditorView = observer(function EffectEditorView({
+  state,
+}: {
+  state: EffectEditPageState<EffectEditController>;
+}) {
+  return (
+    <EditorLayout
+      state={state}
+      canvas={<SingleStickerPage photoPath={state.photoPath.get()} height={canvasHeight()} />}
+      tile={(t, _i, selected) => <PhotoTile url={t.url} isSelected={selected} label={t.name} />}
+      onTemplateTap={(i) => state.tapTemplate(i)}
+      left={{
+        label: '返回原图',
+        icon: '/assets/images/camera/revoke.webp',
+        onClick: () => state.returnToOriginal(),
+      }}
+      right={{
+        label: '下载图片',
+        icon: '/assets/images/camera/camera_download.png',
+        onClick: () => void state.saveCallBack(),
+      }}
+      showTopBar={!state.stickerController.isLoading}
+    />
+  );
+});
+
+/** An effect editor page: its state made once for its route, the system back routed to `backCallBack`. */
+export function EffectEditorPage<S extends EffectEditPageState<EffectEditController>>({
+  photoPath,
+  routeArgument,
+  create,
+}: EffectEditorProps & {
+  create: (
+    photoPath: IObservableValue<string>,
+    routeArgument: PhotoRef | undefined,
+    route: AnyRoute | null,
+  ) => S;
+}) {
+  const route = useRoute();
+  const state = useBaseState(() => create(photoPath ?? observable.box(''), routeArgument, route));
+  useBackHandler(() => state.systemBack());
+  return (
+    <BasePage state={state}>
+      <EffectEditorView state={state} />
+    </BasePage>
+  );
+}
