@@ -142,30 +142,33 @@ describe('choosing templates', () => {
     expect([sticker.isLoading, e.progress.percentage, sticker.isException]).toEqual([false, 100, false]);
   });
 
-  it('a failure shows only once the progress has reached 100 %, and keeps the picture', async () => {
-    server.failing.add('3');
-    server.delayMs = 300;
-    const e = await open();
-    const { stickerController: sticker, controller: c } = e.state;
-    const seen: Array<[boolean, boolean, number]> = [];
-    const watch = setInterval(
-      () => seen.push([sticker.isLoading, sticker.isException, e.progress.percentage]),
-      50,
-    );
-    e.state.tapTemplate(3);
-    await vi.advanceTimersByTimeAsync(1500);
-    clearInterval(watch);
-    expect([sticker.isLoading, sticker.isException]).toEqual([false, true]);
-    // Never the failure overlay over the progress, and never a gap without either.
-    expect(seen.filter(([loading, failed]) => loading === failed)).toEqual([]);
-    const firstFailed = seen.findIndex(([, failed]) => failed);
-    expect(seen[firstFailed - 1][2]).toBeGreaterThan(90);
-    expect([c.selectPhotoIndex, e.photoPath.get(), c.cacheMap.has(3)]).toEqual([
-      3,
-      'blob:route-photo',
-      false,
-    ]);
-  });
+  it.each(['no result', 'an error'])(
+    'a failure (%s) shows only once the progress has reached 100 %, and keeps the picture',
+    async (kind) => {
+      (kind === 'no result' ? server.failing : server.throwing).add('3');
+      server.delayMs = 300;
+      const e = await open();
+      const { stickerController: sticker, controller: c } = e.state;
+      const seen: Array<[boolean, boolean, number]> = [];
+      const watch = setInterval(
+        () => seen.push([sticker.isLoading, sticker.isException, e.progress.percentage]),
+        50,
+      );
+      e.state.tapTemplate(3);
+      await vi.advanceTimersByTimeAsync(1500);
+      clearInterval(watch);
+      expect([sticker.isLoading, sticker.isException]).toEqual([false, true]);
+      // Never the failure overlay over the progress, and never a gap without either.
+      expect(seen.filter(([loading, failed]) => loading === failed)).toEqual([]);
+      const firstFailed = seen.findIndex(([, failed]) => failed);
+      expect(seen[firstFailed - 1][2]).toBeGreaterThan(90);
+      expect([c.selectPhotoIndex, e.photoPath.get(), c.cacheMap.has(3)]).toEqual([
+        3,
+        'blob:route-photo',
+        false,
+      ]);
+    },
+  );
 
   it('an answer that arrives after the page has closed changes nothing', async () => {
     server.delayMs = 1000;

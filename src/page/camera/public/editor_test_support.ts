@@ -58,6 +58,8 @@ export class FakeEditServer {
   delayMs = 500;
   /** Uploads whose fields contain one of these values fail. */
   readonly failing = new Set<string>();
+  /** Uploads whose fields contain one of these values throw (a photo that cannot be read, say). */
+  readonly throwing = new Set<string>();
   preloadMs = 0;
   readonly preloaded: string[] = [];
 
@@ -71,11 +73,13 @@ export class FakeEditServer {
       upload: (type, fields, source) => {
         this.uploads.push({ type, fields, source });
         const n = this.uploads.length;
-        const fails = Object.values(fields).some((v) => this.failing.has(String(v)));
+        const values = Object.values(fields).map(String);
+        if (values.some((v) => this.throwing.has(v))) return Promise.reject(new Error('unreadable photo'));
+        const fails = values.some((v) => this.failing.has(v));
         return new Promise<UploadResult | undefined>((resolve) => {
           if (this.delayMs === Infinity) return;
           setTimeout(() => {
-            const key = Object.values(fields).map(String).join('-');
+            const key = values.join('-');
             resolve(fails ? undefined : { ww: 600, hh: 800, image_url: `http://r.test/${key}-${n}.png` });
           }, this.delayMs);
         });

@@ -2,6 +2,7 @@
 // the unedited entry, the result cache by template, the processing through the canvas controller, compare.
 import { action, makeObservable, observable, type IObservableValue, type ObservableMap } from 'mobx';
 import { precacheImage } from '../../../platform/image_cache';
+import { debugLog } from '../../../util/debug_log';
 import type { PhotoRef } from '../../../platform/photo_library';
 import type { PhotoEditType } from '../camera_enum';
 import { EditPhotoInfo } from '../model/edit_photo_model';
@@ -126,10 +127,16 @@ export abstract class EffectEditController
     }
 
     sticker.startLoading();
-    const result = await this.deps.upload(this.editType, this.uploadFields(template), {
-      filePath,
-      routeArgument: this.routeArgument,
-    });
+    let result: UploadResult | undefined;
+    try {
+      result = await this.deps.upload(this.editType, this.uploadFields(template), {
+        filePath,
+        routeArgument: this.routeArgument,
+      });
+    } catch (e) {
+      // Whatever went wrong, the user sees the failure, never a progress that stays up.
+      debugLog('processing failed: ', e);
+    }
     if (this.closed) return;
     if (!result) {
       if (!this.hasFailureState) {
@@ -144,7 +151,7 @@ export abstract class EffectEditController
     const url = result.image_url;
     // The canvas starts on it now and shows the previous result in its place until it has loaded.
     this.show(photoPath, url);
-    await this.deps.preload(url);
+    await this.deps.preload(url).catch(() => undefined);
     if (this.closed) return;
     action(() => this.cacheMap.set(index, url))();
     this.show(photoPath, url);
