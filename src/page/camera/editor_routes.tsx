@@ -86,7 +86,7 @@ const EDITOR_PAGES: ReadonlyMap<PhotoEditType, () => Promise<EditorPage>> = new 
   [PhotoEditType.matting, temporary(PhotoEditType.matting)],
   [PhotoEditType.photoRepair, temporary(PhotoEditType.photoRepair)],
   [PhotoEditType.changeOld, temporary(PhotoEditType.changeOld)],
-  [PhotoEditType.cartoon, temporary(PhotoEditType.cartoon)],
+  [PhotoEditType.cartoon, () => import('./cartoon/cartoon_page').then((m) => m.CartoonPage)],
 ]);
 
 // One lazily loaded view per editor, made on first use, so its code is fetched once.

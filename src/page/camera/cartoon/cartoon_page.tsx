@@ -1,7 +1,8 @@
 // The cartoon editor: the photo turned into an anime-style picture by the server, one template at a time.
-import { EffectEditorPage, type EffectEditorProps } from '../public/effect_editor_view';
+import type { EditorInputs } from '../editor_routes';
+import { EffectEditorPage } from '../public/effect_editor_view';
 import { CartoonPageState } from './cartoon_page_state';
 
-export function CartoonPage(props: EffectEditorProps) {
+export function CartoonPage(props: EditorInputs) {
   return <EffectEditorPage {...props} create={(...args) => new CartoonPageState(...args)} />;
 }

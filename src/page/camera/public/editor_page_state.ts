@@ -4,7 +4,7 @@
 import type { IObservableValue } from 'mobx';
 import { BaseState } from '../../../base/base_widget';
 import type { AnyRoute } from '../../../core/navigator';
-import { Registry } from '../../../core/registry';
+import type { Ctor } from '../../../core/registry';
 import { resolvePhoto, type PhotoRef } from '../../../platform/photo_library';
 import { AppNav } from '../../../route/app_navigator';
 import { Adapt } from '../../../util/adapt';
@@ -19,9 +19,6 @@ import type { StripTemplate, TemplateStripController } from './template_strip_co
 export const CHOOSE_EFFECT_TOAST = '请先选择效果';
 export const UPLOAD_PHOTO_TOAST = '请先上传一张照片';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type ControllerType<C> = abstract new (...args: any[]) => C;
-
 export abstract class EditorPageState<C extends TemplateStripController<StripTemplate>> extends BaseState {
   readonly controller: C;
   readonly stickerController: StickerController;
@@ -30,33 +27,23 @@ export abstract class EditorPageState<C extends TemplateStripController<StripTem
   /** Set only while a category tap is handled: the template strip's jump must not feed back. */
   isTitleTap = false;
 
-  private readonly owned: Array<[ControllerType<unknown>, unknown]> = [];
-
   constructor(
     /** The page's own route, closed by `closePage`. */
     protected readonly route: AnyRoute | null,
   ) {
     super();
-    this.stickerController = this.own(StickerController, () => new StickerController());
-    this.controller = this.own(this.controllerType(), () => this.createController(this.stickerController));
+    // Fresh for every visit, found by type (the canvas reads them) while the page lives.
+    this.stickerController = this.own(StickerController, new StickerController());
+    this.controller = this.own(this.controllerType(), this.createController(this.stickerController));
     this.topOffset = 10 + Adapt.topInset;
   }
 
   /** The class the controller is registered under. */
-  protected abstract controllerType(): ControllerType<C>;
+  protected abstract controllerType(): Ctor<C>;
   protected abstract createController(sticker: StickerController): C;
 
   abstract saveCallBack(): Promise<void>;
   abstract backCallBack(): void;
-
-  /** Found by type, or created and registered for this page's lifetime. */
-  protected own<T>(type: ControllerType<T>, create: () => T): T {
-    const found = Registry.maybeFind(type);
-    if (found !== undefined) return found;
-    const made = Registry.put(type, create());
-    this.owned.push([type, made]);
-    return made;
-  }
 
   get isProcessing(): boolean {
     return this.stickerController.isLoading;
@@ -93,14 +80,6 @@ export abstract class EditorPageState<C extends TemplateStripController<StripTem
     if (!route?.isActive) return;
     if (AppNav.top === route) AppNav.pop();
     else AppNav.removeRoute(route);
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.controller.close();
-    // Only what this page registered, and only while it is still the registered one.
-    for (const [type, instance] of this.owned) Registry.remove(type, instance);
-    this.owned.length = 0;
   }
 }
 

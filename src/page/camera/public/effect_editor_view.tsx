@@ -5,18 +5,12 @@ import { observer } from 'mobx-react-lite';
 import { BasePage, useBaseState } from '../../../base/base_widget';
 import { useBackHandler, useRoute, type AnyRoute } from '../../../core/navigator';
 import type { PhotoRef } from '../../../platform/photo_library';
+import type { EditorInputs } from '../editor_routes';
 import { SingleStickerPage } from '../sticker/single_sticker_page';
 import type { EffectEditController } from './effect_edit_controller';
 import { canvasHeight, EditorLayout } from './editor_layout';
 import type { EffectEditPageState } from './editor_page_state';
 import { PhotoTile } from './photo_tile';
-
-/** What the photo source hands an editor page. */
-export interface EffectEditorProps {
-  photoPath?: IObservableValue<string>;
-  /** The photo file, read by the upload. */
-  routeArgument?: PhotoRef;
-}
 
 export const EffectEditorView = observer(function EffectEditorView({
   state,
@@ -49,7 +43,7 @@ export function EffectEditorPage<S extends EffectEditPageState<EffectEditControl
   photoPath,
   routeArgument,
   create,
-}: EffectEditorProps & {
+}: EditorInputs & {
   create: (
     photoPath: IObservableValue<string>,
     routeArgument: PhotoRef | undefined,

@@ -111,8 +111,8 @@ export abstract class TemplateStripController<T extends StripTemplate> {
     else this.edgeCategory(b);
   }
 
-  /** The page has gone. */
-  close(): void {
+  /** The page has gone (its state disposes what it owns). */
+  dispose(): void {
     this.closed = true;
     this.photoScrollController.dispose();
     this.titleScrollController.dispose();
