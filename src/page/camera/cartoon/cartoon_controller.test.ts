@@ -170,6 +170,18 @@ describe('choosing templates', () => {
     },
   );
 
+  it('a result image that fails to load is cached and shown like any other', async () => {
+    server.preloadFails = true;
+    const e = await open();
+    await choose(e, 1);
+    const { stickerController: sticker, controller: c } = e.state;
+    expect([c.cacheMap.get(1), e.photoPath.get()]).toEqual([
+      'http://r.test/1-1.png',
+      'http://r.test/1-1.png',
+    ]);
+    expect([sticker.isLoading, sticker.isException]).toEqual([false, false]);
+  });
+
   it('an answer that arrives after the page has closed changes nothing', async () => {
     server.delayMs = 1000;
     const e = await open();

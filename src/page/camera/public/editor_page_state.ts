@@ -98,9 +98,6 @@ export abstract class EffectEditPageState<C extends EffectEditController> extend
     super(route);
   }
 
-  /** Installs the retry of the failure overlay; editors without a failure state install none. */
-  protected readonly installsRetry: boolean = true;
-
   override attach(): void {
     super.attach();
     if (this.opened) return;
@@ -116,7 +113,8 @@ export abstract class EffectEditPageState<C extends EffectEditController> extend
     void c.selectPhotoAction(0, this.photoPath, this.filePath);
     void c.loadData();
     c.photoPath = this.photoPath;
-    if (this.installsRetry) this.stickerController.retryCallBack = () => void this.clickRetry();
+    // Editors without a failure state (the filter) have no retry either.
+    if (c.hasFailureState) this.stickerController.retryCallBack = () => void this.clickRetry();
   }
 
   /** A template tile tap. */
@@ -141,7 +139,7 @@ export abstract class EffectEditPageState<C extends EffectEditController> extend
   /** "下载图片", the top bar's "保存" and the leave guard's save. */
   async saveCallBack(): Promise<void> {
     if (this.isProcessing) return;
-    if (this.installsRetry && this.stickerController.isException) {
+    if (this.controller.hasFailureState && this.stickerController.isException) {
       toast(UPLOAD_PHOTO_TOAST);
       return;
     }

@@ -14,6 +14,7 @@ import { ProcessingProgress } from '../sticker/processing_progress';
 import type { EffectEditController } from './effect_edit_controller';
 import { useEffectEditDeps } from './effect_edit_controller';
 import type { EffectEditPageState } from './editor_page_state';
+import { useEditTemplateSource } from './template_strip_controller';
 import type { UploadResult, UploadSource } from './upload_util';
 
 /** A strip element as the browser keeps it: the position never rests before the start or past the end. */
@@ -61,6 +62,8 @@ export class FakeEditServer {
   /** Uploads whose fields contain one of these values throw (a photo that cannot be read, say). */
   readonly throwing = new Set<string>();
   preloadMs = 0;
+  /** The result images fail to load. */
+  preloadFails = false;
   readonly preloaded: string[] = [];
 
   constructor(templates: Array<Partial<Record<keyof EditPhotoInfo, unknown>>>) {
@@ -68,8 +71,8 @@ export class FakeEditServer {
   }
 
   install(): void {
+    useEditTemplateSource(async () => this.templates);
     useEffectEditDeps({
-      templates: async () => this.templates,
       upload: (type, fields, source) => {
         this.uploads.push({ type, fields, source });
         const n = this.uploads.length;
@@ -85,10 +88,11 @@ export class FakeEditServer {
         });
       },
       preload: (url) =>
-        new Promise<void>((resolve) => {
+        new Promise<void>((resolve, reject) => {
           setTimeout(() => {
             this.preloaded.push(url);
-            resolve();
+            if (this.preloadFails) reject(new Error('image failed'));
+            else resolve();
           }, this.preloadMs);
         }),
     });
@@ -130,6 +134,7 @@ export async function openEditor<C extends EffectEditController, S extends Effec
 
 export function resetEditorTests(): void {
   useEffectEditDeps(null);
+  useEditTemplateSource(null);
   AppNav.navigator.clear();
   Registry.clear();
   LoadingUtils.dismiss();

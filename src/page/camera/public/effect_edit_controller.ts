@@ -2,23 +2,18 @@
 // the unedited entry, the result cache by template, the processing through the canvas controller, compare.
 import { action, makeObservable, observable, type IObservableValue, type ObservableMap } from 'mobx';
 import { precacheImage } from '../../../platform/image_cache';
-import { debugLog } from '../../../util/debug_log';
 import type { PhotoRef } from '../../../platform/photo_library';
+import { debugLog } from '../../../util/debug_log';
 import type { PhotoEditType } from '../camera_enum';
 import { EditPhotoInfo } from '../model/edit_photo_model';
 import type { CanvasEditorController } from '../sticker/canvas_editor';
 import type { StickerController } from '../sticker/sticker_controller';
 import { UploadUtil, type UploadResult, type UploadSource } from './upload_util';
-import {
-  fetchEditTemplates,
-  TemplateStripController,
-  type TemplateSource,
-} from './template_strip_controller';
+import { TemplateStripController } from './template_strip_controller';
 
 export const UNEDITED_NAME = '原图';
 
 export interface EffectEditDeps {
-  templates: TemplateSource;
   upload(
     type: PhotoEditType,
     fields: Record<string, unknown>,
@@ -28,7 +23,6 @@ export interface EffectEditDeps {
 }
 
 const defaultDeps: EffectEditDeps = {
-  templates: fetchEditTemplates,
   upload: (type, fields, source) => UploadUtil.uploadImg(type, fields, source),
   preload: precacheImage,
 };
@@ -60,7 +54,7 @@ export abstract class EffectEditController
   /** The "type" posted to the template endpoint. */
   protected abstract readonly templateType: string;
   /** false: a processing without a result only ends the progress (no failure overlay, no retry). */
-  protected readonly hasFailureState: boolean = true;
+  readonly hasFailureState: boolean = true;
 
   protected readonly deps: EffectEditDeps;
 
@@ -93,13 +87,8 @@ export abstract class EffectEditController
   }
 
   /** Fetches the templates and builds the categories; a failed list leaves "原图" alone in the strip. */
-  async loadData(): Promise<void> {
-    const data = await this.deps.templates(this.templateType);
-    if (this.closed || !data) return;
-    action(() => {
-      if (data.info) this.templateList.push(...data.info);
-      this.buildCategories();
-    })();
+  loadData(): Promise<void> {
+    return this.loadEditTemplates(this.templateType);
   }
 
   /**

@@ -1,13 +1,13 @@
 // The two strips every editor of the family shows: categories above, templates grouped by category below,
 // each following the other. Editors differ only in how categories are placed and re-centred.
-import { action, makeObservable, observable, type IObservableArray } from 'mobx';
+import { action, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import { Curves } from '../../../core/animation_controller';
 import { StripScrollController } from '../../../core/scroll_controller';
 import { api } from '../../../http/api';
 import { DioManager } from '../../../http/dio_manager';
 import { Adapt } from '../../../util/adapt';
 import { debugLog } from '../../../util/debug_log';
-import { CategoryName, EditPhotoListData } from '../model/edit_photo_model';
+import { CategoryName, EditPhotoListData, type EditPhotoInfo } from '../model/edit_photo_model';
 
 /** A template strip jumps this many CSS pixels per template (not scaled, although tiles are 84 u wide). */
 export const TEMPLATE_JUMP = 84;
@@ -40,6 +40,13 @@ export const fetchEditTemplates: TemplateSource = async (type) => {
   }
   return EditPhotoListData.fromJson(resp.data);
 };
+
+let templateSource: TemplateSource = fetchEditTemplates;
+
+/** Tests answer the template lists themselves; null goes back to the server. */
+export function useEditTemplateSource(source: TemplateSource | null): void {
+  templateSource = source ?? fetchEditTemplates;
+}
 
 export function categoryOffsets(names: readonly string[], rule: CategoryOffsetRule): number[] {
   if (rule === 'step') return names.map((_, i) => 24 * i);
@@ -78,6 +85,22 @@ export abstract class TemplateStripController<T extends StripTemplate> {
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  /**
+   * Appends the templates "behaviors/template_info" answers for `type` (change age, cartoon, filter,
+   * hairstyle), then builds the categories. A failed list adds nothing and builds no category.
+   */
+  protected async loadEditTemplates(
+    this: TemplateStripController<EditPhotoInfo>,
+    type: string,
+  ): Promise<void> {
+    const data = await templateSource(type);
+    if (this.closed || !data) return;
+    runInAction(() => {
+      if (data.info) this.templateList.push(...data.info);
+      this.buildCategories();
+    });
   }
 
   /** Categories in the order of their first template, placed by the editor's offset rule. */
