@@ -91,12 +91,10 @@ test('a picked photo is checked and opens its editor in place of the gallery', a
   });
   await page.getByTestId('gallery-thumb').first().click();
 
-  await expect(page.getByTestId('temp-editor-page')).toBeVisible();
-  await expect(page.getByTestId('editor-name')).toHaveText('CartoonPage');
-  await expect(page.getByTestId('editor-photo')).toBeVisible();
-  await expect(page.getByTestId('editor-route-argument')).not.toHaveText('路由参数：无');
+  // The cartoon editor shows the photo it was given (its upload is the cartoon editor's own test).
+  await expect(page.locator('[data-page-id="p_cartoon"]')).toBeVisible();
+  await expect(page.getByTestId('canvas-photo')).toHaveAttribute('src', /^blob:/);
   expect(await routes(page)).toEqual(['HomeScreen', 'CartoonPage']);
-  await shot(page, demo, 'camera-temp-editor');
 
   // What left the phone: a JPEG under 3 MiB, both sides below 2000, no EXIF.
   if (!uploaded) throw new Error('no upload seen');
@@ -131,7 +129,7 @@ test("a fresh browser's gallery shows the sample photos, ready to try an effect"
   await shot(page, demo, 'camera-gallery-samples');
   // The portrait is listed first and passes the photo check.
   await thumbs.first().click();
-  await expect(page.getByTestId('editor-name')).toHaveText('CartoonPage');
+  await expect(page.locator('[data-page-id="p_cartoon"]')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect.poll(() => routes(page)).toEqual(['HomeScreen']);
   // Added once: a second opening lists the same three.
@@ -226,7 +224,7 @@ test('the unsaved-result guard: "退出" leaves the editor, back only closes the
   await seed(page, [await photo(640, 800, 330)]);
   await openGallery(page, 'cartoon');
   await page.getByTestId('gallery-thumb').first().click();
-  await expect(page.getByTestId('temp-editor-page')).toBeVisible();
+  await expect(page.locator('[data-page-id="p_cartoon"]')).toBeVisible();
   const dialog = page.getByTestId('prompt-dialog');
   await page.evaluate(() => (window as HookWindow).__qelvixCamera!.exitPage());
   await expect(dialog.getByText('还未保存，退出会丢失结果，您确定要退出吗？')).toBeVisible();

@@ -1,19 +1,16 @@
 // The road of one edit in the browser against the demo server: the home card, the gallery, the check, the
 // cartoon editor, processing under a driven clock, the cache, compare, save; and a failure with retry.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test, type Demo } from './fixtures';
 
 interface CameraHook {
-  addPhoto(base64: string, type?: string): Promise<string>;
   routes(): string[];
 }
 type HookWindow = Window & { __qelvixCamera?: CameraHook };
 
-const fixture = (name: string) => readFileSync(join(import.meta.dirname, '..', 'server', 'fixtures', name));
 const routes = (page: Page) => page.evaluate(() => (window as HookWindow).__qelvixCamera!.routes());
 
+/** A fresh browser: its gallery holds the sample photos, the portrait first, then a coffee cup and a cat. */
 async function start(page: Page, demo: Demo): Promise<void> {
   await demo.scenario({ noviceGuideType: '' });
   await page.clock.install();
@@ -22,21 +19,17 @@ async function start(page: Page, demo: Demo): Promise<void> {
   await expect(page.getByTestId('home-screen')).toBeVisible();
 }
 
-async function seed(page: Page, photos: Buffer[]): Promise<void> {
-  for (const p of photos) {
-    await page.evaluate((b64) => (window as HookWindow).__qelvixCamera!.addPhoto(b64), p.toString('base64'));
-  }
-}
-
-/** The home card, the gallery's newest photo, the check: the cartoon editor opens in the gallery's place. */
-async function openEditorFromHome(page: Page): Promise<void> {
+/** The home card, a photo of the gallery, the check: the cartoon editor opens in the gallery's place. */
+async function openEditorFromHome(page: Page, photo: number): Promise<void> {
   await page.locator('[data-testid="home-card"][data-key="4"]').click();
   await expect(page.getByTestId('camera-photo-page')).toBeVisible();
-  await page.getByTestId('gallery-thumb').first().click();
+  await page.getByTestId('gallery-thumb').nth(photo).click();
   await expect(page.locator('[data-page-id="p_cartoon"]')).toBeVisible();
   expect(await routes(page)).toEqual(['HomeScreen', 'CartoonPage']);
 }
 
+const PORTRAIT = 0;
+const COFFEE = 1;
 const tiles = (page: Page) => page.getByTestId('template-tile');
 const canvasPhoto = (page: Page) => page.getByTestId('canvas-photo');
 /** The "sub_type" of every processing request the server received, in order. */
@@ -47,8 +40,7 @@ const processed = async (demo: Demo) =>
 
 test('the road of one edit: a cartoon of the photo, cached, compared and saved', async ({ page, demo }) => {
   await start(page, demo);
-  await seed(page, [fixture('person-astronaut.jpg')]);
-  await openEditorFromHome(page);
+  await openEditorFromHome(page, PORTRAIT);
   const reports = (await demo.hostCalls(page)).filter((c) => c.method === 'report');
   expect(reports.map((c) => (c.args as Record<string, unknown>).event_name)).toContain(
     'u_click_change_cartoon',
@@ -114,9 +106,7 @@ test('a photo without a person: the failure after 100 %, then "点击重试" wit
   demo,
 }) => {
   await start(page, demo);
-  // Newest first: the coffee cup is listed first, the portrait second.
-  await seed(page, [fixture('person-astronaut.jpg'), fixture('no-person-coffee.jpg')]);
-  await openEditorFromHome(page);
+  await openEditorFromHome(page, COFFEE);
   await expect(page.getByTestId('category-tile').nth(1)).toBeVisible();
 
   await tiles(page).nth(1).click();
@@ -136,7 +126,7 @@ test('a photo without a person: the failure after 100 %, then "点击重试" wit
   await page.getByText('点击重试').click();
   await expect(page.getByTestId('camera-photo-page')).toBeVisible();
   expect(await routes(page)).toEqual(['HomeScreen', 'CartoonPage', 'CameraPhotoPage']);
-  await page.getByTestId('gallery-thumb').nth(1).click();
+  await page.getByTestId('gallery-thumb').nth(PORTRAIT).click();
   await expect(failure).toHaveCount(0);
   await expect(page.getByTestId('processing-overlay')).toHaveCount(0, { timeout: 15_000 });
   await expect(canvasPhoto(page)).toHaveAttribute('src', /\/files\//);
