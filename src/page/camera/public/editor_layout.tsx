@@ -3,6 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import { Adapt, u } from '../../../util/adapt';
+import { assetUrl } from '../../../widget/assets';
 import { CategoryTile } from './category_tile';
 import { BackUtil } from './back_util';
 import type { EditorPageState } from './editor_page_state';
@@ -14,6 +15,7 @@ export const TEMPLATE_TILE = 84;
 
 export interface EditorButtonSpec {
   label: string;
+  /** Asset path, "assets/images/…". */
   icon: string;
   onClick: () => void;
 }
@@ -152,7 +154,7 @@ function EditorButton({
         fontFamily: 'inherit',
       }}
     >
-      <img src={spec.icon} alt="" draggable={false} style={{ width: u(20), height: u(20) }} />
+      <img src={assetUrl(spec.icon)} alt="" draggable={false} style={{ width: u(20), height: u(20) }} />
       <span style={{ color: '#ffffff', fontSize: u(16), lineHeight: 1 }}>{spec.label}</span>
     </button>
   );
@@ -227,18 +229,12 @@ export const EditorLayout = observer(function EditorLayout<T extends StripTempla
           />
         </div>
       </div>
-      {showTopBar && (
-        <div
-          data-testid="editor-top-bar"
-          style={{ position: 'absolute', top: state.topOffset, left: u(16), right: u(16) }}
-        >
-          {BackUtil.topWidget(
-            state.topOffset,
-            () => state.backCallBack(),
-            () => void state.saveCallBack(),
-          )}
-        </div>
-      )}
+      {showTopBar &&
+        BackUtil.topWidget(
+          state.topOffset,
+          () => state.backCallBack(),
+          () => void state.saveCallBack(),
+        )}
     </div>
   );
 });

@@ -25,12 +25,12 @@ export const EffectEditorView = observer(function EffectEditorView({
       onTemplateTap={(i) => state.tapTemplate(i)}
       left={{
         label: '返回原图',
-        icon: '/assets/images/camera/revoke.webp',
+        icon: 'assets/images/camera/revoke.webp',
         onClick: () => state.returnToOriginal(),
       }}
       right={{
         label: '下载图片',
-        icon: '/assets/images/camera/camera_download.png',
+        icon: 'assets/images/camera/camera_download.png',
         onClick: () => void state.saveCallBack(),
       }}
       showTopBar={!state.stickerController.isLoading}
