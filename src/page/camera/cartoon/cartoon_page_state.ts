@@ -1,18 +1,20 @@
 // The cartoon editor's page state: the family's effect editor page with the cartoon controller.
-import type { StickerController } from '../sticker/sticker_controller';
+import type { IObservableValue } from 'mobx';
+import type { AnyRoute } from '../../../core/navigator';
+import type { PhotoRef } from '../../../platform/photo_library';
 import { EffectEditPageState } from '../public/editor_page_state';
 import { CartoonController } from './cartoon_controller';
 
 export class CartoonPageState extends EffectEditPageState<CartoonController> {
+  constructor(
+    photoPath: IObservableValue<string>,
+    routeArgument: PhotoRef | undefined,
+    route: AnyRoute | null,
+  ) {
+    super(CartoonController, photoPath, routeArgument, route);
+  }
+
   getPageId(): string {
     return 'p_cartoon';
-  }
-
-  protected controllerType() {
-    return CartoonController;
-  }
-
-  protected createController(sticker: StickerController): CartoonController {
-    return new CartoonController(sticker);
   }
 }

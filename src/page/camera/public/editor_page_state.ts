@@ -16,6 +16,9 @@ import { BackUtil } from './back_util';
 import type { EffectEditController } from './effect_edit_controller';
 import type { StripTemplate, TemplateStripController } from './template_strip_controller';
 
+/** An editor controller class, made with the page's canvas controller. */
+export type EditorControllerClass<C> = Ctor<C> & (new (sticker: StickerController) => C);
+
 export const CHOOSE_EFFECT_TOAST = '请先选择效果';
 export const UPLOAD_PHOTO_TOAST = '请先上传一张照片';
 
@@ -28,19 +31,17 @@ export abstract class EditorPageState<C extends TemplateStripController<StripTem
   isTitleTap = false;
 
   constructor(
+    /** The editor's controller class: made here and registered under it while the page lives. */
+    controllerClass: EditorControllerClass<C>,
     /** The page's own route, closed by `closePage`. */
     protected readonly route: AnyRoute | null,
   ) {
     super();
     // Fresh for every visit, found by type (the canvas reads them) while the page lives.
     this.stickerController = this.own(StickerController, new StickerController());
-    this.controller = this.own(this.controllerType(), this.createController(this.stickerController));
+    this.controller = this.own(controllerClass, new controllerClass(this.stickerController));
     this.topOffset = 10 + Adapt.topInset;
   }
-
-  /** The class the controller is registered under. */
-  protected abstract controllerType(): Ctor<C>;
-  protected abstract createController(sticker: StickerController): C;
 
   abstract saveCallBack(): Promise<void>;
   abstract backCallBack(): void;
@@ -89,13 +90,14 @@ export abstract class EffectEditPageState<C extends EffectEditController> extend
   private opened = false;
 
   constructor(
+    controllerClass: EditorControllerClass<C>,
     /** What the canvas shows; starts as the route photo's address. */
     readonly photoPath: IObservableValue<string>,
     /** The photo file the editor was opened with. */
     readonly routeArgument: PhotoRef | undefined,
     route: AnyRoute | null,
   ) {
-    super(route);
+    super(controllerClass, route);
   }
 
   override attach(): void {
