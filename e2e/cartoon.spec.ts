@@ -36,7 +36,11 @@ const canvasPhoto = (page: Page) => page.getByTestId('canvas-photo');
 const processed = async (demo: Demo) =>
   (await demo.requests())
     .filter((r) => r.path === '/api/camera/camera')
-    .map((r) => (JSON.parse(String(r.business_data_plain)) as Record<string, unknown>).sub_type);
+    .map((r) => {
+      // The parameters as sent: in the clear, or as the server deciphered them.
+      const plain = r.business_data_plain ?? (r.fields as Record<string, string>).business_data;
+      return (JSON.parse(String(plain)) as Record<string, unknown>).sub_type;
+    });
 
 test('the road of one edit: a cartoon of the photo, cached, compared and saved', async ({ page, demo }) => {
   await start(page, demo);
@@ -138,6 +142,6 @@ test('a photo without a person: the failure after 100 %, then "点击重试" wit
   // A result now exists: back asks first.
   await page.keyboard.press('Escape');
   await expect(page.getByText('还未保存，退出会丢失结果，您确定要退出吗？')).toBeVisible();
-  await page.getByText('退出').click();
+  await page.getByRole('button', { name: '退出' }).click();
   await expect.poll(() => routes(page)).toEqual(['HomeScreen']);
 });

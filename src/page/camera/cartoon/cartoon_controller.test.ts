@@ -29,7 +29,7 @@ const TEMPLATES = [
 ];
 
 let server: FakeEditServer;
-let download: Mock<(url: string) => Promise<void>>;
+let download: Mock<(url: string) => Promise<boolean>>;
 let pushToPhotos: MockInstance<typeof Camera.pushToPhotos>;
 
 const routes = () => AppNav.navigator.routes.map((r) => r.name);
@@ -48,7 +48,7 @@ beforeEach(() => {
   Camera.editType = PhotoEditType.cartoon;
   server = new FakeEditServer(TEMPLATES);
   server.install();
-  download = vi.fn(async () => undefined);
+  download = vi.fn(async () => true);
   vi.spyOn(Camera, 'downloadPhotoUrl').mockImplementation(download);
   pushToPhotos = vi.spyOn(Camera, 'pushToPhotos');
   vi.mocked(toast).mockClear();
@@ -333,7 +333,7 @@ describe('saving and leaving', () => {
     const e = await open();
     await choose(e, 1);
     let finish!: () => void;
-    download.mockImplementationOnce(() => new Promise<void>((r) => (finish = r)));
+    download.mockImplementationOnce(() => new Promise<boolean>((r) => (finish = () => r(true))));
     const saving = e.state.saveCallBack();
     expect(LoadingUtils.isShowing).toBe(true);
     // While the indicator shows, back does nothing.
