@@ -89,6 +89,23 @@ test('the road of one edit: a cartoon of the photo, cached, compared and saved',
   expect(subTypes).toHaveLength(2);
   expect(subTypes[0]).not.toBe(subTypes[1]);
 
+  // The strips follow each other: a category tap brings its first template to the strip's start (84 px
+  // a template), and the highlight stays; scrolling the templates by hand moves the highlight back.
+  const categories = page.getByTestId('category-tile');
+  const third = (await categories.nth(3).textContent())!;
+  const first = await tiles(page).evaluateAll(
+    (els, sort) => els.findIndex((el) => el.getAttribute('data-sort') === sort),
+    third,
+  );
+  await categories.nth(3).click();
+  const strip = page.getByTestId('template-strip');
+  const end = await strip.evaluate((el) => el.scrollWidth - el.clientWidth);
+  await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBe(Math.min(84 * first, end));
+  await page.waitForTimeout(300);
+  await expect(categories.nth(3)).toHaveAttribute('data-selected', 'true');
+  await strip.evaluate((el) => el.scrollTo({ left: 0 }));
+  await expect(categories.nth(0)).toHaveAttribute('data-selected', 'true');
+
   // Compare: the unedited photo while held, the result again on release.
   const compare = page.getByTestId('compare-button');
   const box = (await compare.boundingBox())!;

@@ -112,6 +112,7 @@ export const TemplateStrip = observer(function TemplateStrip<T extends StripTemp
               type="button"
               data-testid="template-tile"
               data-index={i}
+              data-sort={t.sort}
               data-selected={i === controller.selectPhotoIndex}
               onClick={() => onTap(i)}
               style={{ ...bareButton, width: u(TEMPLATE_TILE), flex: 'none', height: '100%' }}
