@@ -1,5 +1,7 @@
 // The controller shape of the editors whose templates the server renders (cartoon, change age, filter):
 // the unedited entry, the result cache by template, the processing through the canvas controller, compare.
+// A member names its edit type, its template "type" and its upload fields; the filter also turns off the
+// failure state and uses the `nameLength` offsets with the `centre` strip rule.
 import { action, makeObservable, observable, type IObservableValue, type ObservableMap } from 'mobx';
 import { precacheImage } from '../../../platform/image_cache';
 import type { PhotoRef } from '../../../platform/photo_library';
