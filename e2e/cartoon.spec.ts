@@ -53,8 +53,8 @@ test('the road of one edit: a cartoon of the photo, cached, compared and saved',
   // "原图" first and selected; the category strip starts with it once the templates are in.
   await expect(tiles(page).first()).toHaveAttribute('data-selected', 'true');
   await expect(tiles(page).first()).toContainText('原图');
-  await expect(page.getByTestId('category-tile').first()).toHaveText('原图');
-  await expect.poll(() => page.getByTestId('category-tile').count()).toBeGreaterThan(2);
+  await expect(page.getByTestId('category-item').first()).toHaveText('原图');
+  await expect.poll(() => page.getByTestId('category-item').count()).toBeGreaterThan(2);
   const original = await canvasPhoto(page).getAttribute('src');
   expect(original).toMatch(/^blob:/);
   await demo.shot(page, 'cartoon-editor');
@@ -91,7 +91,7 @@ test('the road of one edit: a cartoon of the photo, cached, compared and saved',
 
   // The strips follow each other: a category tap brings its first template to the strip's start (84 px
   // a template), and the highlight stays; scrolling the templates by hand moves the highlight back.
-  const categories = page.getByTestId('category-tile');
+  const categories = page.getByTestId('category-item');
   const third = (await categories.nth(3).textContent())!;
   const first = await tiles(page).evaluateAll(
     (els, sort) => els.findIndex((el) => el.getAttribute('data-sort') === sort),
@@ -128,7 +128,7 @@ test('a photo without a person: the failure after 100 %, then "点击重试" wit
 }) => {
   await start(page, demo);
   await openEditorFromHome(page, COFFEE);
-  await expect(page.getByTestId('category-tile').nth(1)).toBeVisible();
+  await expect(page.getByTestId('category-item').nth(1)).toBeVisible();
 
   await tiles(page).nth(1).click();
   await expect(page.getByTestId('processing-overlay')).toBeVisible();

@@ -57,7 +57,7 @@ export const CategoryStrip = observer(function CategoryStrip({
         <button
           key={`${i}:${c.name}`}
           type="button"
-          data-testid="category-tile"
+          data-testid="category-item"
           data-selected={i === controller.selectTitleIndex}
           onClick={() => onTap(i)}
           style={bareButton}
