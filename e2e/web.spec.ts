@@ -42,7 +42,7 @@ async function back(page: Page) {
 }
 
 test('settings lead to every web page and back', async ({ page, demo }) => {
-  await openMine(page, demo);
+  await openMine(page, demo, { flavor: 'huawei' });
   await page.waitForTimeout(300);
   await demo.shot(page, 'mine');
   await openSettings(page);
@@ -102,7 +102,7 @@ test('settings lead to every web page and back', async ({ page, demo }) => {
   // About and the saved portraits.
   await page.getByTestId('mine-entry-关于我们').click();
   await expect(page.getByTestId('about-version')).toHaveText('当前版本：3.0.8.0');
-  await expect(page.getByTestId('about-channel')).toHaveText('当前渠道：base');
+  await expect(page.getByTestId('about-channel')).toHaveText('当前渠道：huawei');
   await demo.shot(page, 'about');
   await back(page);
   await page.getByTestId('mine-entry-我的写真').click();

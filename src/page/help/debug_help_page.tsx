@@ -51,7 +51,16 @@ export function InputWidget({
   onChanged: (text: string) => void;
 }) {
   return (
-    <label style={{ display: 'flex', alignItems: 'center', gap: 4, fontSize: 14, color: '#1F2033' }}>
+    <label
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        fontSize: 14,
+        color: '#1F2033',
+        whiteSpace: 'nowrap',
+      }}
+    >
       <span>{label}:</span>
       <input
         type="text"
@@ -111,7 +120,7 @@ export function InputCard({
     <BaseCard
       row={
         <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 8 }}>
-          <InputWidget label={label} initialText={text} width={150} onChanged={setText} />
+          <InputWidget label={label} initialText={text} width={140} onChanged={setText} />
           <TextBtn onPressed={() => onSave(text)} />
         </div>
       }
