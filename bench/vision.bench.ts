@@ -58,7 +58,9 @@ async function main(): Promise<void> {
     const token = String((await post('login/auto_submit', {})).data!.token);
     const photo = await preparedPhoto();
 
-    const timeEffect = async (
+    /** Times RUNS answers of `path` and prints them, with the goal when there is one. */
+    const timeEndpoint = async (
+      path: string,
       label: string,
       params: Record<string, unknown>,
       bytes: Buffer,
@@ -67,7 +69,7 @@ async function main(): Promise<void> {
       const times: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const t = performance.now();
-        const r = await post('camera/camera', params, bytes, token);
+        const r = await post(path, params, bytes, token);
         times.push(performance.now() - t);
         if (r.code !== 1) throw new Error(`${label}: ${r.message}`);
       }
@@ -78,19 +80,8 @@ async function main(): Promise<void> {
         `${label.padEnd(34)} median ${ms(m).padStart(8)}  min ${ms(Math.min(...times)).padStart(8)}  max ${ms(Math.max(...times)).padStart(8)}${verdict}`,
       );
     };
-
-    const timeEndpoint = async (path: string, params: Record<string, unknown>, bytes: Buffer) => {
-      const times: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        const t = performance.now();
-        const r = await post(path, params, bytes, token);
-        times.push(performance.now() - t);
-        if (r.code !== 1) throw new Error(`${path}: ${r.message}`);
-      }
-      console.log(
-        `${path.padEnd(34)} median ${ms(median(times)).padStart(8)}  min ${ms(Math.min(...times)).padStart(8)}  max ${ms(Math.max(...times)).padStart(8)}`,
-      );
-    };
+    const timeEffect = (label: string, params: Record<string, unknown>, bytes: Buffer, goal?: number) =>
+      timeEndpoint('camera/camera', label, params, bytes, goal);
 
     console.log(`\ncamera/camera, ${RUNS} runs each, 1911 × 1433 photo:`);
     for (const sub_type of ['1', '7', '9']) {
@@ -106,8 +97,8 @@ async function main(): Promise<void> {
     await timeEffect('change_age 80', { type: 'change_age', age: 80 }, photo);
     await timeEffect('face_filter 9', { type: 'face_filter', sub_type: 9 }, photo);
     await timeEffect('enhance_face (to 2560 × 1920)', { type: 'enhance_face' }, photo);
-    await timeEndpoint('camera/recognize_face', {}, photo);
-    await timeEndpoint('camera/merge_image', { gender: 2 }, photo);
+    await timeEndpoint('camera/recognize_face', 'camera/recognize_face', {}, photo);
+    await timeEndpoint('camera/merge_image', 'camera/merge_image', { gender: 2 }, photo);
     console.log(`\ncamera/camera, ${RUNS} runs each, 512 × 512 test portrait:`);
     await timeEffect('segment (one cut-out)', { type: 'segment' }, astronaut);
 

@@ -143,8 +143,16 @@ ${cloud(140, 170, 1.1)}${cloud(560, 120, 0.8)}${cloud(600, 420, 1.3)}${cloud(90,
 /** The person of `photo`, cropped to it, as RGB and alpha of the size it will have in the portrait. */
 async function placedPerson(photo: Raw, face: Face): Promise<{ rgb: Raw; alpha: Raw } | undefined> {
   const alpha = await personAlpha(photo, face);
-  const box = alpha && maskBounds(alpha, TRIM_ALPHA);
-  if (!alpha || !box) return undefined;
+  const found = alpha && maskBounds(alpha, TRIM_ALPHA);
+  if (!alpha || !found) return undefined;
+  // A wide cut-out (arms, things held) is narrowed round the face to the portrait's shape.
+  const box = { ...found };
+  const widest = Math.round(box.height * ((W * 0.9) / (H * 0.84)));
+  if (box.width > widest) {
+    const cx = face.box[0] + face.box[2] / 2;
+    box.left = Math.round(Math.min(Math.max(cx - widest / 2, found.left), found.left + found.width - widest));
+    box.width = widest;
+  }
   const k = Math.min((H * 0.84) / box.height, (W * 0.9) / box.width);
   const w = Math.max(1, Math.round(box.width * k));
   const h = Math.max(1, Math.round(box.height * k));
