@@ -29,3 +29,22 @@ export function textFields<K extends string>(keys: readonly K[], json: unknown):
   for (const k of keys) out[k] = jsonTextForm(m[k]);
   return out;
 }
+
+/** The listed fields of a record, in the listed order (its JSON form). */
+export function pickFields<K extends string>(
+  keys: readonly K[],
+  record: Record<K, string>,
+): Record<K, string> {
+  const out = {} as Record<K, string>;
+  for (const k of keys) out[k] = record[k];
+  return out;
+}
+
+/**
+ * The objects listed under `key`, each read by `read`; entries that are not objects carry no record and
+ * are skipped. Undefined when `key` holds no list.
+ */
+export function objectList<T>(json: unknown, key: string, read: (o: JsonObject) => T): T[] | undefined {
+  const list = asJsonObject(json)[key];
+  return Array.isArray(list) ? list.filter(isJsonObject).map((o) => read(o)) : undefined;
+}

@@ -1,6 +1,6 @@
 // Template records of the home page's lists (the save page reuses them), and the template map that
 // carries a matting template to the editor.
-import { asJsonObject as asRecord, textFields } from '../../util/text_form';
+import { objectList, pickFields, textFields } from '../../util/text_form';
 
 const INFO_KEYS = ['key', 'name', 'pic_behind', 'pic_front', 'pic_man', 'sort'] as const;
 type InfoKey = (typeof INFO_KEYS)[number];
@@ -19,9 +19,7 @@ export class HomeListInfo {
   }
 
   toJson(): Record<InfoKey, string> {
-    const out = {} as Record<InfoKey, string>;
-    for (const k of INFO_KEYS) out[k] = this[k];
-    return out;
+    return pickFields(INFO_KEYS, this);
   }
 }
 
@@ -31,13 +29,8 @@ export class HomeListData {
 
   static fromJson(json: unknown): HomeListData {
     const d = new HomeListData();
-    const list = asRecord(json).info;
-    // Entries that are not objects carry no template: skip them rather than invent one.
-    d.info = Array.isArray(list)
-      ? list
-          .filter((e) => typeof e === 'object' && e !== null && !Array.isArray(e))
-          .map(HomeListInfo.fromJson)
-      : undefined;
+    // Entries that are not objects carry no template: skipped rather than invented.
+    d.info = objectList(json, 'info', HomeListInfo.fromJson);
     return d;
   }
 

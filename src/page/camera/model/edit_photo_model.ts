@@ -1,5 +1,5 @@
 // Effect template records of the editors ("behaviors/template_info" for "anime", "age", "filter", "hair").
-import { asJsonObject, isJsonObject, textFields } from '../../../util/text_form';
+import { objectList, pickFields, textFields } from '../../../util/text_form';
 
 const INFO_KEYS = ['key_1', 'key_2', 'name', 'sort', 'url'] as const;
 type InfoKey = (typeof INFO_KEYS)[number];
@@ -21,9 +21,7 @@ export class EditPhotoInfo {
   }
 
   toJson(): Record<InfoKey, string> {
-    const out = {} as Record<InfoKey, string>;
-    for (const k of INFO_KEYS) out[k] = this[k];
-    return out;
+    return pickFields(INFO_KEYS, this);
   }
 }
 
@@ -33,9 +31,7 @@ export class EditPhotoListData {
 
   static fromJson(json: unknown): EditPhotoListData {
     const d = new EditPhotoListData();
-    const list = asJsonObject(json).info;
-    // An entry that is not an object carries no template: skip it rather than invent a "null" tile.
-    d.info = Array.isArray(list) ? list.filter(isJsonObject).map(EditPhotoInfo.fromJson) : undefined;
+    d.info = objectList(json, 'info', EditPhotoInfo.fromJson);
     return d;
   }
 
