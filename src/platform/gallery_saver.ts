@@ -1,8 +1,9 @@
-// The gallery saver: stores image bytes in the phone's gallery. In a browser (and, until a media plugin
-// exists, on a phone) the gallery is the app's IndexedDB album, which the gallery page lists; a browser
-// also gets the file as a download. It answers a result only once the bytes are stored.
+// The gallery saver: stores image bytes in the phone's gallery. In a browser the gallery is the app's
+// IndexedDB album, which the gallery page lists, and the file also comes as a download; on a phone the
+// media plugin stores it. It answers a result only once the bytes are stored.
 import { debugLog } from '../util/debug_log';
 import { isNative } from './host';
+import { MediaGallerySaver } from './native_gallery_saver';
 import { photoLibrary, type PhotoLibrary } from './photo_library';
 
 export interface SaveImageOptions {
@@ -70,7 +71,7 @@ export class AlbumGallerySaver implements GallerySaver {
 let shared: GallerySaver | null = null;
 
 export function gallerySaver(): GallerySaver {
-  return (shared ??= new AlbumGallerySaver());
+  return (shared ??= isNative() ? new MediaGallerySaver() : new AlbumGallerySaver());
 }
 
 /** Tests install their own; null goes back to the default. */

@@ -1,10 +1,12 @@
-// The phone's photo library. In a browser (and, until a media plugin exists, on a phone) it is an album
-// kept in IndexedDB: the gallery saver adds to it and the gallery page lists it.
+// The phone's photo library. In a browser it is an album kept in IndexedDB: the gallery saver adds to it
+// and the gallery page lists it. On a phone the native library serves (native_photo_library).
 import { createStore, del, get, getMany, set, values, type UseStore } from 'idb-keyval';
 import { debugLog } from '../util/debug_log';
+import { blobToDataUrl, dataUrlToBlob } from './data_url';
 import { devHostConfig } from './dev_host_config';
-import { isNative } from './host';
+import { isNative, platformName } from './host';
 import { imageCodec, type ImageCodec } from './image_codec';
+import { nativePhotoLibrary } from './native_photo_library';
 import { loadSamplePhotos } from './sample_photos';
 
 /**
@@ -41,6 +43,11 @@ export interface PhotoLibrary {
   file(id: string): Promise<Blob | undefined>;
   /** Adds an image (the gallery saver; tests seeding the library); answers once its bytes are stored. */
   addPhoto(blob: Blob): Promise<LibraryPhoto>;
+  /**
+   * Only where the phone's photos cannot be listed (Android): one photo chosen in the system's photo
+   * picker, undefined when the user backs out.
+   */
+  pickPhoto?(): Promise<Blob | undefined>;
 }
 
 /**
@@ -106,24 +113,6 @@ export function memoryAlbumStore(): AlbumStore {
     getMark: async (name) => marks.has(name),
     putMark: async (name) => void marks.add(name),
   };
-}
-
-export async function blobToDataUrl(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return `data:${blob.type || 'image/jpeg'};base64,${btoa(bin)}`;
-}
-
-export function dataUrlToBlob(url: string): Blob | undefined {
-  const m = /^data:([^;,]*);base64,(.*)$/.exec(url);
-  if (!m) return undefined;
-  const bin = atob(m[2]);
-  const bytes = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-  return new Blob([bytes], { type: m[1] });
 }
 
 function newestFirst(a: LibraryPhoto, b: LibraryPhoto): number {
@@ -366,12 +355,13 @@ export class AlbumPhotoLibrary implements PhotoLibrary {
 let shared: PhotoLibrary | null = null;
 
 /**
- * The app's photo library. On a phone the media plugin is still planned, so the album serves there too;
- * in a browser the development host's album starts with sample photos unless its settings turn them off.
+ * The app's photo library: the phone's own on a phone; in a browser the development host's album, which
+ * starts with sample photos unless its settings turn them off.
  */
 export function photoLibrary(): PhotoLibrary {
+  if (!shared && isNative()) shared = nativePhotoLibrary(platformName());
   if (!shared) {
-    const samples = !isNative() && devHostConfig().samplePhotos ? loadSamplePhotos : undefined;
+    const samples = devHostConfig().samplePhotos ? loadSamplePhotos : undefined;
     shared = new AlbumPhotoLibrary(indexedDbAlbumStore(), imageCodec(), Date.now, samples);
   }
   return shared;
