@@ -1,22 +1,49 @@
-// Hands a downloaded app package to the system installer. On a phone that is the native "AppInstaller"
-// plugin (installed with the phone build); a browser has no installer, so it offers the file as a download.
-import { registerPlugin } from '@capacitor/core';
+// Hands a downloaded app package to the system installer. On Android the file opener plugin opens the
+// package with its MIME type, which starts the system's installer; a browser has no installer, so it
+// offers the file as a download. iOS installs through the host, never from a package.
+import { debugLog } from '../util/debug_log';
 import { AppDirectories } from './app_directories';
-import { isNative } from './host';
+import { isNative, platformName } from './host';
+import type { PluginLoader } from './native_plugin';
 
 export interface AppInstaller {
   /** `path` is a stored file (app directories); `fileName` is what the user sees. Throws on failure. */
   install(path: string, fileName: string): Promise<void>;
 }
 
-interface NativeInstallerPlugin {
-  install(options: { uri: string }): Promise<void>;
+export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
+
+export const FILE_OPENER_PLUGIN = 'file opener plugin';
+
+/** The call of the file opener plugin (@capawesome-team/capacitor-file-opener) the app makes. */
+export interface FileOpenerModule {
+  FileOpener: { openFile(options: { path: string; mimeType: string }): Promise<unknown> };
 }
 
-const nativeInstaller: AppInstaller = {
-  async install(path) {
-    const plugin = registerPlugin<NativeInstallerPlugin>('AppInstaller');
-    await plugin.install({ uri: await AppDirectories.nativeUri(path) });
+const loadFileOpener: PluginLoader<FileOpenerModule> = () => import('@capawesome-team/capacitor-file-opener');
+
+/** Android: the stored package opened as an APK, which the system hands to its package installer. */
+export function fileOpenerInstaller(
+  load: PluginLoader<FileOpenerModule> = loadFileOpener,
+  nativeUri: (path: string) => Promise<string> = (p) => AppDirectories.nativeUri(p),
+): AppInstaller {
+  return {
+    async install(path) {
+      try {
+        const { FileOpener } = await load();
+        await FileOpener.openFile({ path: await nativeUri(path), mimeType: APK_MIME_TYPE });
+      } catch (e) {
+        debugLog(`${FILE_OPENER_PLUGIN} openFile failed: `, e);
+        throw e;
+      }
+    },
+  };
+}
+
+/** iOS updates through the host (`updateApp`); a package is nothing it can install. */
+const noPackageInstaller: AppInstaller = {
+  async install() {
+    throw new Error('no package installer on this platform');
   },
 };
 
@@ -45,5 +72,7 @@ export function useAppInstaller(i: AppInstaller | null): void {
 }
 
 export function appInstaller(): AppInstaller {
-  return override ?? (isNative() ? nativeInstaller : browserInstaller);
+  if (override) return override;
+  if (!isNative()) return browserInstaller;
+  return platformName() === 'android' ? fileOpenerInstaller() : noPackageInstaller;
 }

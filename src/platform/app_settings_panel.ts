@@ -1,8 +1,10 @@
-// "Open the app's page in the system settings". The development host has no system settings, so it shows
-// a small panel of its own where the camera and storage permissions can be granted for the session.
+// "Open the app's page in the system settings": on a phone the native settings plugin opens it. The
+// development host has no system settings, so it shows a small panel of its own where the camera and
+// storage permissions can be granted for the session.
 import { debugLog } from '../util/debug_log';
 import { devHostConfig, grantDevPermission } from './dev_host_config';
-import { isNative, platformName } from './host';
+import { isNative } from './host';
+import { pluginStep, UnexpectedAnswer, isRecord, type PluginLoader } from './native_plugin';
 
 const PANEL_ID = 'qelvix-app-settings';
 
@@ -129,13 +131,39 @@ export function showDevSettingsPanel(): Promise<void> {
   });
 }
 
+/** The call of the native settings plugin (capacitor-native-settings) the app makes. */
+export interface NativeSettingsModule {
+  NativeSettings: { open(options: { optionAndroid: string; optionIOS: string }): Promise<unknown> };
+  AndroidSettings: { ApplicationDetails: string };
+  IOSSettings: { App: string };
+}
+
+export const SETTINGS_PLUGIN = 'native settings plugin';
+
+const loadSettingsPlugin: PluginLoader<NativeSettingsModule> = () => import('capacitor-native-settings');
+
+/** The app's own page of the system settings on a phone; false when it could not be opened. */
+export function openNativeAppSettings(
+  load: PluginLoader<NativeSettingsModule> = loadSettingsPlugin,
+): Promise<boolean> {
+  return pluginStep(
+    SETTINGS_PLUGIN,
+    'open',
+    async () => {
+      const { NativeSettings, AndroidSettings, IOSSettings } = await load();
+      const answer = await NativeSettings.open({
+        optionAndroid: AndroidSettings.ApplicationDetails,
+        optionIOS: IOSSettings.App,
+      });
+      if (!isRecord(answer) || answer.status !== true) throw new UnexpectedAnswer('open', answer);
+      return true;
+    },
+    false,
+  );
+}
+
 /** Opens the app's page in the system settings (the development panel in a browser). */
 export async function openAppSettings(): Promise<void> {
   if (!isNative()) return showDevSettingsPanel();
-  if (platformName() === 'ios') {
-    // The WebView hands non-web schemes to the system, which opens this app's settings page.
-    window.location.href = 'app-settings:';
-    return;
-  }
-  debugLog('openAppSettings: no settings plugin on this platform yet');
+  await openNativeAppSettings();
 }

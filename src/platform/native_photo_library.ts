@@ -76,9 +76,12 @@ export class MediaPhotoLibrary implements PhotoLibrary {
             thumbnailQuality: 10,
             sort: [{ key: 'creationDate', ascending: false }],
           });
-          return mediaEntries(answer).map(
-            (e): LibraryPhoto => ({ id: e.id, addedAt: e.addedAt, type: 'image/jpeg', size: 0 }),
-          );
+          return mediaEntries(answer).map((e): LibraryPhoto => ({
+            id: e.id,
+            addedAt: e.addedAt,
+            type: 'image/jpeg',
+            size: 0,
+          }));
         },
         null,
       ).then((list) => {

@@ -1,7 +1,10 @@
 // The WeChat open SDK as the app uses it: registration, the installed check, the authorisation request and
-// a stream of answers. In a browser the development SDK stands in, driven by the development host's
-// `wechatInstalled` and `wechatAnswer` settings.
+// a stream of answers. On a phone the WeChat plugin serves (wechat_plugin_sdk); in a browser the development
+// SDK stands in, driven by the development host's `wechatInstalled` and `wechatAnswer` settings.
 import { devHostConfig } from './dev_host_config';
+import { isNative } from './host';
+import { PluginWeChatSdk } from './wechat_plugin_sdk';
+import { WxAnswerStream } from './wx_answer_stream';
 
 /** An answer to an authorisation request. `code` is absent when the user refused or cancelled. */
 export interface WxAuthResponse {
@@ -87,7 +90,7 @@ export interface DevWeChatSettings {
 /** The development SDK: answers asynchronously, as WeChat does when the user comes back to the app. */
 export class DevWeChatSdk implements WeChatSdk {
   readonly calls: WxSdkCall[] = [];
-  private readonly listeners = new Set<WxResponseListener>();
+  private readonly stream = new WxAnswerStream();
   private registered = false;
 
   constructor(
@@ -98,7 +101,7 @@ export class DevWeChatSdk implements WeChatSdk {
 
   /** Subscriptions currently listening (one, in a well-behaved app). */
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.stream.size;
   }
 
   async registerApi(opts: { appId: string; universalLink: string }): Promise<boolean> {
@@ -124,15 +127,12 @@ export class DevWeChatSdk implements WeChatSdk {
   }
 
   listen(listener: WxResponseListener): WxSubscription {
-    // Wrapped so that subscribing the same function twice still gives two subscriptions.
-    const entry: WxResponseListener = (r) => listener(r);
-    this.listeners.add(entry);
-    return { cancel: () => this.listeners.delete(entry) };
+    return this.stream.listen(listener);
   }
 
   /** Delivers an answer to every subscriber (also used by tests). */
   emit(resp: WxResponse): void {
-    for (const l of [...this.listeners]) l(resp);
+    this.stream.emit(resp);
   }
 }
 
@@ -144,8 +144,9 @@ declare global {
 
 let sdk: WeChatSdk | null = null;
 
-/** The SDK in use: the development SDK until a phone build installs the native plugin's adapter. */
+/** The SDK in use: the WeChat plugin on a phone, the development SDK in a browser. */
 export function wechatSdk(): WeChatSdk {
+  if (!sdk && isNative()) sdk = new PluginWeChatSdk();
   if (!sdk) {
     const dev = new DevWeChatSdk();
     // Exposed beside `window.qelvixHost`, so a developer can see what the app asked of "WeChat".
@@ -155,7 +156,7 @@ export function wechatSdk(): WeChatSdk {
   return sdk;
 }
 
-/** Tests (and a native build) install their own SDK; null goes back to the default. */
+/** Tests install their own SDK; null goes back to the default. */
 export function installWeChatSdk(s: WeChatSdk | null): void {
   sdk = s;
 }

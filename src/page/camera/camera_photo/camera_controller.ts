@@ -104,6 +104,21 @@ export class CameraController {
     this.photoList.push(photo);
   }
 
+  /** Where the library cannot list the phone's photos (Android), the system's photo picker chooses one. */
+  get canPickFromSystem(): boolean {
+    return typeof this.library.pickPhoto === 'function';
+  }
+
+  /** The photo chosen in the system's picker, or undefined when the user backs out. */
+  async pickFromSystem(): Promise<Blob | undefined> {
+    try {
+      return await this.library.pickPhoto?.();
+    } catch (e) {
+      debugLog('system photo picker failed: ', e);
+      return undefined;
+    }
+  }
+
   /** The file of a listed image, or undefined when it is gone. */
   async fileOf(photo: LibraryPhoto): Promise<Blob | undefined> {
     try {

@@ -44,6 +44,12 @@ export class CameraPhotoPageState {
     if (file) await this.cameraResult(file);
   }
 
+  /** The system picker's tile (phones whose photos cannot be listed): the chosen photo goes the same way. */
+  async pickFromSystem(): Promise<void> {
+    const file = await this.controller.pickFromSystem();
+    if (file) await this.cameraResult(file);
+  }
+
   /** Checks the photo with the server, then opens its editor or hands it back (by `Camera.editType`). */
   async cameraResult(path: PhotoRef | undefined): Promise<void> {
     if (!path) return;
@@ -163,6 +169,33 @@ const PhotoGrid = observer(function PhotoGrid({ state }: { state: CameraPhotoPag
           style={{ width: u(28), height: u(28) }}
         />
       </button>
+      {controller.canPickFromSystem && (
+        <button
+          type="button"
+          aria-label="从相册选择"
+          data-testid="gallery-system-picker"
+          onClick={() => void state.pickFromSystem()}
+          style={{
+            ...cell,
+            background: AppColors.inkMuted,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: u(6),
+            color: '#ffffff',
+            fontSize: u(12),
+          }}
+        >
+          <img
+            src="/assets/images/camera/camera_add.png"
+            alt=""
+            draggable={false}
+            style={{ width: u(24), height: u(24) }}
+          />
+          从相册选择
+        </button>
+      )}
       {controller.photoList.map((photo, i) => (
         <button
           type="button"
