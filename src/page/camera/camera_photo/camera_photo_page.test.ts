@@ -171,6 +171,43 @@ describe('cameraResult failures', () => {
   });
 });
 
+describe("the system picker, where the library cannot list the phone's photos", () => {
+  function galleryPicking(pick: () => Promise<Blob | undefined>) {
+    AppNav.push(pageRoute('Home', () => null));
+    const route = pageRoute<Blob>('CameraPhotoPage', () => null);
+    void AppNav.push(route);
+    const controller = new CameraController({ ...emptyLibrary(), pickPhoto: pick });
+    return { controller, state: new CameraPhotoPageState(controller, route) };
+  }
+
+  it('a picked photo is checked and routed like a tapped thumbnail', async () => {
+    const check = vi.spyOn(UploadUtil, 'checkImg').mockResolvedValue(true);
+    Camera.editType = PhotoEditType.cartoon;
+    Camera.isOpenNew = true;
+    const { controller, state } = galleryPicking(async () => photo);
+    expect(controller.canPickFromSystem).toBe(true);
+    await state.pickFromSystem();
+    expect(check).toHaveBeenCalledWith(photo);
+    expect(names()).toEqual(['Home', 'CartoonPage']);
+  });
+
+  it('backing out of the picker, or a picker that fails, leaves the gallery as it was', async () => {
+    const check = vi.spyOn(UploadUtil, 'checkImg');
+    for (const pick of [async () => undefined, () => Promise.reject(new Error('picker gone'))]) {
+      AppNav.navigator.clear();
+      const { state } = galleryPicking(pick);
+      await state.pickFromSystem();
+      expect(names()).toEqual(['Home', 'CameraPhotoPage']);
+    }
+    expect(check).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('a library that lists its photos offers no picker', () => {
+    expect(new CameraController(emptyLibrary()).canPickFromSystem).toBe(false);
+  });
+});
+
 describe('entry points and permissions', () => {
   const granting = (granted: Record<PermissionKind, boolean>) =>
     usePermissionService({ request: async (k) => (granted[k] ? 'granted' : 'denied') });
