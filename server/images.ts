@@ -278,6 +278,15 @@ ${eyes}${lines}
 </svg>`;
 }
 
+/** A colour made lighter (k > 1) or darker (k < 1). */
+function shade(hex: string, k: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  const c = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((v) =>
+    Math.max(0, Math.min(255, Math.round(k > 1 ? v + (255 - v) * (k - 1) * 0.5 : v * k))),
+  );
+  return `#${c.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+}
+
 /** Hairstyles on a transparent canvas, sized for a head of about 200 px across at the centre. */
 function hairSvg(style: string, color: string): string {
   const shine = `<path d="M150 90 C180 70 230 70 260 92" fill="none" stroke="#fff" stroke-opacity="0.25" stroke-width="10" stroke-linecap="round"/>`;
@@ -328,7 +337,19 @@ function hairSvg(style: string, color: string): string {
     default:
       body = `<path d="M100 190 C92 110 140 60 200 60 C260 60 308 110 300 190 C290 150 270 128 240 122 L230 100 L214 124 L196 98 L182 124 L164 102 L156 126 C128 134 108 156 100 190Z" fill="${color}"/>`;
   }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">${body}${shine}</svg>`;
+  // Shaded from a lighter crown to darker ends, with strands fanning from the parting; the accents
+  // (ties, bows) keep their own colours.
+  const shaded = body.split(`fill="${color}"`).join('fill="url(#hg)"');
+  const shapes = body.replace(/<circle[^>]*fill="#(?:FB491E|FF8FB1)"[^>]*\/>/g, '');
+  let strands = '';
+  for (let i = -7; i <= 7; i++) {
+    strands += `<path d="M${200 + i * 3} 56 Q${200 + i * 20} 150 ${200 + i * 27} 400" fill="none" stroke="${shade(color, 0.55)}" stroke-opacity="0.45" stroke-width="${i % 2 ? 2 : 3}"/>`;
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
+<defs><linearGradient id="hg" gradientUnits="userSpaceOnUse" x1="0" y1="40" x2="0" y2="380"><stop offset="0" stop-color="${shade(color, 1.35)}"/><stop offset="0.55" stop-color="${color}"/><stop offset="1" stop-color="${shade(color, 0.7)}"/></linearGradient>
+<clipPath id="hc">${shapes}</clipPath></defs>
+${shaded}<g clip-path="url(#hc)">${strands}</g>${shine}
+<path d="M170 78 C190 68 214 68 232 76" fill="none" stroke="#fff" stroke-opacity="0.35" stroke-width="4" stroke-linecap="round"/></svg>`;
 }
 
 function avatarSvg(): string {
