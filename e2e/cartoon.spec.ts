@@ -144,6 +144,7 @@ test('a photo without a person: the failure after 100 %, then "点击重试" wit
   await expect(page.getByText('请先上传一张照片')).toBeVisible();
 
   // Retry: the gallery again; the portrait replaces the photo and the same template is processed.
+  const coffee = await tiles(page).first().locator('img').getAttribute('src');
   await page.getByText('点击重试').click();
   await expect(page.getByTestId('camera-photo-page')).toBeVisible();
   expect(await routes(page)).toEqual(['HomeScreen', 'CartoonPage', 'CameraPhotoPage']);
@@ -152,6 +153,9 @@ test('a photo without a person: the failure after 100 %, then "点击重试" wit
   await expect(page.getByTestId('processing-overlay')).toHaveCount(0, { timeout: 15_000 });
   await expect(canvasPhoto(page)).toHaveAttribute('src', /\/files\//);
   await expect(tiles(page).nth(1)).toHaveAttribute('data-selected', 'true');
+  // The "原图" tile now shows the new photo.
+  await expect(tiles(page).first().locator('img')).not.toHaveAttribute('src', coffee!);
+  await expect(tiles(page).first().locator('img')).toHaveAttribute('src', /^blob:/);
   const subTypes = await processed(demo);
   expect(subTypes).toHaveLength(2);
   expect(subTypes[1]).toBe(subTypes[0]);
