@@ -167,7 +167,7 @@ export function drawComposition(
 export const IMAGE_TIMEOUT_MS = 15_000;
 
 /** A layer's image as a decoded bitmap; fails with `image-load`. */
-export async function loadBitmap(source: ImageSource): Promise<ImageBitmap> {
+export async function loadBitmap(source: ImageSource, decodeOpts?: ImageBitmapOptions): Promise<ImageBitmap> {
   let blob: Blob;
   if (typeof source === 'string') {
     let res: Response;
@@ -187,7 +187,7 @@ export async function loadBitmap(source: ImageSource): Promise<ImageBitmap> {
     blob = source;
   }
   try {
-    return await createImageBitmap(blob);
+    return await (decodeOpts ? createImageBitmap(blob, decodeOpts) : createImageBitmap(blob));
   } catch (e) {
     throw new ComposeError('image-load', `could not decode ${describe(source)}: ${String(e)}`);
   }
@@ -249,6 +249,8 @@ type Pending = { resolve(b: Blob): void; reject(e: Error): void };
 export interface Composer {
   /** The composition as PNG bytes; fails with a `ComposeError`. */
   png(comp: Composition, opts: ExportOptions): Promise<Blob>;
+  /** Gets ready ahead of the first save (starts the worker). */
+  warm?(): void;
 }
 
 export class WorkerComposer implements Composer {
@@ -273,6 +275,10 @@ export class WorkerComposer implements Composer {
     } finally {
       images.forEach((b) => b.close());
     }
+  }
+
+  warm(): void {
+    void this.useWorker();
   }
 
   private keyOf(source: ImageSource): string {

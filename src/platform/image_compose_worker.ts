@@ -27,7 +27,7 @@ export class BitmapCache {
 
   get(key: string, layer: ImageLayer, ratio: number): Promise<ImageBitmap> {
     // Large photos are decoded straight to the width they are drawn at.
-    const width = layer.fit === 'contain' ? 0 : Math.round(layer.box.width * ratio);
+    const width = Math.round(layer.box.width * ratio);
     const k = `${key}@${width}`;
     let p = this.entries.get(k);
     if (p) {
@@ -47,22 +47,14 @@ export class BitmapCache {
   }
 }
 
+/**
+ * Decodes straight to the drawn width (the height follows the image's own proportions), so a 12 MP
+ * photo never sits in memory at full size. A fitted image is drawn at most the box wide, so its width
+ * is enough for it too.
+ */
 async function decode(layer: ImageLayer, width: number): Promise<ImageBitmap> {
-  const full = await loadBitmap(layer.source);
-  if (!(width > 0) || full.width <= width) return full;
-  try {
-    const height = Math.max(1, Math.round((full.height * width) / full.width));
-    const small = await createImageBitmap(full, {
-      resizeWidth: width,
-      resizeHeight:
-        layer.fit === 'fill' ? Math.max(1, Math.round(layer.box.height * (width / layer.box.width))) : height,
-      resizeQuality: 'high',
-    });
-    full.close();
-    return small;
-  } catch {
-    return full;
-  }
+  if (!(width > 0)) return loadBitmap(layer.source);
+  return loadBitmap(layer.source, { resizeWidth: width, resizeQuality: 'high' });
 }
 
 export async function compose(

@@ -1,6 +1,7 @@
 // The edit canvas: the photo, the sticker with its frame and handles, the foreground, the compare
 // button and the processing and failure overlays. It draws the controller's model and feeds pointers to
 // the gesture router; it decides nothing itself.
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { BasePage, useBaseState } from '../../../base/base_widget';
@@ -228,38 +229,73 @@ const PhotoLayer = observer(function PhotoLayer({
 
 const photoStyle: CSSProperties = { width: '100%', height: 'auto', display: 'block', flexShrink: 0 };
 
-function frameBox(c: StickerController): CSSProperties | null {
+const frameBase: CSSProperties = { position: 'absolute', left: 0, top: 0, transformOrigin: 'center' };
+
+interface GeometryTargets {
+  frame: React.RefObject<HTMLDivElement | null>;
+  area?: React.RefObject<HTMLDivElement | null>;
+  image?: React.RefObject<HTMLImageElement | null>;
+}
+
+/** Writes the sticker's place, size, turn and mirror straight to the elements. */
+function applyGeometry(c: StickerController, t: GeometryTargets): void {
   const b = c.bean;
-  if (!c.showSticker || !b) return null;
+  if (!b) return;
   const s = b.scale;
-  return {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    width: c.stickerWidth * s + 2 * FRAME_MARGIN,
-    height: c.stickerHeight * s + 2 * FRAME_MARGIN,
-    transform: `translate(${b.positionOffset.x}px, ${b.positionOffset.y}px) rotate(${b.rotate}rad)`,
-    transformOrigin: 'center',
-  };
+  const frame = t.frame.current;
+  if (frame) {
+    frame.style.width = `${c.stickerWidth * s + 2 * FRAME_MARGIN}px`;
+    frame.style.height = `${c.stickerHeight * s + 2 * FRAME_MARGIN}px`;
+    frame.style.transform = `translate(${b.positionOffset.x}px, ${b.positionOffset.y}px) rotate(${b.rotate}rad)`;
+  }
+  const area = t.area?.current;
+  if (area) {
+    area.style.width = `${c.stickerWidth * s}px`;
+    area.style.height = `${c.stickerHeight * s}px`;
+  }
+  const image = t.image?.current;
+  if (image) {
+    image.style.width = `${c.imageWidth * s}px`;
+    image.style.height = `${c.imageHeight * s}px`;
+    image.style.transform = c.unmirrored ? '' : 'scaleX(-1)';
+  }
+}
+
+/**
+ * Gesture updates move the sticker many times a second: they reach the elements through a reaction to
+ * the controller's change count, without a React render.
+ */
+function useGeometry(c: StickerController, t: GeometryTargets): void {
+  useLayoutEffect(() => applyGeometry(c, t));
+  useLayoutEffect(
+    () =>
+      reaction(
+        () => c.revision,
+        () => applyGeometry(c, t),
+      ),
+    [c, t],
+  );
 }
 
 /** The sticker image in its area; the area is where drags and pinches start. */
 const StickerLayer = observer(function StickerLayer({ c }: { c: StickerController }) {
-  void c.revision;
-  const box = frameBox(c);
-  if (!box) return null;
-  const s = c.bean!.scale;
+  const [targets] = useState<GeometryTargets>(() => ({
+    frame: { current: null },
+    area: { current: null },
+    image: { current: null },
+  }));
+  useGeometry(c, targets);
+  if (!c.showSticker || !c.bean) return null;
   return (
-    <div style={{ ...box, pointerEvents: 'none' }}>
+    <div ref={targets.frame} style={{ ...frameBase, pointerEvents: 'none' }}>
       <div
+        ref={targets.area}
         data-hit="area"
         data-testid="sticker-area"
         style={{
           position: 'absolute',
           left: FRAME_MARGIN,
           top: FRAME_MARGIN,
-          width: c.stickerWidth * s,
-          height: c.stickerHeight * s,
           pointerEvents: 'auto',
           display: 'flex',
           alignItems: 'center',
@@ -268,18 +304,12 @@ const StickerLayer = observer(function StickerLayer({ c }: { c: StickerControlle
       >
         {c.stickerUrl && (
           <img
+            ref={targets.image}
             src={c.stickerUrl}
             alt=""
             draggable={false}
             crossOrigin={c.stickerUrl.startsWith('http') ? 'anonymous' : undefined}
-            style={{
-              width: c.imageWidth * s,
-              height: c.imageHeight * s,
-              flexShrink: 0,
-              objectFit: 'contain',
-              transform: c.unmirrored ? undefined : 'scaleX(-1)',
-              pointerEvents: 'none',
-            }}
+            style={{ flexShrink: 0, objectFit: 'contain', pointerEvents: 'none' }}
           />
         )}
       </div>
@@ -357,9 +387,9 @@ function tapHandlers(onTap: () => void) {
 /** Border and handles, above the capture region, turning with the sticker. */
 const FrameLayer = observer(function FrameLayer({ state }: { state: SingleStickerPageState }) {
   const c = state.controller;
-  void c.revision;
-  const box = frameBox(c);
-  if (!box || c.isLoading) return null;
+  const [targets] = useState<GeometryTargets>(() => ({ frame: { current: null } }));
+  useGeometry(c, targets);
+  if (!c.showSticker || !c.bean || c.isLoading) return null;
   const icon = c.iconSize;
   const handle = (pos: CSSProperties): CSSProperties => ({
     position: 'absolute',
@@ -382,7 +412,7 @@ const FrameLayer = observer(function FrameLayer({ state }: { state: SingleSticke
     />
   );
   return (
-    <div data-testid="sticker-frame" style={{ ...box, pointerEvents: 'none' }}>
+    <div ref={targets.frame} data-testid="sticker-frame" style={{ ...frameBase, pointerEvents: 'none' }}>
       <div
         style={{
           position: 'absolute',

@@ -2,7 +2,8 @@
 // source, and answers the canvas's controls.
 import { BaseState } from '../../../base/base_widget';
 import { Registry } from '../../../core/registry';
-import type { Composition, ImageLayer } from '../../../platform/image_compose';
+import { reaction } from 'mobx';
+import { composer, type Composition, type ImageLayer } from '../../../platform/image_compose';
 import { cssPx, globalPoint, type GlobalPoint } from '../../../util/units';
 import { toast } from '../../../util/toast';
 import { Camera } from '../camera';
@@ -35,6 +36,7 @@ export class SingleStickerPageState extends BaseState {
   /** Set by the view: where the photo is drawn right now, or null when none is shown. */
   photoPlacement: () => PhotoPlacement | null = () => null;
   private installed = false;
+  private stopLight: (() => void) | null = null;
 
   constructor() {
     super();
@@ -55,7 +57,15 @@ export class SingleStickerPageState extends BaseState {
     if (this.installed) return;
     this.installed = true;
     Registry.findOrPut(StickerController, () => this.controller);
-    this.progress.startLight();
+    // The scan line is only ever seen on the processing overlay: it runs while that shows, so an idle
+    // canvas spends no frames on it.
+    this.stopLight = reaction(
+      () => this.controller.isLoading,
+      (loading) => (loading ? this.progress.startLight() : this.progress.lightController.reset()),
+      { fireImmediately: true },
+    );
+    // The first save starts no worker of its own.
+    composer().warm?.();
     this.controller.loadingCallBack = this.progress.loadingCallBack;
     this.controller.repaintKey.current = { composition: () => this.composition() };
   }
@@ -64,6 +74,8 @@ export class SingleStickerPageState extends BaseState {
     super.dispose();
     if (!this.installed) return;
     this.installed = false;
+    this.stopLight?.();
+    this.stopLight = null;
     this.progress.dispose();
     const c = this.controller;
     if (c.loadingCallBack === this.progress.loadingCallBack) c.loadingCallBack = undefined;

@@ -16,6 +16,7 @@ import { registerCanvasEditor, type CanvasEditorController } from '../canvas_edi
 import { SingleStickerPage } from '../single_sticker_page';
 import { StickerController } from '../sticker_controller';
 import { Registry } from '../../../../core/registry';
+import { localPoint } from '../../../../util/units';
 import { DioManager } from '../../../../http/dio_manager';
 import { SplashModel } from '../../../../model/splash_model';
 
@@ -61,6 +62,10 @@ export interface CanvasTestHook {
   compareCalls(): number[];
   /** Hides the frame and handles (for a screenshot to compare the capture with). */
   hideFrame(hidden: boolean): void;
+  /** Places the sticker directly (benchmarks). */
+  arrange(t: { x: number; y: number; scale: number; rotate: number; mirrored: boolean }): void;
+  /** Milliseconds of one capture into PNG bytes, and their size. */
+  timeCapture(): Promise<{ ms: number; bytes: number }>;
 }
 
 declare global {
@@ -140,6 +145,21 @@ const CanvasTestPage = observer(function CanvasTestPage() {
       selectEffect: (i) => runInAction(() => (editor.selectPhotoIndex = i)),
       compareCalls: () => [...editor.compareCalls],
       hideFrame: setFrameHidden,
+      arrange: (t) => {
+        const b = c.bean;
+        if (!b) return;
+        b.positionOffset = localPoint(t.x, t.y);
+        b.scale = b.lastScale = t.scale;
+        b.rotate = b.lastRotate = t.rotate;
+        if (c.unmirrored === t.mirrored) c.toggleMirror();
+        else c.notifyChange();
+      },
+      timeCapture: async () => {
+        c.initImageSize();
+        const t0 = performance.now();
+        const png = await ImageUtils.takeScreenshot(c.repaintKey, c.photoHeight);
+        return { ms: performance.now() - t0, bytes: png.size };
+      },
     };
     // The photo is laid out once it loads; place the sticker then, as an editor does after its request.
     const place = () => {
