@@ -172,7 +172,7 @@ async function main(): Promise<void> {
   try {
     // Fresh: each export is the first on a newly opened page (own context, cold caches).
     const fresh = { ours: [] as number[], h2i: [] as number[] };
-    const stalls = { ours: [] as number[], h2i: [] as number[] };
+    const stalls = { ours: [] as number[], h2i: [] as number[], oursWarm: [] as number[] };
     for (let i = 0; i < RUNS; i++) {
       for (const which of ['ours', 'html-to-image'] as const) {
         const ctx = await phone(browser);
@@ -195,7 +195,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       const a = await withStallProbe(page, 'ours');
       warm.ours.push(a.ms);
-      stalls.ours.push(a.stall);
+      stalls.oursWarm.push(a.stall);
       warm.h2i.push((await withStallProbe(page, 'html-to-image')).ms);
     }
 
@@ -221,7 +221,7 @@ async function main(): Promise<void> {
 
     const speedWarm = median(warm.h2i) / median(warm.ours);
     const speedFresh = median(fresh.h2i) / median(fresh.ours);
-    const worstStall = Math.max(...stalls.ours);
+    const worstStall = Math.max(...stalls.ours, ...stalls.oursWarm);
     console.log(
       `runs: ${RUNS}; canvas 360 × 600 at 3×, two large photos (3024 × 4032, 3000 × 4000), a turned and mirrored sticker, a foreground`,
     );
@@ -231,8 +231,9 @@ async function main(): Promise<void> {
     console.log(
       `export fresh  ours ${median(fresh.ours).toFixed(0)} ms   html-to-image ${median(fresh.h2i).toFixed(0)} ms   ${speedFresh.toFixed(1)}× faster (goal ≥ 4×)`,
     );
+    const f1 = (xs: number[]) => xs.map((x) => x.toFixed(1)).join(', ');
     console.log(
-      `main-thread stall while exporting: ours worst ${worstStall.toFixed(1)} ms, median ${median(stalls.ours).toFixed(1)} ms (goal ≤ 16 ms); html-to-image worst ${Math.max(...stalls.h2i).toFixed(0)} ms`,
+      `main-thread stall while exporting (goal ≤ 16 ms): ours fresh [${f1(stalls.ours)}] ms, warm [${f1(stalls.oursWarm)}] ms; html-to-image worst ${Math.max(...stalls.h2i).toFixed(0)} ms`,
     );
     console.log(
       `saved PNG against the screenshot: PSNR ${db.toFixed(1)} dB over ${png.length} bytes of PNG (goal ≥ 35 dB)`,
@@ -263,35 +264,38 @@ async function psnr(a: Buffer, b: Buffer): Promise<number> {
   return mse === 0 ? Infinity : 10 * Math.log10((255 * 255) / mse);
 }
 
-/** Script time (DevTools' ScriptDuration) each touch move on the sticker costs, CPU slowed 4×. */
+/**
+ * Script time of each touch move on the sticker, CPU slowed 4×: from the pointermove reaching the window
+ * (capture) to it leaving the window again (bubble), which holds the gesture maths and the writes to the
+ * sticker's elements.
+ */
 async function pointerMoveScriptTimes(browser: Browser, pageUrl: string): Promise<number[]> {
   const ctx = await phone(browser);
   const page = await openCanvas(ctx, pageUrl);
+  await page.evaluate(() => {
+    const times: number[] = [];
+    let t0 = 0;
+    window.addEventListener('pointermove', () => (t0 = performance.now()), { capture: true });
+    window.addEventListener('pointermove', () => times.push(performance.now() - t0));
+    (window as unknown as { __moveTimes: number[] }).__moveTimes = times;
+  });
   const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const area = (await page.locator('[data-testid="sticker-area"]').boundingBox())!;
   let x = area.x + area.width / 2;
   const y = area.y + area.height / 2;
   const point = () => [{ id: 1, x, y, radiusX: 4, radiusY: 4, force: 1 }];
-  const script = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return metrics.find((m) => m.name === 'ScriptDuration')!.value * 1000;
-  };
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point() });
-  const times: number[] = [];
-  for (let i = 0; i < 80; i++) {
+  for (let i = 0; i < 120; i++) {
     x += i % 20 < 10 ? 2 : -2;
-    const before = await script();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point() });
-    // Let the frame that draws the move run.
-    await new Promise((r) => setTimeout(r, 40));
-    const after = await script();
-    if (i >= 5) times.push(after - before);
+    await new Promise((r) => setTimeout(r, 20));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const times = await page.evaluate(() => (window as unknown as { __moveTimes: number[] }).__moveTimes);
   await ctx.close();
-  return times;
+  // The first few warm up the code paths.
+  return times.slice(5);
 }
 
 await main();

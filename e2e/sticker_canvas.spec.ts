@@ -249,6 +249,7 @@ test('processing and failure overlays; nothing moves while processing', async ({
 
 test('the compare button: hold and release, no menu or selection on a long press', async ({ page, demo }) => {
   await openCanvas(page, demo.url, 'editType=cartoon');
+  await demo.shot(page, 'canvas-cartoon');
   const f = await Fingers.on(page);
   const b = await centreOf(page, 'compare-button');
   // No effect chosen: the toast, no compare.
