@@ -19,6 +19,7 @@ class Vision {
   private readonly worker: Worker;
   private readonly pending = new Map<number, { resolve(r: VisionReply): void; reject(e: Error): void }>();
   private nextId = 1;
+  private stopped: Error | undefined;
   readonly ready: Promise<VisionStatus>;
 
   constructor() {
@@ -37,8 +38,11 @@ class Vision {
       });
       this.worker.once('exit', (code) => {
         const e = new Error(`vision worker stopped (${code})`);
+        this.stopped = e;
         reject(e);
         this.failAll(e);
+        // The next request starts a new worker rather than failing for ever.
+        if (shared === this) shared = undefined;
       });
     });
     // A failure is reported to each request that waits for it; nobody may be waiting yet.
@@ -59,6 +63,7 @@ class Vision {
 
   private async call(op: 'faces' | 'person', image: RgbImage): Promise<VisionReply> {
     await this.ready;
+    if (this.stopped) throw this.stopped;
     const id = this.nextId++;
     return new Promise<VisionReply>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });

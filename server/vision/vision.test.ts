@@ -54,3 +54,15 @@ describe('vision models', () => {
     expect([m.width, m.height]).toEqual([512, 512]);
   });
 });
+
+describe('vision worker', () => {
+  it('starts anew after its worker has stopped', async () => {
+    const first = vision();
+    await first.ready;
+    await first.close();
+    await expect(first.faces(await fixture('cat-chelsea.jpg'))).rejects.toThrow();
+    const next = vision();
+    expect(next).not.toBe(first);
+    expect(await next.faces(await fixture('person-astronaut.jpg'))).toHaveLength(1);
+  });
+});
