@@ -65,10 +65,18 @@ describe('import check', () => {
       [`${ROOT}/base/page.tsx`, "import { App } from '@capacitor/app';"],
       [`${ROOT}/page/camera/x.ts`, "const m = () => import('@capacitor/camera');"],
       [`${ROOT}/util/y.ts`, "import type { PluginListenerHandle } from '@capacitor/core';"],
+      [`${ROOT}/platform/wechat_plugin_sdk.ts`, "const w = () => import('@capgo/capacitor-wechat');"],
+      [`${ROOT}/page/home/z.ts`, "import { Media } from '@capacitor-community/media';"],
+      [`${ROOT}/manager/u.ts`, "const o = () => import('@capawesome-team/capacitor-file-opener');"],
+      [`${ROOT}/util/s.ts`, "import { NativeSettings } from 'capacitor-native-settings';"],
+      [`${ROOT}/page/home/lazy.ts`, "const p = () => import('./page');"],
     ]);
     expect(nativeBreaches(files, ROOT)).toEqual([
       'base/page.tsx → @capacitor/app',
+      'manager/u.ts → @capawesome-team/capacitor-file-opener',
       'page/camera/x.ts → @capacitor/camera',
+      'page/home/z.ts → @capacitor-community/media',
+      'util/s.ts → capacitor-native-settings',
     ]);
   });
 });

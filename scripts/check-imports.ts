@@ -60,6 +60,9 @@ export function runtimeImports(fileName: string, text: string): string[] {
   return runtimeModules(fileName, text).filter((s) => s.startsWith('./') || s.startsWith('../'));
 }
 
+/** Capacitor itself and the plugin packages (the official ones and the community's, by their naming). */
+const NATIVE_PLUGIN = /^(@capacitor\/|@capacitor-community\/|@capawesome(-team)?\/|@capgo\/|capacitor-)/;
+
 /** Native plugins are reached only through the platform layer. */
 export function nativeBreaches(files: ReadonlyMap<string, string>, root: string): string[] {
   const out: string[] = [];
@@ -67,9 +70,9 @@ export function nativeBreaches(files: ReadonlyMap<string, string>, root: string)
     const from = relative(root, file).split(sep).join('/');
     if (from.startsWith('platform/')) continue;
     // Dynamic imports count here: a lazily loaded plugin is still a plugin call outside the layer.
-    const dynamic = [...text.matchAll(/import\(\s*['"](@capacitor\/[^'"]+)['"]\s*\)/g)].map((m) => m[1]!);
+    const dynamic = [...text.matchAll(/import\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) => m[1]!);
     for (const m of [...runtimeModules(file, text), ...dynamic])
-      if (m.startsWith('@capacitor/')) out.push(`${from} → ${m}`);
+      if (NATIVE_PLUGIN.test(m)) out.push(`${from} → ${m}`);
   }
   return out.sort();
 }

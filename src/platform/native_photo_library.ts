@@ -16,7 +16,7 @@ export const THUMB_WINDOW = 64;
 const THUMB_SIDE = 249;
 const THUMB_QUALITY = 80;
 
-/** Reads a file the plugins name (a file:// path) through the WebView's file address. */
+/** Reads a file the plugins name (a file:// path, or a WebView address already) through the WebView. */
 export async function readNativeFile(path: string): Promise<Blob> {
   const r = await fetch(Capacitor.convertFileSrc(path));
   if (!r.ok) throw new Error(`read ${path}: HTTP ${r.status}`);
@@ -188,7 +188,7 @@ const loadCameraPlugin: PluginLoader<CameraPickerModule> = () => import('@capaci
 export class PickerPhotoLibrary implements PhotoLibrary {
   constructor(
     private readonly load: PluginLoader<CameraPickerModule> = loadCameraPlugin,
-    private readonly readFile: (path: string) => Promise<Blob> = (p) => fetch(p).then((r) => r.blob()),
+    private readonly readFile: (path: string) => Promise<Blob> = readNativeFile,
     private readonly saver: GallerySaver = new MediaGallerySaver(loadMediaPlugin, () => 'android'),
     private readonly now: () => number = Date.now,
   ) {}
