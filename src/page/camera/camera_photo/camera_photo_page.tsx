@@ -137,6 +137,15 @@ const cell: CSSProperties = {
   width: '100%',
 };
 
+/** The tiles in front of the photos: the camera, and the system picker where there is one. */
+const actionTile: CSSProperties = {
+  ...cell,
+  background: AppColors.inkMuted,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
 const PhotoGrid = observer(function PhotoGrid({ state }: { state: CameraPhotoPageState }) {
   const { controller } = state;
   return (
@@ -154,13 +163,7 @@ const PhotoGrid = observer(function PhotoGrid({ state }: { state: CameraPhotoPag
         aria-label="拍照"
         data-testid="gallery-camera-tile"
         onClick={() => void state.openCamera()}
-        style={{
-          ...cell,
-          background: AppColors.inkMuted,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        style={actionTile}
       >
         <img
           src="/assets/images/camera/big_take_photo.png"
@@ -175,17 +178,7 @@ const PhotoGrid = observer(function PhotoGrid({ state }: { state: CameraPhotoPag
           aria-label="从相册选择"
           data-testid="gallery-system-picker"
           onClick={() => void state.pickFromSystem()}
-          style={{
-            ...cell,
-            background: AppColors.inkMuted,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: u(6),
-            color: '#ffffff',
-            fontSize: u(12),
-          }}
+          style={{ ...actionTile, flexDirection: 'column', gap: u(6), color: '#ffffff', fontSize: u(12) }}
         >
           <img
             src="/assets/images/camera/camera_add.png"
