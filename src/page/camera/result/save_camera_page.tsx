@@ -7,7 +7,6 @@ import { Adapt, u } from '../../../util/adapt';
 import { ColorUtil } from '../../../util/color_util';
 import { assetUrl } from '../../../widget/assets';
 import { LottieView } from '../../../widget/lottie_view';
-import { NetImage } from '../../../widget/net_image';
 import type { HomeListInfo } from '../../home/home_list_model';
 import { isFiller, SaveCameraPageState } from './save_camera_page_state';
 
@@ -211,7 +210,23 @@ function SuggestionCell({ info, onTap }: { info: HomeListInfo; onTap: () => void
       }}
     >
       <div style={{ flex: 1, minHeight: 0 }}>
-        <NetImage src={info.pic_man} width="100%" height="100%" radius={15.6} fit="cover" alt={info.name} />
+        {/* Nothing stands in while it loads: the white cell is the placeholder. */}
+        {info.pic_man !== 'null' && info.pic_man !== '' && (
+          <img
+            src={info.pic_man}
+            alt={info.name === 'null' ? '' : info.name}
+            draggable={false}
+            loading="lazy"
+            decoding="async"
+            style={{
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+              borderRadius: 15.6,
+              display: 'block',
+            }}
+          />
+        )}
       </div>
       <div
         style={{
