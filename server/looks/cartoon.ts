@@ -24,6 +24,8 @@ export interface CartoonStyle {
   ink: number;
   bold: boolean;
   bg: Background;
+  /** Share of the flat colour in the person (the rest is the smoothed photo): less is softer, rounder. */
+  flat?: number;
   /** Top and bottom colour of a drawn sky, or of the paper. */
   sky?: [string, string];
   mono?: boolean;
@@ -77,27 +79,29 @@ export const CARTOON_STYLES: Record<string, CartoonStyle> = {
     bg: 'sky',
     sky: ['#141E30', '#5B3CC4'],
   },
-  // Cute 3D: very smooth, bright, few shades, no hard lines.
+  // Cute 3D: very smooth, soft shading rather than flat colours, no hard lines.
   '5': {
     ...base,
-    colours: 12,
-    smooth: 9,
-    saturation: 1.45,
-    brightness: 1.12,
+    colours: 14,
+    smooth: 11,
+    flat: 0.35,
+    saturation: 1.35,
+    brightness: 1.06,
     line: 7,
-    ink: 0.35,
+    ink: 0.3,
     bg: 'pastel',
   },
   // Doll: rosy, soft, pastel background.
   '6': {
     ...base,
-    colours: 9,
-    smooth: 9,
-    saturation: 1.25,
-    brightness: 1.14,
-    gains: [1.08, 0.98, 1.02],
+    colours: 12,
+    smooth: 11,
+    flat: 0.4,
+    saturation: 1.2,
+    brightness: 1.07,
+    gains: [1.06, 0.99, 1.02],
     line: 6,
-    ink: 0.4,
+    ink: 0.35,
     bg: 'pastel',
   },
   // Pencil sketch on paper.
@@ -282,6 +286,7 @@ export async function drawCartoon(photo: Raw, mask: Raw, st: CartoonStyle): Prom
   const [s1, s2] = (st.sky ?? ['#FFFFFF', '#FFFFFF']).map(hex);
   const out = Buffer.alloc(w * h * 3);
   const bgc = [0, 0, 0];
+  const flat = st.flat ?? 0.75;
   for (let y = 0; y < h; y++) {
     const t = y / h;
     for (let x = 0; x < w; x++) {
@@ -309,7 +314,7 @@ export async function drawCartoon(photo: Raw, mask: Raw, st: CartoonStyle): Prom
       const dark = (lines.data[i] / 255) * st.ink * (0.3 + 0.7 * a);
       for (let c = 0; c < 3; c++) {
         // Flat colour, with a little of the smooth photo left in so skin does not break into patches.
-        const p = pc[c] * 0.75 + person.data[k + c] * 0.25;
+        const p = pc[c] * flat + person.data[k + c] * (1 - flat);
         const v = (p * a + bgc[c] * (1 - a)) * st.gains[c];
         out[k + c] = clamp(v * (1 - dark));
       }
