@@ -69,6 +69,13 @@ export class AppNav {
     return navigator.top;
   }
 
+  /** Closes `route` wherever it stands: popped when on top, else removed. Nothing when already gone. */
+  static close(route: AnyRoute | null | undefined): void {
+    if (!route?.isActive) return;
+    if (navigator.top === route) navigator.pop();
+    else navigator.removeRoute(route);
+  }
+
   /** Starts the app with `route` as its only route (the home: the splash page). */
   static setHome<T>(route: PageRoute<T>): Promise<T | undefined> {
     return navigator.pushAndRemoveUntil(route, () => false);

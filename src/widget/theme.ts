@@ -12,3 +12,8 @@ export const AppColors = {
   accent: '#FB491E',
   page: '#ffffff',
 } as const;
+
+export const AppGradients = {
+  /** The editors' violet action buttons ("下载图片", "选择照片"), top to bottom. */
+  violetButton: 'linear-gradient(to bottom, #9D76FC, #6A48EC)',
+} as const;

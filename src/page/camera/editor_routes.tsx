@@ -84,7 +84,10 @@ const EDITOR_PAGES: ReadonlyMap<PhotoEditType, () => Promise<EditorPage>> = new 
   [PhotoEditType.filter, temporary(PhotoEditType.filter)],
   [PhotoEditType.changeHair, temporary(PhotoEditType.changeHair)],
   [PhotoEditType.matting, temporary(PhotoEditType.matting)],
-  [PhotoEditType.photoRepair, temporary(PhotoEditType.photoRepair)],
+  [
+    PhotoEditType.photoRepair,
+    () => import('./photo_repair/photo_repair_main_page').then((m) => m.PhotoRepairMainPage),
+  ],
   [PhotoEditType.changeOld, temporary(PhotoEditType.changeOld)],
   [PhotoEditType.cartoon, () => import('./cartoon/cartoon_page').then((m) => m.CartoonPage)],
 ]);

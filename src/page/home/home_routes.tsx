@@ -8,7 +8,7 @@ import { PhotoEditType } from '../camera/camera_enum';
 
 const GuideSameList = lazyPage(() => import('./guide/guide_same_list_page').then((m) => m.GuideSameListPage));
 const PhotoRepairTran = lazyPage(() =>
-  import('./temp_photo_repair_tran_page').then((m) => m.PhotoRepairTranPage),
+  import('../camera/photo_repair/photo_repair_tran_page').then((m) => m.PhotoRepairTranPage),
 );
 
 export function openGuideSameListPage(): Promise<unknown> {

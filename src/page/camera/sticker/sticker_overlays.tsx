@@ -1,8 +1,10 @@
 // The processing overlay (the unedited photo under a sweeping scan line, a time-driven percentage) and
 // the failure overlay with its retry pill.
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
 import { u } from '../../../util/adapt';
 import { assetUrl } from '../../../widget/assets';
+import type { ProcessingProgress } from './processing_progress';
 import type { SingleStickerPageState } from './single_sticker_page_state';
 
 export const ProcessingOverlay = observer(function ProcessingOverlay({
@@ -11,8 +13,26 @@ export const ProcessingOverlay = observer(function ProcessingOverlay({
   state: SingleStickerPageState;
 }) {
   if (!state.controller.isLoading) return null;
-  const original = state.editor?.cacheMap.get(0);
-  const percent = state.progress.percentage;
+  return <ProcessingPanel progress={state.progress} photo={state.editor?.cacheMap.get(0)} barHeight={u(3)} />;
+});
+
+export interface ProcessingPanelProps {
+  progress: ProcessingProgress;
+  /** The unedited photo under the scan line. */
+  photo: string | undefined;
+  /** Where the column starts from the top; centred vertically when absent. */
+  top?: number;
+  barHeight: number;
+}
+
+/** The scan box, the percentage, the bar and the caption, over whatever the page has blurred. */
+export const ProcessingPanel = observer(function ProcessingPanel({
+  progress,
+  photo,
+  top,
+  barHeight,
+}: ProcessingPanelProps) {
+  const percent = progress.percentage;
   return (
     <div
       data-testid="processing-overlay"
@@ -22,7 +42,9 @@ export const ProcessingOverlay = observer(function ProcessingOverlay({
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        justifyContent: 'center',
+        justifyContent: top === undefined ? 'center' : 'flex-start',
+        paddingTop: top,
+        boxSizing: 'border-box',
       }}
     >
       <div
@@ -30,6 +52,7 @@ export const ProcessingOverlay = observer(function ProcessingOverlay({
           position: 'relative',
           width: u(160),
           height: u(211),
+          flexShrink: 0,
           borderRadius: 10,
           background: 'rgba(9, 10, 41, 0.6)',
           display: 'flex',
@@ -53,17 +76,17 @@ export const ProcessingOverlay = observer(function ProcessingOverlay({
             justifyContent: 'center',
           }}
         >
-          {original && (
+          {photo && (
             <img
               data-testid="processing-photo"
-              src={original}
+              src={photo}
               alt=""
-              crossOrigin={original.startsWith('http') ? 'anonymous' : undefined}
+              crossOrigin={photo.startsWith('http') ? 'anonymous' : undefined}
               style={{ height: u(147), width: 'auto', flexShrink: 0 }}
             />
           )}
         </div>
-        <ScanLine state={state} />
+        <ScanLine progress={progress} />
       </div>
       <div
         data-testid="processing-percent"
@@ -72,11 +95,11 @@ export const ProcessingOverlay = observer(function ProcessingOverlay({
         {percent}%
       </div>
       <div
+        data-testid="processing-bar"
         style={{
-          marginTop: u(4),
           alignSelf: 'stretch',
           margin: `${u(4)}px ${u(44)}px 0`,
-          height: u(3),
+          height: barHeight,
           borderRadius: 3,
           background: '#302834',
           overflow: 'hidden',
@@ -90,8 +113,8 @@ export const ProcessingOverlay = observer(function ProcessingOverlay({
 });
 
 /** Its own observer: the line moves every frame, the rest of the overlay does not. */
-const ScanLine = observer(function ScanLine({ state }: { state: SingleStickerPageState }) {
-  const v = state.progress.lightController.value;
+const ScanLine = observer(function ScanLine({ progress }: { progress: ProcessingProgress }) {
+  const v = progress.lightController.value;
   return (
     <img
       data-testid="scan-line"
@@ -110,6 +133,15 @@ const ScanLine = observer(function ScanLine({ state }: { state: SingleStickerPag
 export const FailureOverlay = observer(function FailureOverlay({ state }: { state: SingleStickerPageState }) {
   if (!state.controller.isException) return null;
   return (
+    <FailurePanel message="未检测到人像，请重新选择照片">
+      <FailureButton testId="retry-button" label="点击重试" onTap={() => state.retryTap()} />
+    </FailurePanel>
+  );
+});
+
+/** A failed processing: the message over the blurred page, and the ways on under it. */
+export function FailurePanel({ message, children }: { message: string; children: ReactNode }) {
+  return (
     <div
       data-testid="failure-overlay"
       style={{
@@ -121,32 +153,51 @@ export const FailureOverlay = observer(function FailureOverlay({ state }: { stat
         justifyContent: 'center',
       }}
     >
-      <div style={{ color: '#ffffff', fontSize: u(16), fontWeight: 600 }}>未检测到人像，请重新选择照片</div>
-      <button
-        type="button"
-        data-testid="retry-button"
-        onClick={() => state.retryTap()}
-        style={{
-          marginTop: u(28),
-          width: u(146),
-          height: u(42),
-          borderRadius: 23,
-          border: 'none',
-          background: '#ffffff',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          cursor: 'pointer',
-          fontFamily: 'inherit',
-        }}
-      >
+      <div style={{ color: '#ffffff', fontSize: u(16), fontWeight: 600 }}>{message}</div>
+      <div style={{ marginTop: u(28), display: 'flex', flexDirection: 'column', gap: u(14) }}>{children}</div>
+    </div>
+  );
+}
+
+/** The white pill with the refresh icon; `outlined` is the quieter second choice. */
+export function FailureButton({
+  testId,
+  label,
+  onTap,
+  outlined = false,
+}: {
+  testId: string;
+  label: string;
+  onTap: () => void;
+  outlined?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        width: u(146),
+        height: u(42),
+        borderRadius: 23,
+        border: outlined ? '1px solid rgba(255, 255, 255, 0.7)' : 'none',
+        background: outlined ? 'transparent' : '#ffffff',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        fontFamily: 'inherit',
+        boxSizing: 'border-box',
+      }}
+    >
+      {!outlined && (
         <img
           src={assetUrl('assets/images/camera/refresh.webp')}
           alt=""
-          style={{ width: u(16), height: u(16) }}
+          style={{ width: u(16), height: u(16), marginRight: u(11) }}
         />
-        <span style={{ marginLeft: u(11), color: '#2D264B', fontSize: u(16) }}>点击重试</span>
-      </button>
-    </div>
+      )}
+      <span style={{ color: outlined ? '#ffffff' : '#2D264B', fontSize: u(16) }}>{label}</span>
+    </button>
   );
-});
+}

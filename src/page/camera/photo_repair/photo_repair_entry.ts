@@ -1,0 +1,8 @@
+// The way into a repair: the gallery for a photo, whose choice opens the repair page.
+import type { PhotoRef } from '../../../platform/photo_library';
+import { Camera } from '../camera';
+import { PhotoEditType } from '../camera_enum';
+
+export function choosePhotoToRepair(): Promise<PhotoRef | undefined> {
+  return Camera.pushToPhotos(PhotoEditType.photoRepair, {});
+}

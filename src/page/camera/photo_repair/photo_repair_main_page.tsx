@@ -1,0 +1,230 @@
+// The repair page: the photo at screen width, resting on the bottom; the processing overlay while the
+// server works; then compare, save and leave.
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { BasePage, useBaseState } from '../../../base/base_widget';
+import { useBackHandler, useRoute } from '../../../core/navigator';
+import { Adapt, u } from '../../../util/adapt';
+import { assetUrl } from '../../../widget/assets';
+import { AppGradients } from '../../../widget/theme';
+import type { EditorInputs } from '../editor_routes';
+import { BackUtil } from '../public/back_util';
+import { FailureButton, FailurePanel, ProcessingPanel } from '../sticker/sticker_overlays';
+import { ORIGINAL, type PhotoRepairController } from './photo_repair_controller';
+import { PhotoRepairMainPageState } from './photo_repair_main_page_state';
+
+export const REPAIR_FAILED_MESSAGE = '照片修复失败，请换一张照片试试';
+
+const inert: CSSProperties = {
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTouchCallout: 'none',
+};
+
+export function PhotoRepairMainPage({ routeArgument }: EditorInputs) {
+  const route = useRoute();
+  const state = useBaseState(() => new PhotoRepairMainPageState(routeArgument, route));
+  useBackHandler(() => state.systemBack());
+  return (
+    <BasePage state={state} style={{ background: '#000000', overflow: 'hidden' }}>
+      <PhotoRepairView state={state} />
+    </BasePage>
+  );
+}
+
+const PhotoRepairView = observer(function PhotoRepairView({ state }: { state: PhotoRepairMainPageState }) {
+  const c = state.controller;
+  const busy = c.isLoading;
+  return (
+    <>
+      <RepairPhoto c={c} />
+      {(busy || c.isFailed) && (
+        <div
+          data-testid="repair-blur"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            backdropFilter: 'blur(10px)',
+            WebkitBackdropFilter: 'blur(10px)',
+            background: 'rgba(0, 0, 0, 0.5)',
+          }}
+        />
+      )}
+      {!busy &&
+        BackUtil.topWidget(
+          state.topOffset,
+          () => state.backCallBack(),
+          () => void state.saveCallBack(),
+        )}
+      {!busy && c.hasResult && <CompareButton c={c} />}
+      <button
+        type="button"
+        data-testid="repair-download"
+        onClick={() => {
+          if (!c.isLoading) void state.saveCallBack();
+        }}
+        style={{
+          position: 'absolute',
+          right: u(16),
+          bottom: u(26),
+          width: u(100),
+          height: u(42),
+          borderRadius: 21,
+          border: 'none',
+          padding: 0,
+          background: AppGradients.violetButton,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: u(4),
+          color: '#ffffff',
+          fontSize: u(16),
+          fontFamily: 'inherit',
+          cursor: 'pointer',
+          zIndex: 1,
+        }}
+      >
+        <img
+          src={assetUrl('assets/images/camera/camera_download.png')}
+          alt=""
+          style={{ width: u(20), height: u(20) }}
+        />
+        下载图片
+      </button>
+      {busy && (
+        <ProcessingPanel
+          progress={state.progress}
+          photo={c.photoMap.get(ORIGINAL)}
+          top={u(159)}
+          barHeight={3}
+        />
+      )}
+      {!busy && c.isFailed && (
+        <FailurePanel message={REPAIR_FAILED_MESSAGE}>
+          <FailureButton
+            testId="repair-choose-again"
+            label="换一张照片"
+            onTap={() => state.chooseAnotherPhoto()}
+          />
+          <FailureButton testId="repair-leave" label="返回" outlined onTap={() => state.closePage()} />
+        </FailurePanel>
+      )}
+    </>
+  );
+});
+
+/**
+ * The shown photo in a box screen height − 100 u high, at screen width, on the bottom. While the
+ * repaired image loads, the user's photo stands in for it.
+ */
+const RepairPhoto = observer(function RepairPhoto({ c }: { c: PhotoRepairController }) {
+  const path = c.photoPath;
+  const network = path.startsWith('http');
+  const [loaded, setLoaded] = useState('');
+  const img = useRef<HTMLImageElement>(null);
+  const ready = !network || loaded === path;
+  useLayoutEffect(() => {
+    const el = img.current;
+    // An image the cache already held may be complete before its load event is listened for.
+    if (el && el.complete && el.naturalWidth > 0 && loaded !== path) setLoaded(path);
+  }, [loaded, path]);
+  // The scroll area rests on its bottom end whenever another picture comes in.
+  useLayoutEffect(() => c.scrollController.jumpToEnd(), [c, path, loaded]);
+  const standIn = network && !ready ? c.photoMap.get(ORIGINAL) : undefined;
+  Adapt.ensure();
+  return (
+    <div
+      ref={c.scrollController.attach}
+      data-testid="repair-scroll"
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', scrollbarWidth: 'none' }}
+    >
+      <div
+        style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
+      >
+        <div
+          style={{
+            position: 'relative',
+            height: Adapt.screenHeight - u(100),
+            flexShrink: 0,
+            overflow: 'hidden',
+          }}
+        >
+          {standIn && <img src={standIn} alt="" draggable={false} style={photoStyle} />}
+          {path !== '' && (
+            <img
+              key={path}
+              ref={img}
+              data-testid="repair-photo"
+              data-ready={ready}
+              src={path}
+              alt=""
+              draggable={false}
+              crossOrigin={network ? 'anonymous' : undefined}
+              onLoad={() => setLoaded(path)}
+              style={{ ...photoStyle, visibility: ready ? 'visible' : 'hidden' }}
+            />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+});
+
+const photoStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  bottom: 0,
+  width: '100%',
+  height: 'auto',
+  display: 'block',
+  ...inert,
+};
+
+/** Held: the user's photo; released (or the finger lost): the repaired image again. */
+const CompareButton = observer(function CompareButton({ c }: { c: PhotoRepairController }) {
+  const held = useRef<number | null>(null);
+  const release = (e: React.PointerEvent) => {
+    if (held.current !== e.pointerId) return;
+    held.current = null;
+    c.compareAction(false);
+  };
+  return (
+    <div
+      role="button"
+      aria-label="对比"
+      data-testid="repair-compare"
+      onPointerDown={(e) => {
+        e.preventDefault();
+        held.current = e.pointerId;
+        try {
+          e.currentTarget.setPointerCapture(e.pointerId);
+        } catch {
+          // Already released.
+        }
+        c.compareAction(true);
+      }}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onLostPointerCapture={release}
+      onContextMenu={(e) => e.preventDefault()}
+      style={{
+        position: 'absolute',
+        right: u(20),
+        bottom: Adapt.screenHeight / 3,
+        width: u(32),
+        height: u(32),
+        cursor: 'pointer',
+        touchAction: 'none',
+        zIndex: 1,
+        ...inert,
+      }}
+    >
+      <img
+        src={assetUrl('assets/images/camera/camera_campare.png')}
+        alt=""
+        draggable={false}
+        style={{ width: '100%', height: '100%', display: 'block', pointerEvents: 'none' }}
+      />
+    </div>
+  );
+});

@@ -1,0 +1,95 @@
+// The repair page's state: owns the controller and the progress animations, and answers its controls.
+import { BaseState } from '../../../base/base_widget';
+import type { AnyRoute } from '../../../core/navigator';
+import { AppNav } from '../../../route/app_navigator';
+import { Adapt } from '../../../util/adapt';
+import { LoadingUtils } from '../../../util/loading_utils';
+import { toast } from '../../../util/toast';
+import { Camera } from '../camera';
+import { BackUtil } from '../public/back_util';
+import { ProcessingProgress } from '../sticker/processing_progress';
+import { choosePhotoToRepair } from './photo_repair_entry';
+import { PhotoRepairController, REPAIRED } from './photo_repair_controller';
+
+export const NO_RESULT_TOAST = '请先上传一张照片';
+
+export class PhotoRepairMainPageState extends BaseState {
+  readonly controller: PhotoRepairController;
+  /** Top of the editor top bar: 10 below the status bar. */
+  readonly topOffset: number;
+  /** `lightController`, `secondsController` and the percentage of the overlay. */
+  readonly progress = new ProcessingProgress();
+  private opened = false;
+
+  constructor(
+    routeArgument: Blob | undefined,
+    /** The page's own route, closed by `closePage`. */
+    private readonly route: AnyRoute | null,
+  ) {
+    super();
+    // Fresh for every visit, found by type while the page lives.
+    this.controller = this.own(PhotoRepairController, new PhotoRepairController());
+    this.controller.routeArgument = routeArgument;
+    this.topOffset = 10 + Adapt.topInset;
+  }
+
+  getPageId(): string {
+    return 'p_repair_main_page';
+  }
+
+  override attach(): void {
+    super.attach();
+    if (this.opened) return;
+    this.opened = true;
+    this.progress.startLight();
+    this.controller.loadingCallBack = this.progress.loadingCallBack;
+    void this.controller.uploadImg();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.progress.dispose();
+  }
+
+  /** "下载图片", the top bar's "保存" and the leave guard's save: the repaired image to the gallery. */
+  async saveCallBack(): Promise<void> {
+    const c = this.controller;
+    if (c.isLoading) return;
+    const url = c.photoMap.get(REPAIRED);
+    if (url === undefined) {
+      toast(NO_RESULT_TOAST);
+      return;
+    }
+    LoadingUtils.show();
+    try {
+      await Camera.downloadPhotoUrl(url);
+    } finally {
+      LoadingUtils.dismiss();
+    }
+  }
+
+  /** Back, home and the system back: nothing while busy; the guard once there is a result to lose. */
+  backCallBack(): void {
+    if (LoadingUtils.isShowing || this.controller.isLoading) return;
+    // A failed repair has nothing to save: the guard's "保存" could not keep anything.
+    if (!this.controller.hasResult) this.closePage();
+    else BackUtil.exitPage(() => void this.saveCallBack());
+  }
+
+  /** The system back action never closes the page by itself. */
+  systemBack(): boolean {
+    this.backCallBack();
+    return true;
+  }
+
+  /** The failure panel's way on: this page goes, and the gallery opens for another photo. */
+  chooseAnotherPhoto(): void {
+    if (this.controller.isLoading) return;
+    this.closePage();
+    void choosePhotoToRepair();
+  }
+
+  closePage(): void {
+    AppNav.close(this.route);
+  }
+}
