@@ -199,7 +199,7 @@ test('the camera tile takes a photo (a file chooser on a desktop) and routes it 
     await chooser
   ).setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: await photo(1200, 1600, 10) });
   // photoRepair opens its editor even when the caller asked for the file back.
-  await expect(page.getByTestId('editor-name')).toHaveText('PhotoRepairMainPage');
+  await expect(page.locator('[data-page-id="p_repair_main_page"]')).toBeVisible();
   expect(await routes(page)).toEqual(['HomeScreen', 'PhotoRepairMainPage']);
 });
 
