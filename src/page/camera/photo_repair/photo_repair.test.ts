@@ -9,7 +9,8 @@ import { toast } from '../../../util/toast';
 import { Camera } from '../camera';
 import { PhotoEditType } from '../camera_enum';
 import { ORIGINAL, PhotoRepairController, REPAIRED, usePhotoRepairDeps } from './photo_repair_controller';
-import { NO_RESULT_TOAST, PhotoRepairMainPageState } from './photo_repair_main_page_state';
+import { UPLOAD_PHOTO_TOAST } from '../public/editor_page_state';
+import { PhotoRepairMainPageState } from './photo_repair_main_page_state';
 import { PhotoRepairTranPageState } from './photo_repair_tran_page_state';
 
 vi.mock('../../../util/toast', () => ({ toast: vi.fn() }));
@@ -195,7 +196,7 @@ describe('repair page', () => {
     const download = vi.spyOn(Camera, 'downloadPhotoUrl');
     await state.saveCallBack();
     expect(download).not.toHaveBeenCalled();
-    expect(toast).toHaveBeenCalledWith(NO_RESULT_TOAST);
+    expect(toast).toHaveBeenCalledWith(UPLOAD_PHOTO_TOAST);
 
     // Another photo: this page goes first, then the gallery opens for a repair.
     const gallery = vi.spyOn(Camera, 'pushToPhotos').mockImplementation(async () => {

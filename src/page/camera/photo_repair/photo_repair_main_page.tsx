@@ -9,7 +9,8 @@ import { assetUrl } from '../../../widget/assets';
 import { AppGradients } from '../../../widget/theme';
 import type { EditorInputs } from '../editor_routes';
 import { BackUtil } from '../public/back_util';
-import { FailureButton, FailurePanel, ProcessingPanel } from '../sticker/sticker_overlays';
+import { CompareHoldButton } from '../sticker/compare_button';
+import { BlurCover, FailureButton, FailurePanel, ProcessingPanel } from '../sticker/sticker_overlays';
 import { ORIGINAL, type PhotoRepairController } from './photo_repair_controller';
 import { PhotoRepairMainPageState } from './photo_repair_main_page_state';
 
@@ -38,18 +39,7 @@ const PhotoRepairView = observer(function PhotoRepairView({ state }: { state: Ph
   return (
     <>
       <RepairPhoto c={c} />
-      {(busy || c.isFailed) && (
-        <div
-          data-testid="repair-blur"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            backdropFilter: 'blur(10px)',
-            WebkitBackdropFilter: 'blur(10px)',
-            background: 'rgba(0, 0, 0, 0.5)',
-          }}
-        />
-      )}
+      {(busy || c.isFailed) && <BlurCover testId="repair-blur" />}
       {!busy &&
         BackUtil.topWidget(
           state.topOffset,
@@ -182,49 +172,13 @@ const photoStyle: CSSProperties = {
 
 /** Held: the user's photo; released (or the finger lost): the repaired image again. */
 const CompareButton = observer(function CompareButton({ c }: { c: PhotoRepairController }) {
-  const held = useRef<number | null>(null);
-  const release = (e: React.PointerEvent) => {
-    if (held.current !== e.pointerId) return;
-    held.current = null;
-    c.compareAction(false);
-  };
   return (
-    <div
-      role="button"
-      aria-label="对比"
-      data-testid="repair-compare"
-      onPointerDown={(e) => {
-        e.preventDefault();
-        held.current = e.pointerId;
-        try {
-          e.currentTarget.setPointerCapture(e.pointerId);
-        } catch {
-          // Already released.
-        }
-        c.compareAction(true);
-      }}
-      onPointerUp={release}
-      onPointerCancel={release}
-      onLostPointerCapture={release}
-      onContextMenu={(e) => e.preventDefault()}
-      style={{
-        position: 'absolute',
-        right: u(20),
-        bottom: Adapt.screenHeight / 3,
-        width: u(32),
-        height: u(32),
-        cursor: 'pointer',
-        touchAction: 'none',
-        zIndex: 1,
-        ...inert,
-      }}
-    >
-      <img
-        src={assetUrl('assets/images/camera/camera_campare.png')}
-        alt=""
-        draggable={false}
-        style={{ width: '100%', height: '100%', display: 'block', pointerEvents: 'none' }}
-      />
-    </div>
+    <CompareHoldButton
+      testId="repair-compare"
+      icon="assets/images/camera/camera_campare.png"
+      place={{ right: u(20), bottom: Adapt.screenHeight / 3, zIndex: 1 }}
+      onDown={() => c.compareAction(true)}
+      onUp={() => c.compareAction(false)}
+    />
   );
 });

@@ -1,36 +1,26 @@
 // The repair page's state: owns the controller and the progress animations, and answers its controls.
-import { BaseState } from '../../../base/base_widget';
 import type { AnyRoute } from '../../../core/navigator';
-import { AppNav } from '../../../route/app_navigator';
-import { Adapt } from '../../../util/adapt';
 import { LoadingUtils } from '../../../util/loading_utils';
 import { toast } from '../../../util/toast';
 import { Camera } from '../camera';
 import { BackUtil } from '../public/back_util';
+import { EditorPageBase, UPLOAD_PHOTO_TOAST } from '../public/editor_page_state';
 import { ProcessingProgress } from '../sticker/processing_progress';
 import { choosePhotoToRepair } from './photo_repair_entry';
 import { PhotoRepairController, REPAIRED } from './photo_repair_controller';
 
-export const NO_RESULT_TOAST = '请先上传一张照片';
-
-export class PhotoRepairMainPageState extends BaseState {
+export class PhotoRepairMainPageState extends EditorPageBase {
   readonly controller: PhotoRepairController;
-  /** Top of the editor top bar: 10 below the status bar. */
-  readonly topOffset: number;
   /** `lightController`, `secondsController` and the percentage of the overlay. */
   readonly progress = new ProcessingProgress();
   private opened = false;
+  private stopLight: (() => void) | null = null;
 
-  constructor(
-    routeArgument: Blob | undefined,
-    /** The page's own route, closed by `closePage`. */
-    private readonly route: AnyRoute | null,
-  ) {
-    super();
+  constructor(routeArgument: Blob | undefined, route: AnyRoute | null) {
+    super(route);
     // Fresh for every visit, found by type while the page lives.
     this.controller = this.own(PhotoRepairController, new PhotoRepairController());
     this.controller.routeArgument = routeArgument;
-    this.topOffset = 10 + Adapt.topInset;
   }
 
   getPageId(): string {
@@ -41,13 +31,14 @@ export class PhotoRepairMainPageState extends BaseState {
     super.attach();
     if (this.opened) return;
     this.opened = true;
-    this.progress.startLight();
+    this.stopLight = this.progress.lightWhile(() => this.controller.isLoading);
     this.controller.loadingCallBack = this.progress.loadingCallBack;
     void this.controller.uploadImg();
   }
 
   override dispose(): void {
     super.dispose();
+    this.stopLight?.();
     this.progress.dispose();
   }
 
@@ -57,7 +48,7 @@ export class PhotoRepairMainPageState extends BaseState {
     if (c.isLoading) return;
     const url = c.photoMap.get(REPAIRED);
     if (url === undefined) {
-      toast(NO_RESULT_TOAST);
+      toast(UPLOAD_PHOTO_TOAST);
       return;
     }
     LoadingUtils.show();
@@ -76,20 +67,10 @@ export class PhotoRepairMainPageState extends BaseState {
     else BackUtil.exitPage(() => void this.saveCallBack());
   }
 
-  /** The system back action never closes the page by itself. */
-  systemBack(): boolean {
-    this.backCallBack();
-    return true;
-  }
-
   /** The failure panel's way on: this page goes, and the gallery opens for another photo. */
   chooseAnotherPhoto(): void {
     if (this.controller.isLoading) return;
     this.closePage();
     void choosePhotoToRepair();
-  }
-
-  closePage(): void {
-    AppNav.close(this.route);
   }
 }

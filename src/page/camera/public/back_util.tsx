@@ -93,13 +93,6 @@ export function PromptDialog({
   );
 }
 
-/** Closes a dialog route wherever it is (normally on top). */
-function close(route: AnyRoute): void {
-  if (!route.isActive) return;
-  if (AppNav.top === route) AppNav.pop();
-  else AppNav.removeRoute(route);
-}
-
 /** A button has acted: an edit started from the Mine tab tells the home shell to stay where it is. */
 function afterButton(): void {
   if (HomeFlags.fromMineTab === 1) EventUtils.fire('failer');
@@ -116,7 +109,7 @@ function showPrompt(
   const act = (fn: () => void) => () => {
     if (acted || !route.isActive) return;
     acted = true;
-    close(route);
+    AppNav.close(route);
     fn();
     afterButton();
   };

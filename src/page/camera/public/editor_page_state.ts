@@ -1,5 +1,6 @@
-// The page-state shapes of the editor family. `EditorPageState`: what every editor page has (the
-// controllers it owns, the top bar's place, the strips' taps, closing). `EffectEditPageState`: the
+// The page-state shapes of the editor family. `EditorPageBase`: what every editor page has (the top
+// bar's place, save and back, closing). `EditorPageState`: the editors with template strips (the
+// controllers it owns, the strips' taps). `EffectEditPageState`: the
 // editors whose templates the server renders (cartoon, change age, filter): save, leave guard, retry.
 import type { IObservableValue } from 'mobx';
 import { BaseState } from '../../../base/base_widget';
@@ -22,29 +23,51 @@ export type EditorControllerClass<C> = Ctor<C> & (new (sticker: StickerControlle
 export const CHOOSE_EFFECT_TOAST = '请先选择效果';
 export const UPLOAD_PHOTO_TOAST = '请先上传一张照片';
 
-export abstract class EditorPageState<C extends TemplateStripController<StripTemplate>> extends BaseState {
-  readonly controller: C;
-  readonly stickerController: StickerController;
+export abstract class EditorPageBase extends BaseState {
   /** Top of the editor top bar: 10 below the status bar. */
   readonly topOffset: number;
+
+  constructor(
+    /** The page's own route, closed by `closePage`. */
+    protected readonly route: AnyRoute | null,
+  ) {
+    super();
+    this.topOffset = 10 + Adapt.topInset;
+  }
+
+  abstract saveCallBack(): Promise<void>;
+  abstract backCallBack(): void;
+
+  /** The system back action: never closes the page by itself. */
+  systemBack(): boolean {
+    this.backCallBack();
+    return true;
+  }
+
+  /** Leaves the editor. */
+  closePage(): void {
+    AppNav.close(this.route);
+  }
+}
+
+export abstract class EditorPageState<
+  C extends TemplateStripController<StripTemplate>,
+> extends EditorPageBase {
+  readonly controller: C;
+  readonly stickerController: StickerController;
   /** Set only while a category tap is handled: the template strip's jump must not feed back. */
   isTitleTap = false;
 
   constructor(
     /** The editor's controller class: made here and registered under it while the page lives. */
     controllerClass: EditorControllerClass<C>,
-    /** The page's own route, closed by `closePage`. */
-    protected readonly route: AnyRoute | null,
+    route: AnyRoute | null,
   ) {
-    super();
+    super(route);
     // Fresh for every visit, found by type (the canvas reads them) while the page lives.
     this.stickerController = this.own(StickerController, new StickerController());
     this.controller = this.own(controllerClass, new controllerClass(this.stickerController));
-    this.topOffset = 10 + Adapt.topInset;
   }
-
-  abstract saveCallBack(): Promise<void>;
-  abstract backCallBack(): void;
 
   get isProcessing(): boolean {
     return this.stickerController.isLoading;
@@ -67,20 +90,6 @@ export abstract class EditorPageState<C extends TemplateStripController<StripTem
     // The browser reports a jump of ours a frame later, when `isTitleTap` is long cleared.
     if (this.controller.photoScrollController.isOwnScroll()) return;
     this.controller.scrollPhotoAction(first);
-  }
-
-  /** The system back action: never closes the page by itself. */
-  systemBack(): boolean {
-    this.backCallBack();
-    return true;
-  }
-
-  /** Leaves the editor. */
-  closePage(): void {
-    const route = this.route;
-    if (!route?.isActive) return;
-    if (AppNav.top === route) AppNav.pop();
-    else AppNav.removeRoute(route);
   }
 }
 

@@ -1,6 +1,6 @@
 // The time-driven percentage of the processing overlay, and its scan line. The server never feeds it:
 // 0 → 99 over 3 s from "start", then from wherever it stands to 100 over 1 s on "end".
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, reaction } from 'mobx';
 import { AnimationController } from '../../../core/animation_controller';
 
 export const START_MS = 3000;
@@ -31,6 +31,16 @@ export class ProcessingProgress {
   /** Starts the scan line; called when the canvas initialises. */
   startLight(): void {
     void this.lightController.repeat({ reverse: true });
+  }
+
+  /**
+   * The scan line is only ever seen on the processing overlay: it runs while `active` holds, so an idle
+   * page spends no frames on it. Answers the function that stops watching.
+   */
+  lightWhile(active: () => boolean): () => void {
+    return reaction(active, (on) => (on ? this.startLight() : this.lightController.reset()), {
+      fireImmediately: true,
+    });
   }
 
   /** The canvas installs this as `StickerController.loadingCallBack`. */

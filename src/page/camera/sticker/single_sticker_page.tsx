@@ -10,7 +10,8 @@ import { cssPx, globalPoint } from '../../../util/units';
 import { assetUrl } from '../../../widget/assets';
 import { Camera } from '../camera';
 import type { PointerTarget } from './gesture/sticker_gestures';
-import { ProcessingOverlay, FailureOverlay } from './sticker_overlays';
+import { CompareHoldButton } from './compare_button';
+import { BlurCover, ProcessingOverlay, FailureOverlay } from './sticker_overlays';
 import { origin, scrollsAndCompares, SingleStickerPageState } from './single_sticker_page_state';
 import { FRAME_MARGIN, type StickerController } from './sticker_controller';
 
@@ -345,18 +346,7 @@ const ForegroundLayer = observer(function ForegroundLayer({ c }: { c: StickerCon
 
 const BlurLayer = observer(function BlurLayer({ c }: { c: StickerController }) {
   if (!c.isLoading && !c.isException) return null;
-  return (
-    <div
-      data-testid="canvas-blur"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        backdropFilter: 'blur(10px)',
-        WebkitBackdropFilter: 'blur(10px)',
-        background: 'rgba(0, 0, 0, 0.5)',
-      }}
-    />
-  );
+  return <BlurCover testId="canvas-blur" />;
 });
 
 /** Fingers that stray further than this are not a tap. */
@@ -459,49 +449,14 @@ const CompareButton = observer(function CompareButton({
   state: SingleStickerPageState;
   shown: boolean;
 }) {
-  const held = useRef<number | null>(null);
   if (!shown || state.controller.isLoading) return null;
-  const release = (e: React.PointerEvent) => {
-    if (held.current !== e.pointerId) return;
-    held.current = null;
-    state.compareUp();
-  };
   return (
-    <div
-      role="button"
-      aria-label="对比"
-      data-testid="compare-button"
-      onPointerDown={(e) => {
-        e.stopPropagation();
-        e.preventDefault();
-        held.current = e.pointerId;
-        try {
-          e.currentTarget.setPointerCapture(e.pointerId);
-        } catch {
-          // Already released.
-        }
-        state.compareDown();
-      }}
-      onPointerUp={release}
-      onPointerCancel={release}
-      onLostPointerCapture={release}
-      onContextMenu={noMenu}
-      style={{
-        position: 'absolute',
-        right: u(20),
-        bottom: u(70),
-        width: u(32),
-        height: u(32),
-        cursor: 'pointer',
-        ...inert,
-      }}
-    >
-      <img
-        src={assetUrl('assets/images/camera/compare.webp')}
-        alt=""
-        draggable={false}
-        style={{ width: '100%', height: '100%', display: 'block', pointerEvents: 'none' }}
-      />
-    </div>
+    <CompareHoldButton
+      testId="compare-button"
+      icon="assets/images/camera/compare.webp"
+      place={{ right: u(20), bottom: u(70) }}
+      onDown={() => state.compareDown()}
+      onUp={() => state.compareUp()}
+    />
   );
 });

@@ -2,7 +2,6 @@
 // source, and answers the canvas's controls.
 import { BaseState } from '../../../base/base_widget';
 import { Registry } from '../../../core/registry';
-import { reaction } from 'mobx';
 import { composer, type Composition, type ImageLayer } from '../../../platform/image_compose';
 import { cssPx, globalPoint, type GlobalPoint } from '../../../util/units';
 import { toast } from '../../../util/toast';
@@ -57,13 +56,7 @@ export class SingleStickerPageState extends BaseState {
     if (this.installed) return;
     this.installed = true;
     Registry.findOrPut(StickerController, () => this.controller);
-    // The scan line is only ever seen on the processing overlay: it runs while that shows, so an idle
-    // canvas spends no frames on it.
-    this.stopLight = reaction(
-      () => this.controller.isLoading,
-      (loading) => (loading ? this.progress.startLight() : this.progress.lightController.reset()),
-      { fireImmediately: true },
-    );
+    this.stopLight = this.progress.lightWhile(() => this.controller.isLoading);
     // The first save starts no worker of its own.
     composer().warm?.();
     this.controller.loadingCallBack = this.progress.loadingCallBack;

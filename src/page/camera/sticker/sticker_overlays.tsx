@@ -16,6 +16,22 @@ export const ProcessingOverlay = observer(function ProcessingOverlay({
   return <ProcessingPanel progress={state.progress} photo={state.editor?.cacheMap.get(0)} barHeight={u(3)} />;
 });
 
+/** The page under processing or a failure: blurred (sigma 10) and darkened by half. */
+export function BlurCover({ testId }: { testId: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        backdropFilter: 'blur(10px)',
+        WebkitBackdropFilter: 'blur(10px)',
+        background: 'rgba(0, 0, 0, 0.5)',
+      }}
+    />
+  );
+}
+
 export interface ProcessingPanelProps {
   progress: ProcessingProgress;
   /** The unedited photo under the scan line. */
