@@ -28,7 +28,8 @@ async function oldPhoto(): Promise<Buffer> {
 /** Home with the old photo as the only one in the gallery; answers the photo's width. */
 async function start(page: Page, demo: Demo): Promise<number> {
   await demo.scenario({ noviceGuideType: '' });
-  await demo.open(page, { samplePhotos: 'off' }, 'e2e=camera');
+  // A store flavour: no debug button over the screens.
+  await demo.open(page, { samplePhotos: 'off', flavor: 'huawei' }, 'e2e=camera');
   await page.getByText('同意并继续').click();
   await expect(page.getByTestId('home-screen')).toBeVisible();
   const old = await oldPhoto();
@@ -45,20 +46,30 @@ async function openRepair(page: Page, demo?: Demo): Promise<void> {
     // The animation has drawn and the button has pulsed a few times.
     await expect(page.locator('[data-page-id="p_repair_tran"] svg').first()).toBeVisible();
     await page.waitForTimeout(800);
-    await demo.shot(page, 'repair-introduction');
+    await shot(page, demo, 'repair-introduction');
   }
   // It never stands still: a finger taps it mid-pulse.
   await page.getByTestId('repair-choose-photo').click({ force: true });
   await expect(page.getByTestId('camera-photo-page')).toBeVisible();
   // The introduction closed before the gallery opened.
   expect(await routes(page)).toEqual(['HomeScreen', 'CameraPhotoPage']);
-  if (demo) await demo.shot(page, 'repair-gallery');
+  if (demo) await shot(page, demo, 'repair-gallery');
   await page.getByTestId('gallery-thumb').first().click();
   await expect(page.locator('[data-page-id="p_repair_main_page"]')).toBeVisible();
   expect(await routes(page)).toEqual(['HomeScreen', 'PhotoRepairMainPage']);
 }
 
 const photo = (page: Page) => page.getByTestId('repair-photo');
+
+/** Screenshots wait for the route fades to end (the endless pulse and scan line excepted). */
+async function shot(page: Page, demo: Demo, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  await demo.shot(page, name);
+}
 
 test('an old photo repaired: introduction, gallery, progress, compare, leave guard, save', async ({
   page,
@@ -80,7 +91,7 @@ test('an old photo repaired: introduction, gallery, progress, compare, leave gua
   const panelTop = (await page.getByTestId('processing-overlay').locator('> div').first().boundingBox())!;
   expect(panelTop.y).toBeCloseTo(159, 0);
   await page.waitForTimeout(700);
-  await demo.shot(page, 'repair-processing');
+  await shot(page, demo, 'repair-processing');
   // Back and "下载图片" do nothing while it runs.
   await page.keyboard.press('Escape');
   await page.getByTestId('repair-download').click();
@@ -96,14 +107,14 @@ test('an old photo repaired: introduction, gallery, progress, compare, leave gua
   expect(JSON.stringify(uploaded.fields)).toContain('enhance_face');
   expect(width).toBe(2 * oldWidth);
   await expect(page.getByTestId('editor-top-bar')).toBeVisible();
-  await demo.shot(page, 'repair-result');
+  await shot(page, demo, 'repair-result');
 
   // Compare: the old photo while held, the repaired one on release.
   const box = (await page.getByTestId('repair-compare').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await expect(photo(page)).toHaveAttribute('src', /^blob:/);
-  await demo.shot(page, 'repair-compare-held');
+  await shot(page, demo, 'repair-compare-held');
   await page.mouse.up();
   await expect(photo(page)).toHaveAttribute('src', repairedUrl);
 
@@ -124,7 +135,7 @@ test('an old photo repaired: introduction, gallery, progress, compare, leave gua
   const saved = page.getByTestId('saved-image');
   await expect.poll(() => saved.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(width);
   await page.waitForTimeout(600);
-  await demo.shot(page, 'repair-saved');
+  await shot(page, demo, 'repair-saved');
 });
 
 test('a repair that fails ends at 100 % and offers another photo or the way back', async ({ page, demo }) => {
@@ -135,7 +146,7 @@ test('a repair that fails ends at 100 % and offers another photo or the way back
   await expect(page.getByText('照片修复失败，请换一张照片试试')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('processing-overlay')).toHaveCount(0);
   await expect(page.getByTestId('repair-compare')).toHaveCount(0);
-  await demo.shot(page, 'repair-failed');
+  await shot(page, demo, 'repair-failed');
 
   // Another photo: the gallery opens in this page's place.
   await page.getByTestId('repair-choose-again').click();
