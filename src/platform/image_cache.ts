@@ -13,3 +13,19 @@ export async function precacheImage(url: string): Promise<void> {
     // A failed pre-load is not an error here: the view shows whatever the network delivers.
   }
 }
+
+/** The decoded pixel size of a network image (from the cache once pre-loaded); undefined when it fails. */
+export async function networkImageSize(url: string): Promise<{ width: number; height: number } | undefined> {
+  if (typeof Image !== 'function' || url === '') return undefined;
+  const img = new Image();
+  img.crossOrigin = 'anonymous';
+  img.src = url;
+  try {
+    await img.decode();
+  } catch {
+    return undefined;
+  }
+  return img.naturalWidth > 0 && img.naturalHeight > 0
+    ? { width: img.naturalWidth, height: img.naturalHeight }
+    : undefined;
+}

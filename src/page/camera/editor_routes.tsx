@@ -83,7 +83,7 @@ function temporary(type: PhotoEditType): () => Promise<EditorPage> {
 const EDITOR_PAGES: ReadonlyMap<PhotoEditType, () => Promise<EditorPage>> = new Map([
   [PhotoEditType.filter, temporary(PhotoEditType.filter)],
   [PhotoEditType.changeHair, temporary(PhotoEditType.changeHair)],
-  [PhotoEditType.matting, temporary(PhotoEditType.matting)],
+  [PhotoEditType.matting, () => import('./matting/matting_page').then((m) => m.MattingPage)],
   [
     PhotoEditType.photoRepair,
     () => import('./photo_repair/photo_repair_main_page').then((m) => m.PhotoRepairMainPage),

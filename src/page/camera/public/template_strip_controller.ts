@@ -80,6 +80,7 @@ export abstract class TemplateStripController<T extends StripTemplate> {
       selectPhotoIndex: observable,
       setTitleIndex: action,
       buildCategories: action,
+      buildCategoriesFrom: action,
     });
   }
 
@@ -107,6 +108,11 @@ export abstract class TemplateStripController<T extends StripTemplate> {
   buildCategories(): void {
     const names: string[] = [];
     for (const t of this.templateList) if (!names.includes(t.sort)) names.push(t.sort);
+    this.buildCategoriesFrom(names);
+  }
+
+  /** Categories with these names, in this order, placed by the editor's offset rule. */
+  buildCategoriesFrom(names: readonly string[]): void {
     const offsets = categoryOffsets(names, this.categoryOffsetRule);
     this.categoryList.replace(names.map((n, i) => new CategoryName(n, offsets[i])));
   }

@@ -1,0 +1,43 @@
+// The matting editor: the user's cut-out placed into template scenes, background below and foreground
+// above, saved as composed.
+import { observer } from 'mobx-react-lite';
+import { BasePage, useBaseState } from '../../../base/base_widget';
+import { useBackHandler, useRoute } from '../../../core/navigator';
+import type { EditorInputs } from '../editor_routes';
+import { canvasHeight, EditorLayout } from '../public/editor_layout';
+import { PhotoTile } from '../public/photo_tile';
+import { SingleStickerPage } from '../sticker/single_sticker_page';
+import { MattingPageState } from './matting_page_state';
+
+export function MattingPage({ routeArgument }: EditorInputs) {
+  const route = useRoute();
+  const state = useBaseState(() => new MattingPageState(routeArgument, route));
+  useBackHandler(() => state.systemBack());
+  return (
+    <BasePage state={state}>
+      <MattingView state={state} />
+    </BasePage>
+  );
+}
+
+const MattingView = observer(function MattingView({ state }: { state: MattingPageState }) {
+  return (
+    <EditorLayout
+      state={state}
+      canvas={<SingleStickerPage photoPath={state.photoPath.get()} height={canvasHeight()} />}
+      tile={(t, _i, selected) => <PhotoTile url={t.pic_man} isSelected={selected} label={t.name} />}
+      onTemplateTap={(i) => state.tapTemplate(i)}
+      left={{
+        label: '添加人像',
+        icon: 'assets/images/camera/camera_add.png',
+        onClick: () => state.addPerson(),
+      }}
+      right={{
+        label: '下载图片',
+        icon: 'assets/images/camera/camera_download.png',
+        onClick: () => void state.saveCallBack(),
+      }}
+      showTopBar={!state.stickerController.isLoading}
+    />
+  );
+});
