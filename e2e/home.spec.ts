@@ -286,7 +286,7 @@ test('the centre button takes a photo for matting and opens the matting editor',
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('home-center-button').click();
   await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: jpeg });
-  await expect(page.locator('[data-testid="temp-editor-page"][data-page="MattingPage"]')).toBeVisible();
+  await expect(page.locator('[data-page-id="p_matting"]')).toBeVisible();
   expect((await pending(page)).editType).toBe('matting');
   expect((await demo.requests()).some((r) => r.path === '/api/camera/image_scan')).toBe(true);
 });

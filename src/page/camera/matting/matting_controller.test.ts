@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { pageRoute } from '../../../core/navigator';
-import { Registry } from '../../../core/registry';
 import { AppNav } from '../../../route/app_navigator';
 import { Adapt } from '../../../util/adapt';
 import { LoadingUtils } from '../../../util/loading_utils';
@@ -9,7 +8,7 @@ import { Camera } from '../camera';
 import { PhotoEditType } from '../camera_enum';
 import { MattingPhotoListData } from '../model/matting_photo_model';
 import { UPLOAD_PHOTO_TOAST } from '../public/editor_page_state';
-import { FakeStrip, fakeTimers } from '../public/editor_test_support';
+import { FakeStrip, fakeTimers, resetEditorTests } from '../public/editor_test_support';
 import { currentEditorController } from '../sticker/canvas_editor';
 import { ProcessingProgress } from '../sticker/processing_progress';
 import { fakeElement } from '../sticker/test_support';
@@ -108,12 +107,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   useMattingDeps(null);
-  AppNav.navigator.clear();
-  Registry.clear();
-  LoadingUtils.dismiss();
-  Adapt.reset();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+  resetEditorTests();
 });
 
 describe('scene records', () => {

@@ -13,7 +13,8 @@ import { cssPx } from '../../../util/units';
 import { Camera } from '../camera';
 import { PhotoEditType } from '../camera_enum';
 import { MattingItemInfo, MattingPhotoListData, type MattingPhotoInfo } from '../model/matting_photo_model';
-import { UploadUtil, type UploadResult, type UploadSource } from '../public/upload_util';
+import type { EffectEditDeps } from '../public/effect_edit_controller';
+import { UploadUtil, type UploadResult } from '../public/upload_util';
 import {
   TemplateStripController,
   type CategoryOffsetRule,
@@ -27,15 +28,9 @@ export interface ImageSize {
   height: number;
 }
 
-export interface MattingDeps {
+export interface MattingDeps extends EffectEditDeps {
   /** The scene list; undefined when the request failed or carried no data. */
   scenes(): Promise<MattingPhotoListData | undefined>;
-  upload(
-    type: PhotoEditType,
-    fields: Record<string, unknown>,
-    source: UploadSource,
-  ): Promise<UploadResult | undefined>;
-  preload(url: string): Promise<void>;
   imageSize(url: string): Promise<ImageSize | undefined>;
   /** 0 ≤ x < 1, for the shuffles. */
   random(): number;
