@@ -155,6 +155,21 @@ test('from a home template to the save page: the person moved and scaled, saved 
   expect(median(open.map((d) => d[0]))).toBeLessThan(8);
   await page.waitForTimeout(500);
   await demo.shot(page, 'matting-saved');
+
+  // A suggestion of the save page: the gallery, then the editor with that scene first.
+  const suggestion = page.getByTestId('suggestion').nth(1);
+  const name = (await suggestion.textContent())!.trim();
+  await suggestion.click();
+  await expect.poll(() => routes(page)).toEqual(['HomeScreen', 'CameraPhotoPage']);
+  const next = await page.evaluate(() =>
+    (window as unknown as { __qelvixHome: HomeHook }).__qelvixHome.pending(),
+  );
+  expect(next.mattingMap.name).toBe(name);
+  await page.getByTestId('gallery-thumb').first().click();
+  await expect(page.locator('[data-page-id="p_matting"]')).toBeVisible();
+  await expect(tiles(page).first()).toContainText(name);
+  await expect(tiles(page).first()).toHaveAttribute('data-selected', 'true');
+  await expect(page.getByTestId('canvas-photo')).toHaveAttribute('src', next.mattingMap.pic_behind);
 });
 
 test('scenes change under the person; delete, then save asks for a photo; back always asks first', async ({
@@ -166,8 +181,13 @@ test('scenes change under the person; delete, then save asks for a photo; back a
   // A first-row scene entry: the gallery, then the editor with that scene first.
   await page.locator('[data-testid="home-first-row-entry"]:not([data-key="filter"])').first().click();
   await expect(page.getByTestId('camera-photo-page')).toBeVisible();
+  await demo.scenario({ endpoints: { 'behaviors/camera_template': { delayMs: 1500 } } });
   await page.getByTestId('gallery-thumb').first().click();
   await expect(page.locator('[data-page-id="p_matting"]')).toBeVisible();
+  // Preparing: no scene yet, an empty canvas, nothing cut out.
+  await expect(page.getByTestId('canvas-photo')).toHaveCount(0);
+  await expect(page.getByTestId('processing-overlay')).toHaveCount(0);
+  await demo.shot(page, 'matting-preparing');
   // Back while the person is cut out does nothing.
   await expect(page.getByTestId('processing-overlay')).toBeVisible();
   await page.keyboard.press('Escape');
