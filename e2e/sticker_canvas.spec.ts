@@ -277,3 +277,44 @@ test('the compare button: hold and release, no menu or selection on a long press
   expect(await page.evaluate(() => String(getSelection()))).toBe('');
   await expect(page.getByTestId('compare-button')).toHaveCSS('user-select', 'none');
 });
+
+test('while a network photo loads, the previous result stands in, or an empty box', async ({
+  page,
+  demo,
+}) => {
+  await openCanvas(page, demo.url, 'editType=cartoon');
+  // Hold the next results until released.
+  const held: Array<() => void> = [];
+  await page.route(
+    '**/files/catalog/scene/summer_*.jpg',
+    (route) => new Promise<void>((r) => held.push(() => void route.continue().then(r))),
+  );
+  const photo = page.getByTestId('canvas-photo');
+  const standIn = page.locator('[data-testid="photo-scroll"] img:not([data-testid="canvas-photo"])');
+
+  // preIndex 1: its cached result (festival_3) stands in.
+  await page.evaluate(
+    (u) => window.__qelvixCanvas!.showResult(u + 'files/catalog/scene/summer_1.jpg', 1),
+    demo.url,
+  );
+  await expect(standIn).toHaveAttribute('src', /festival_3\.jpg$/);
+  await expect(photo).toBeHidden();
+  await expect.poll(() => held.length).toBe(1);
+  held[0]();
+  await expect(photo).toBeVisible();
+  await expect(standIn).toHaveCount(0);
+
+  // preIndex -1: an empty box 100 high at the bottom.
+  await page.evaluate(
+    (u) => window.__qelvixCanvas!.showResult(u + 'files/catalog/scene/summer_2.jpg', -1),
+    demo.url,
+  );
+  await expect(photo).toBeHidden();
+  await expect(standIn).toHaveCount(0);
+  const box = await page.locator('[data-testid="photo-scroll"] > div > div').first().boundingBox();
+  const region = (await page.getByTestId('capture-region').boundingBox())!;
+  expect(box).toEqual({ x: 0, y: region.y + region.height - 100, width: 360, height: 100 });
+  await expect.poll(() => held.length).toBe(2);
+  held[1]();
+  await expect(photo).toBeVisible();
+});

@@ -92,10 +92,14 @@ export const SingleStickerPage = observer(function SingleStickerPage({
     },
     [state],
   );
-  const onPointerMove = useCallback(
-    (e: React.PointerEvent) => state.gestures.move(e.pointerId, globalPoint(e.clientX, e.clientY)),
-    [state],
-  );
+  // Moves are the hot path: a native listener, without React's event plumbing.
+  useEffect(() => {
+    const el = root.current;
+    if (!el) return;
+    const onMove = (e: PointerEvent) => state.gestures.move(e.pointerId, globalPoint(e.clientX, e.clientY));
+    el.addEventListener('pointermove', onMove);
+    return () => el.removeEventListener('pointermove', onMove);
+  }, [state]);
   const onPointerUp = useCallback((e: React.PointerEvent) => state.gestures.up(e.pointerId), [state]);
   const onPointerCancel = useCallback((e: React.PointerEvent) => state.gestures.cancel(e.pointerId), [state]);
   const onLostCapture = useCallback(
@@ -113,7 +117,6 @@ export const SingleStickerPage = observer(function SingleStickerPage({
         ref={root}
         data-testid="sticker-canvas"
         onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerCancel}
         onLostPointerCapture={onLostCapture}

@@ -28,7 +28,12 @@ class TestEditorController implements CanvasEditorController {
   compareCalls: number[] = [];
 
   constructor() {
-    makeObservable(this, { selectPhotoIndex: observable, photoPath: observable, compareCalls: observable });
+    makeObservable(this, {
+      selectPhotoIndex: observable,
+      preIndex: observable,
+      photoPath: observable,
+      compareCalls: observable,
+    });
   }
 
   comparePhotoAction(action: 1 | 2): void {
@@ -59,6 +64,8 @@ export interface CanvasTestHook {
   setException(on: boolean): void;
   /** Choose effect `index` on the stand-in editor (compare button). */
   selectEffect(index: number): void;
+  /** The editor shows `path`, the result before it being entry `preIndex` of its cache. */
+  showResult(path: string, preIndex: number): void;
   compareCalls(): number[];
   /** Hides the frame and handles (for a screenshot to compare the capture with). */
   hideFrame(hidden: boolean): void;
@@ -143,6 +150,11 @@ const CanvasTestPage = observer(function CanvasTestPage() {
       setLoading: (on) => (on ? c.startLoading() : void c.completeLoading()),
       setException: (on) => c.setException(on),
       selectEffect: (i) => runInAction(() => (editor.selectPhotoIndex = i)),
+      showResult: (path, preIndex) =>
+        runInAction(() => {
+          editor.preIndex = preIndex;
+          editor.photoPath = path;
+        }),
       compareCalls: () => [...editor.compareCalls],
       hideFrame: setFrameHidden,
       arrange: (t) => {
