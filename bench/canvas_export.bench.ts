@@ -102,7 +102,9 @@ async function openCanvas(ctx: BrowserContext, pageUrl: string): Promise<Page> {
   await page.evaluate(() =>
     window.__qelvixCanvas!.arrange({ x: 20, y: 60, scale: 1.15, rotate: 0.35, mirrored: true }),
   );
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
+  // As a user would: the page has finished opening (its sign-in requests are done) before saving.
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 300))));
   return page;
 }
 
@@ -170,7 +172,8 @@ async function main(): Promise<void> {
     args: ['--disable-gpu'],
   });
   try {
-    // Fresh: each export is the first on a newly opened page (own context, cold caches).
+    // Fresh: each export is the first on a newly opened page (own context, cold caches), once it has
+    // finished opening.
     const fresh = { ours: [] as number[], h2i: [] as number[] };
     const stalls = { ours: [] as number[], h2i: [] as number[], oursWarm: [] as number[] };
     for (let i = 0; i < RUNS; i++) {

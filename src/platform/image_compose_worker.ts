@@ -19,23 +19,27 @@ export type ComposeResponse =
   | { op: 'compose'; id: number; ok: true; png: Blob }
   | { op: 'compose'; id: number; ok: false; kind: ComposeErrorKind; message: string };
 
-const MAX_CACHED = 4;
+const MAX_CACHED = 3;
+const IDLE_RELEASE_MS = 30_000;
 
-/** Decoded images by source key and drawn width, newest last. */
+/** Decoded images by source key, newest last. */
 export class BitmapCache {
   private readonly entries = new Map<string, Promise<ImageBitmap>>();
 
-  get(key: string, layer: ImageLayer, ratio: number): Promise<ImageBitmap> {
-    // Large photos are decoded straight to the width they are drawn at.
-    const width = Math.round(layer.box.width * ratio);
-    const k = `${key}@${width}`;
+  private idle: ReturnType<typeof setTimeout> | null = null;
+
+  get(key: string, layer: ImageLayer): Promise<ImageBitmap> {
+    // Full-size photos are large: they are let go once saving has been idle a while.
+    if (this.idle !== null) clearTimeout(this.idle);
+    this.idle = setTimeout(() => this.clear(), IDLE_RELEASE_MS);
+    const k = key;
     let p = this.entries.get(k);
     if (p) {
       this.entries.delete(k);
       this.entries.set(k, p);
       return p;
     }
-    p = decode(layer, width);
+    p = decode(layer);
     this.entries.set(k, p);
     p.catch(() => this.entries.delete(k));
     while (this.entries.size > MAX_CACHED) {
@@ -45,16 +49,19 @@ export class BitmapCache {
     }
     return p;
   }
+
+  clear(): void {
+    for (const p of this.entries.values()) void p.then((b) => b.close()).catch(() => undefined);
+    this.entries.clear();
+  }
 }
 
 /**
- * Decodes straight to the drawn width (the height follows the image's own proportions), so a 12 MP
- * photo never sits in memory at full size. A fitted image is drawn at most the box wide, so its width
- * is enough for it too.
+ * Decoded at full size and drawn scaled. (Scaling on decode, through createImageBitmap's resize option
+ * or a canvas here, was tried: in Chromium both cost the page's main thread milliseconds per photo.)
  */
-async function decode(layer: ImageLayer, width: number): Promise<ImageBitmap> {
-  if (!(width > 0)) return loadBitmap(layer.source);
-  return loadBitmap(layer.source, { resizeWidth: width, resizeQuality: 'high' });
+function decode(layer: ImageLayer): Promise<ImageBitmap> {
+  return loadBitmap(layer.source);
 }
 
 export async function compose(
@@ -63,7 +70,7 @@ export async function compose(
 ): Promise<ComposeResponse> {
   try {
     const plan = planExport(req.comp, req.opts);
-    const images = await Promise.all(req.comp.layers.map((l, i) => cache.get(req.keys[i], l, plan.ratio)));
+    const images = await Promise.all(req.comp.layers.map((l, i) => cache.get(req.keys[i], l)));
     const png = await renderPng(req.comp, plan, images, (w, h) => new OffscreenCanvas(w, h));
     return { op: 'compose', id: req.id, ok: true, png };
   } catch (e) {
