@@ -37,6 +37,9 @@ const SCENES = {
 /** The fake server: the scene list, cut-outs answered after `delayMs`, image loads and their sizes. */
 class FakeMattingServer {
   scenes: unknown = SCENES;
+  scenesMs = 0;
+  /** Per cut-out (in order), how long it takes; `delayMs` for the rest. */
+  readonly delays: number[] = [];
   uploads: unknown[] = [];
   delayMs = 500;
   cutoutFails = false;
@@ -45,8 +48,13 @@ class FakeMattingServer {
 
   install(): void {
     useMattingDeps({
-      scenes: async () =>
-        this.scenes === undefined ? undefined : MattingPhotoListData.fromJson(this.scenes),
+      scenes: () =>
+        new Promise((resolve) =>
+          setTimeout(
+            () => resolve(this.scenes === undefined ? undefined : MattingPhotoListData.fromJson(this.scenes)),
+            this.scenesMs,
+          ),
+        ),
       upload: (_type, fields, source) => {
         this.uploads.push({ fields, source });
         const n = this.uploads.length;
@@ -56,7 +64,7 @@ class FakeMattingServer {
               resolve(
                 this.cutoutFails ? undefined : { ww: 0, hh: 0, image_url: `http://r.test/cut-${n}.png` },
               ),
-            this.delayMs,
+            this.delays[n - 1] ?? this.delayMs,
           ),
         );
       },
@@ -263,6 +271,37 @@ describe('the cut-out', () => {
     expect([sticker.showSticker, sticker.bean!.scale]).toEqual([true, 1]);
   });
 
+  it('the latest photo wins: one chosen while the scenes load, or a slower answer to an older one', async () => {
+    const other = new Blob([new Uint8Array([2])], { type: 'image/jpeg' });
+    // "添加人像" before the scenes arrive: the route's photo is not cut out after it.
+    server.scenesMs = 1000;
+    pushToPhotos.mockResolvedValueOnce(other);
+    const first = await open();
+    first.state.addPerson();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(server.uploads).toEqual([{ fields: {}, source: { filePath: other, routeArgument: photo } }]);
+    expect([first.sticker.stickerUrl, first.sticker.isLoading]).toEqual(['http://r.test/cut-1.png', false]);
+    first.state.dispose();
+    AppNav.navigator.clear();
+
+    // Retry while the route's photo is still being cut out, whose answer comes last.
+    server.uploads = [];
+    server.scenesMs = 0;
+    server.delays.push(3000, 500);
+    pushToPhotos.mockResolvedValueOnce(other);
+    const { state, sticker } = await open();
+    await vi.advanceTimersByTimeAsync(0);
+    void state.clickRetry();
+    await vi.advanceTimersByTimeAsync(1700);
+    expect([sticker.stickerUrl, sticker.isLoading]).toEqual(['http://r.test/cut-2.png', false]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([sticker.stickerUrl, sticker.showSticker, sticker.isLoading]).toEqual([
+      'http://r.test/cut-2.png',
+      true,
+      false,
+    ]);
+  });
+
   it('a failed cut-out shows the failure at 100 %; "点击重试" asks for another photo; nothing back changes nothing', async () => {
     server.cutoutFails = true;
     const { state, sticker } = await open();
@@ -316,11 +355,19 @@ describe('save and leave', () => {
   });
 
   it('back opens the leave guard every time, except while a scene loads or the person is cut out', async () => {
+    server.scenesMs = 200;
     const { state } = await open();
-    // The first scene downloads and the cut-out runs: back does nothing.
+    // Right after opening, before any scene: it asks.
     expect(state.systemBack()).toBe(true);
+    expect(routes()).toEqual(['HomeScreen', 'MattingPage', 'BackUtil.exitPage']);
+    AppNav.pop();
+    // The first scene downloads, then the cut-out runs on: back does nothing.
+    await vi.advanceTimersByTimeAsync(200);
+    expect(LoadingUtils.isShowing).toBe(true);
+    state.systemBack();
     expect(routes()).toEqual(['HomeScreen', 'MattingPage']);
     await vi.advanceTimersByTimeAsync(100);
+    expect([LoadingUtils.isShowing, state.stickerController.isLoading]).toEqual([false, true]);
     state.backCallBack();
     expect(routes()).toEqual(['HomeScreen', 'MattingPage']);
     await settle();

@@ -112,6 +112,8 @@ export class MattingController
   protected override readonly categoryOffsetRule: CategoryOffsetRule = 'nameLength';
   protected override readonly categorySyncRule: CategorySyncRule = 'centre';
   private readonly deps: MattingDeps;
+  // Counts the cut-outs started: only the latest may place its person or end the progress.
+  private cutouts = 0;
 
   constructor(readonly stickerController: StickerController) {
     super();
@@ -168,6 +170,8 @@ export class MattingController
   /** Cuts the person out of the photo on the server and places it fresh on the canvas. */
   async uploadImg(filePath: PhotoRef): Promise<void> {
     if (this.closed) return;
+    const run = ++this.cutouts;
+    const current = () => !this.closed && run === this.cutouts;
     const sticker = this.stickerController;
     sticker.deleteSticker();
     sticker.setException(false);
@@ -182,17 +186,20 @@ export class MattingController
     } catch (e) {
       debugLog('cut-out failed: ', e);
     }
-    if (this.closed) return;
+    // A newer photo has taken this one's place (a slower answer must not put the old person back).
+    if (!current()) return;
     if (!result) {
       await sticker.completeLoading();
-      if (!this.closed) sticker.setException(true);
+      if (current()) sticker.setException(true);
       return;
     }
     const url = result.image_url;
     runInAction(() => (this.cutoutUrl = url));
     await this.preload(url);
-    if (this.closed) return;
-    this.getImageSize(url, (size) => this.placePerson(url, size));
+    if (!current()) return;
+    this.getImageSize(url, (size) => {
+      if (current()) this.placePerson(url, size);
+    });
     await sticker.completeLoading();
   }
 
@@ -201,6 +208,11 @@ export class MattingController
     void this.deps.imageSize(url).then((size) => {
       if (size && !this.closed) listener(size);
     });
+  }
+
+  /** A cut-out has been started on this page. */
+  get hasCutout(): boolean {
+    return this.cutouts > 0;
   }
 
   /** Matting has no compare button. */

@@ -42,7 +42,8 @@ export class MattingPageState extends EditorPageState<MattingController> {
     const c = this.controller;
     const loaded = await c.loadData(this.photoPath);
     if (!loaded || c.isClosed) return;
-    void c.uploadImg('');
+    // A photo chosen with "添加人像" while the scenes loaded replaces the route's photo.
+    if (!c.hasCutout) void c.uploadImg('');
     this.stickerController.retryCallBack = () => void this.clickRetry();
   }
 
