@@ -120,3 +120,22 @@ describe('capture layers', () => {
     expect(state.composition().layers.map((l) => l.source)).toEqual(['blob:photo']);
   });
 });
+
+describe('lifetime', () => {
+  it("uses the editor's controller and leaves it registered; one it had to make goes with it", () => {
+    const editors = StickerController.get();
+    const inEditor = new SingleStickerPageState();
+    inEditor.attach();
+    expect(inEditor.controller).toBe(editors);
+    expect(editors.loadingCallBack).toBe(inEditor.progress.loadingCallBack);
+    inEditor.dispose();
+    expect([Registry.maybeFind(StickerController), editors.loadingCallBack]).toEqual([editors, undefined]);
+
+    Registry.clear();
+    const alone = new SingleStickerPageState();
+    alone.attach();
+    expect(Registry.maybeFind(StickerController)).toBe(alone.controller);
+    alone.dispose();
+    expect(Registry.maybeFind(StickerController)).toBeUndefined();
+  });
+});

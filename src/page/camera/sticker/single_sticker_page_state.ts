@@ -35,10 +35,13 @@ export class SingleStickerPageState extends BaseState {
   /** Set by the view: where the photo is drawn right now, or null when none is shown. */
   photoPlacement: () => PhotoPlacement | null = () => null;
   private installed = false;
+  private readonly ownsController: boolean;
   private stopLight: (() => void) | null = null;
 
   constructor() {
     super();
+    // An editor page normally owns the controller; the canvas owns it only when it had to make it.
+    this.ownsController = !Registry.isRegistered(StickerController);
     this.controller = StickerController.get();
     this.gestures = new StickerGestures(this.controller);
   }
@@ -55,7 +58,7 @@ export class SingleStickerPageState extends BaseState {
     super.attach();
     if (this.installed) return;
     this.installed = true;
-    Registry.findOrPut(StickerController, () => this.controller);
+    if (this.ownsController) Registry.findOrPut(StickerController, () => this.controller);
     this.stopLight = this.progress.lightWhile(() => this.controller.isLoading);
     // The first save starts no worker of its own.
     composer().warm?.();
@@ -73,7 +76,7 @@ export class SingleStickerPageState extends BaseState {
     const c = this.controller;
     if (c.loadingCallBack === this.progress.loadingCallBack) c.loadingCallBack = undefined;
     c.repaintKey.current = null;
-    Registry.remove(StickerController, c);
+    if (this.ownsController) Registry.remove(StickerController, c);
   }
 
   // Controls.
