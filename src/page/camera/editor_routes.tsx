@@ -81,14 +81,14 @@ function temporary(type: PhotoEditType): () => Promise<EditorPage> {
 }
 
 const EDITOR_PAGES: ReadonlyMap<PhotoEditType, () => Promise<EditorPage>> = new Map([
-  [PhotoEditType.filter, temporary(PhotoEditType.filter)],
-  [PhotoEditType.changeHair, temporary(PhotoEditType.changeHair)],
+  [PhotoEditType.filter, () => import('./filter/filter_page').then((m) => m.FilterPage)],
+  [PhotoEditType.changeHair, () => import('./change_hair/change_hair_page').then((m) => m.ChangeHairPage)],
   [PhotoEditType.matting, () => import('./matting/matting_page').then((m) => m.MattingPage)],
   [
     PhotoEditType.photoRepair,
     () => import('./photo_repair/photo_repair_main_page').then((m) => m.PhotoRepairMainPage),
   ],
-  [PhotoEditType.changeOld, temporary(PhotoEditType.changeOld)],
+  [PhotoEditType.changeOld, () => import('./change_age/change_age_page').then((m) => m.ChangeAgePage)],
   [PhotoEditType.cartoon, () => import('./cartoon/cartoon_page').then((m) => m.CartoonPage)],
 ]);
 

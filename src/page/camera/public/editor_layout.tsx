@@ -2,6 +2,8 @@
 // black bottom panel with the category strip, the template strip and the two buttons.
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
+import { BasePage, useBaseState } from '../../../base/base_widget';
+import { useBackHandler, useRoute, type AnyRoute } from '../../../core/navigator';
 import { Adapt, u } from '../../../util/adapt';
 import { assetUrl } from '../../../widget/assets';
 import { CategoryTile } from './category_tile';
@@ -239,6 +241,20 @@ export const EditorLayout = observer(function EditorLayout<T extends StripTempla
     </div>
   );
 });
+
+/** An editor page: its state made once for its route, the system back routed to `backCallBack`. */
+export function EditorPageHost<S extends EditorPageState<TemplateStripController<StripTemplate>>>({
+  create,
+  view,
+}: {
+  create: (route: AnyRoute | null) => S;
+  view: (state: S) => ReactNode;
+}) {
+  const route = useRoute();
+  const state = useBaseState(() => create(route));
+  useBackHandler(() => state.systemBack());
+  return <BasePage state={state}>{view(state)}</BasePage>;
+}
 
 const bareButton: CSSProperties = {
   border: 'none',

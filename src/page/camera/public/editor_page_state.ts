@@ -1,7 +1,8 @@
 // The page-state shapes of the editor family. `EditorPageBase`: what every editor page has (the top
 // bar's place, save and back, closing). `EditorPageState`: the editors with template strips (the
-// controllers it owns, the strips' taps). `EffectEditPageState`: the
-// editors whose templates the server renders (cartoon, change age, filter): save, leave guard, retry.
+// controllers it owns, the strips' taps). `EffectEditPageBase`: the editors whose templates the server
+// renders (cartoon, change age, filter): save, leave guard. `EffectEditPageState`: those of them with a
+// failure state, which add the retry.
 import type { IObservableValue } from 'mobx';
 import { BaseState } from '../../../base/base_widget';
 import type { AnyRoute } from '../../../core/navigator';
@@ -93,9 +94,11 @@ export abstract class EditorPageState<
   }
 }
 
-export abstract class EffectEditPageState<C extends EffectEditController> extends EditorPageState<C> {
-  /** A photo chosen through retry; '' means the route's photo. */
-  filePath: PhotoRef = '';
+/**
+ * The editors whose templates the server renders (cartoon, change age, filter): opening on the unedited
+ * photo, the template taps, "返回原图", save and the leave guard. Uploads take the route's photo.
+ */
+export abstract class EffectEditPageBase<C extends EffectEditController> extends EditorPageState<C> {
   private opened = false;
 
   constructor(
@@ -107,6 +110,11 @@ export abstract class EffectEditPageState<C extends EffectEditController> extend
     route: AnyRoute | null,
   ) {
     super(controllerClass, route);
+  }
+
+  /** The photo the uploads take: '' is the route's photo. */
+  protected get uploadPhoto(): PhotoRef {
+    return '';
   }
 
   override attach(): void {
@@ -121,17 +129,15 @@ export abstract class EffectEditPageState<C extends EffectEditController> extend
     const c = this.controller;
     c.routeArgument = this.routeArgument;
     c.addUneditedEntry(this.photoPath.get());
-    void c.selectPhotoAction(0, this.photoPath, this.filePath);
+    void c.selectPhotoAction(0, this.photoPath, this.uploadPhoto);
     void c.loadData();
     c.photoPath = this.photoPath;
-    // Editors without a failure state (the filter) have no retry either.
-    if (c.hasFailureState) this.stickerController.retryCallBack = () => void this.clickRetry();
   }
 
   /** A template tile tap. */
   tapTemplate(index: number): void {
     if (this.isProcessing) return;
-    void this.controller.selectPhotoAction(index, this.photoPath, this.filePath);
+    void this.controller.selectPhotoAction(index, this.photoPath, this.uploadPhoto);
   }
 
   /** "返回原图". */
@@ -139,7 +145,7 @@ export abstract class EffectEditPageState<C extends EffectEditController> extend
     if (this.isProcessing) return;
     const c = this.controller;
     if (c.selectPhotoIndex > 0) {
-      void c.selectPhotoAction(0, this.photoPath, this.filePath);
+      void c.selectPhotoAction(0, this.photoPath, this.uploadPhoto);
       c.selectTitleAction(0);
       c.scrollPhotoAction(0);
     } else {
@@ -150,10 +156,6 @@ export abstract class EffectEditPageState<C extends EffectEditController> extend
   /** "下载图片", the top bar's "保存" and the leave guard's save. */
   async saveCallBack(): Promise<void> {
     if (this.isProcessing) return;
-    if (this.controller.hasFailureState && this.stickerController.isException) {
-      toast(UPLOAD_PHOTO_TOAST);
-      return;
-    }
     if (this.controller.selectPhotoIndex <= 0) {
       toast(CHOOSE_EFFECT_TOAST);
       return;
@@ -172,6 +174,29 @@ export abstract class EffectEditPageState<C extends EffectEditController> extend
     if (LoadingUtils.isShowing || this.isProcessing) return;
     if (this.controller.cacheMap.size < 2) this.closePage();
     else BackUtil.exitPage(() => void this.saveCallBack());
+  }
+}
+
+/** The members with a failure state (cartoon, change age): the failure overlay's retry with another photo. */
+export abstract class EffectEditPageState<C extends EffectEditController> extends EffectEditPageBase<C> {
+  /** A photo chosen through retry; '' means the route's photo. */
+  filePath: PhotoRef = '';
+
+  protected override get uploadPhoto(): PhotoRef {
+    return this.filePath;
+  }
+
+  protected override open(): void {
+    super.open();
+    this.stickerController.retryCallBack = () => void this.clickRetry();
+  }
+
+  override saveCallBack(): Promise<void> {
+    if (!this.isProcessing && this.stickerController.isException) {
+      toast(UPLOAD_PHOTO_TOAST);
+      return Promise.resolve();
+    }
+    return super.saveCallBack();
   }
 
   /** The failure overlay's "点击重试": another photo, and the failed template processed with it. */

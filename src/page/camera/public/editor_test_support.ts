@@ -13,7 +13,7 @@ import { EditPhotoInfo, EditPhotoListData } from '../model/edit_photo_model';
 import { ProcessingProgress } from '../sticker/processing_progress';
 import type { EffectEditController } from './effect_edit_controller';
 import { useEffectEditDeps } from './effect_edit_controller';
-import type { EffectEditPageState } from './editor_page_state';
+import type { EffectEditPageBase } from './editor_page_state';
 import { useEditTemplateSource } from './template_strip_controller';
 import type { UploadResult, UploadSource } from './upload_util';
 
@@ -112,7 +112,7 @@ export interface OpenedEditor<S> {
  * Opens an editor page the way the gallery does (home below it), with the canvas's progress on its
  * controller, and lets the template list arrive.
  */
-export async function openEditor<C extends EffectEditController, S extends EffectEditPageState<C>>(
+export async function openEditor<C extends EffectEditController, S extends EffectEditPageBase<C>>(
   make: (photoPath: IObservableValue<string>, photo: Blob, route: AnyRoute) => S,
   name: string,
 ): Promise<OpenedEditor<S>> {

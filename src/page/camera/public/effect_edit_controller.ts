@@ -6,6 +6,7 @@ import { action, makeObservable, observable, type IObservableValue, type Observa
 import { precacheImage } from '../../../platform/image_cache';
 import type { PhotoRef } from '../../../platform/photo_library';
 import { debugLog } from '../../../util/debug_log';
+import { toast } from '../../../util/toast';
 import type { PhotoEditType } from '../camera_enum';
 import { EditPhotoInfo } from '../model/edit_photo_model';
 import type { CanvasEditorController } from '../sticker/canvas_editor';
@@ -14,6 +15,17 @@ import { UploadUtil, type UploadResult, type UploadSource } from './upload_util'
 import { TemplateStripController } from './template_strip_controller';
 
 export const UNEDITED_NAME = '原图';
+/** A template whose parameter the upload cannot carry. */
+export const UNUSABLE_TEMPLATE_TOAST = '该效果暂不可用，请换一个试试';
+/** A processing without a result in an editor that has no failure overlay. */
+export const EFFECT_FAILED_TOAST = '效果处理失败，请稍后再试';
+
+/** An integer written as text ("60", "-3"), as a number; undefined for anything else ("null", "2.5"). */
+export function integerParam(text: string): number | undefined {
+  if (!/^-?\d+$/.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
 
 export interface EffectEditDeps {
   upload(
@@ -63,17 +75,18 @@ export abstract class EffectEditController
   constructor(readonly stickerController: StickerController) {
     super();
     this.deps = { ...defaultDeps, ...overrides };
-    makeObservable<EffectEditController, 'select' | 'show'>(this, {
+    makeObservable<EffectEditController, 'select' | 'unselect' | 'show'>(this, {
       preIndex: observable,
       select: action,
+      unselect: action,
       show: action,
       addUneditedEntry: action,
       replaceUnedited: action,
     });
   }
 
-  /** The extra form fields that process `template` on the server. */
-  protected abstract uploadFields(template: EditPhotoInfo): Record<string, unknown>;
+  /** The extra form fields that process `template` on the server; undefined when it cannot be processed. */
+  protected abstract uploadFields(template: EditPhotoInfo): Record<string, unknown> | undefined;
 
   /** Index 0: the unedited photo at `path`, cached as its own result. */
   addUneditedEntry(path: string): void {
@@ -107,11 +120,18 @@ export abstract class EffectEditController
     if (index === this.selectPhotoIndex && !isReturn) return;
     const template = this.templateList[index];
     if (!template) return;
+    const cached = this.cacheMap.get(index);
+    const fields = cached === undefined ? this.uploadFields(template) : {};
+    if (!fields) {
+      // Nothing to send: the editor stays as it is.
+      debugLog('template ', template.key_1, ' has no usable parameter: ', template.key_2);
+      toast(UNUSABLE_TEMPLATE_TOAST);
+      return;
+    }
     const sticker = this.stickerController;
     if (this.hasFailureState) sticker.setException(false);
     this.select(index, template);
 
-    const cached = this.cacheMap.get(index);
     if (cached !== undefined) {
       this.show(photoPath, cached);
       return;
@@ -120,7 +140,7 @@ export abstract class EffectEditController
     sticker.startLoading();
     let result: UploadResult | undefined;
     try {
-      result = await this.deps.upload(this.editType, this.uploadFields(template), {
+      result = await this.deps.upload(this.editType, fields, {
         filePath,
         routeArgument: this.routeArgument,
       });
@@ -131,7 +151,12 @@ export abstract class EffectEditController
     if (this.closed) return;
     if (!result) {
       if (!this.hasFailureState) {
-        void sticker.completeLoading();
+        // The picture is still the one shown before: its tile takes the highlight back, so that what
+        // is saved is what is selected.
+        this.unselect(index);
+        void sticker.completeLoading().then(() => {
+          if (!this.closed) toast(EFFECT_FAILED_TOAST);
+        });
         return;
       }
       // The failure shows only once the progress has reached 100 %.
@@ -169,6 +194,12 @@ export abstract class EffectEditController
     this.preIndex = this.selectPhotoIndex;
     this.selectPhotoIndex = index;
     this.selectedUrl = template.url;
+  }
+
+  private unselect(index: number): void {
+    if (this.selectPhotoIndex !== index) return;
+    this.selectPhotoIndex = this.preIndex;
+    this.selectedUrl = this.templateList[this.preIndex]?.url ?? '';
   }
 
   private show(photoPath: IObservableValue<string>, url: string): void {

@@ -2,20 +2,19 @@
 // layout with the canvas, the template tiles, "返回原图" and "下载图片". Each page only makes its state.
 import { observable, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { BasePage, useBaseState } from '../../../base/base_widget';
-import { useBackHandler, useRoute, type AnyRoute } from '../../../core/navigator';
+import type { AnyRoute } from '../../../core/navigator';
 import type { PhotoRef } from '../../../platform/photo_library';
 import type { EditorInputs } from '../editor_routes';
 import { SingleStickerPage } from '../sticker/single_sticker_page';
 import type { EffectEditController } from './effect_edit_controller';
-import { canvasHeight, EditorLayout } from './editor_layout';
-import type { EffectEditPageState } from './editor_page_state';
+import { canvasHeight, EditorLayout, EditorPageHost } from './editor_layout';
+import type { EffectEditPageBase } from './editor_page_state';
 import { PhotoTile } from './photo_tile';
 
 export const EffectEditorView = observer(function EffectEditorView({
   state,
 }: {
-  state: EffectEditPageState<EffectEditController>;
+  state: EffectEditPageBase<EffectEditController>;
 }) {
   return (
     <EditorLayout
@@ -38,8 +37,8 @@ export const EffectEditorView = observer(function EffectEditorView({
   );
 });
 
-/** An effect editor page: its state made once for its route, the system back routed to `backCallBack`. */
-export function EffectEditorPage<S extends EffectEditPageState<EffectEditController>>({
+/** An effect editor page: the family's page host with the effect editor's view. */
+export function EffectEditorPage<S extends EffectEditPageBase<EffectEditController>>({
   photoPath,
   routeArgument,
   create,
@@ -50,12 +49,10 @@ export function EffectEditorPage<S extends EffectEditPageState<EffectEditControl
     route: AnyRoute | null,
   ) => S;
 }) {
-  const route = useRoute();
-  const state = useBaseState(() => create(photoPath ?? observable.box(''), routeArgument, route));
-  useBackHandler(() => state.systemBack());
   return (
-    <BasePage state={state}>
-      <EffectEditorView state={state} />
-    </BasePage>
+    <EditorPageHost
+      create={(route) => create(photoPath ?? observable.box(''), routeArgument, route)}
+      view={(state) => <EffectEditorView state={state} />}
+    />
   );
 }

@@ -9,10 +9,13 @@ export interface CanvasEditorController {
   selectPhotoIndex: number;
   /** Index of the previously shown result, -1 if none; undefined for editors that keep none. */
   readonly preIndex?: number;
-  /** Effect index → URL or local path of its result; entry 0 is the unedited photo. */
-  readonly cacheMap: ReadonlyMap<number, string>;
-  /** 1: show the unedited photo; 2: show the result again. */
-  comparePhotoAction(action: 1 | 2): void;
+  /**
+   * Effect index → URL or local path of its result; entry 0 is the unedited photo. Undefined for editors
+   * that process nothing (the hairstyle).
+   */
+  readonly cacheMap?: ReadonlyMap<number, string>;
+  /** 1: show the unedited photo; 2: show the result again. Only editors with a compare button. */
+  comparePhotoAction?(action: 1 | 2): void;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -184,7 +184,7 @@ const PhotoLayer = observer(function PhotoLayer({
   if (network && !ready) {
     const editor = state.editor;
     const pre = editor?.preIndex;
-    const prev = pre !== undefined && pre !== -1 ? editor?.cacheMap.get(pre) : undefined;
+    const prev = pre !== undefined && pre !== -1 ? editor?.cacheMap?.get(pre) : undefined;
     standIn = prev ? (
       <img
         src={prev}

@@ -1,5 +1,6 @@
 // The edit canvas's page state: owns the progress animations, the gesture router and the capture
 // source, and answers the canvas's controls.
+import { runInAction } from 'mobx';
 import { BaseState } from '../../../base/base_widget';
 import { Registry } from '../../../core/registry';
 import { composer, type Composition, type ImageLayer } from '../../../platform/image_compose';
@@ -85,18 +86,19 @@ export class SingleStickerPageState extends BaseState {
     const editor = this.editor;
     if (this.controller.isLoading || !editor) return;
     if (editor.selectPhotoIndex <= 0) toast(NO_EFFECT_TOAST);
-    else editor.comparePhotoAction(1);
+    else editor.comparePhotoAction?.(1);
   }
 
   compareUp(): void {
     const editor = this.editor;
     if (this.controller.isLoading || !editor) return;
-    if (editor.selectPhotoIndex > 0) editor.comparePhotoAction(2);
+    if (editor.selectPhotoIndex > 0) editor.comparePhotoAction?.(2);
   }
 
   deleteTap(): void {
     const editor = this.editor;
-    if (editor && Camera.editType === PhotoEditType.changeHair) editor.selectPhotoIndex = -1;
+    if (editor && Camera.editType === PhotoEditType.changeHair)
+      runInAction(() => (editor.selectPhotoIndex = -1));
     this.controller.deleteSticker();
   }
 

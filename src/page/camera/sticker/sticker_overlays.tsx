@@ -13,7 +13,9 @@ export const ProcessingOverlay = observer(function ProcessingOverlay({
   state: SingleStickerPageState;
 }) {
   if (!state.controller.isLoading) return null;
-  return <ProcessingPanel progress={state.progress} photo={state.editor?.cacheMap.get(0)} barHeight={u(3)} />;
+  return (
+    <ProcessingPanel progress={state.progress} photo={state.editor?.cacheMap?.get(0)} barHeight={u(3)} />
+  );
 });
 
 /** The page under processing or a failure: blurred (sigma 10) and darkened by half. */

@@ -1,0 +1,20 @@
+// The filter editor's page state: the family's effect editor page without retry.
+import type { IObservableValue } from 'mobx';
+import type { AnyRoute } from '../../../core/navigator';
+import type { PhotoRef } from '../../../platform/photo_library';
+import { EffectEditPageBase } from '../public/editor_page_state';
+import { FilterController } from './filter_controller';
+
+export class FilterPageState extends EffectEditPageBase<FilterController> {
+  constructor(
+    photoPath: IObservableValue<string>,
+    routeArgument: PhotoRef | undefined,
+    route: AnyRoute | null,
+  ) {
+    super(FilterController, photoPath, routeArgument, route);
+  }
+
+  getPageId(): string {
+    return 'p_filter';
+  }
+}
