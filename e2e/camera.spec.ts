@@ -164,8 +164,7 @@ test('the back key does nothing while the photo is being checked', async ({ page
   await page.keyboard.press('Escape');
   await page.goBack();
   expect(await routes(page)).toEqual(['HomeScreen', 'CameraPhotoPage']);
-  await expect(page.getByTestId('temp-editor-page')).toBeVisible({ timeout: 8000 });
-  await expect(page.getByTestId('editor-name')).toHaveText('ChangeAgePage');
+  await expect(page.locator('[data-page-id="p_change_age"]')).toBeVisible({ timeout: 8000 });
   // Once the check is over, back works again: the editor closes.
   await page.keyboard.press('Escape');
   await expect.poll(() => routes(page)).toEqual(['HomeScreen']);
