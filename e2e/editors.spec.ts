@@ -179,7 +179,7 @@ test('hairstyle: placed, dragged, pinched and mirrored; the saved PNG shows it w
   const arranged = await page.screenshot({ clip, animations: 'disabled' });
   const bare = await page.addStyleTag({ content: '[data-testid="sticker-area"]{visibility:hidden}' });
   const portraitOnly = await page.screenshot({ clip, animations: 'disabled' });
-  await Promise.all([hide, bare].map((h) => h.evaluate((el) => el.remove())));
+  await Promise.all([hide, bare].map((h) => h.evaluate((el) => (el as Element).remove())));
 
   await saveToSavePage(page);
   const saved = page.getByTestId('saved-image');
