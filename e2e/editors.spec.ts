@@ -40,7 +40,7 @@ async function processingParams(demo: Demo): Promise<Array<Record<string, unknow
 }
 
 /** Chooses template `index` and waits for its result on the canvas. */
-async function process(page: Page, index: number): Promise<string> {
+async function processTemplate(page: Page, index: number): Promise<string> {
   const before = await canvasPhoto(page).getAttribute('src');
   await tiles(page).nth(index).click();
   await expect(page.getByTestId('processing-overlay')).toBeVisible();
@@ -83,7 +83,7 @@ test('change age: an older face from the server, sent with the age as a number, 
 
   const older = tiles(page).filter({ hasText: '六十岁' });
   const index = Number(await older.getAttribute('data-index'));
-  await process(page, index);
+  await processTemplate(page, index);
   expect(await titleStrip.evaluate((el) => el.scrollLeft)).toBe(0);
   const [params] = await processingParams(demo);
   expect(params).toMatchObject({ type: 'change_age', age: 60 });
@@ -108,7 +108,7 @@ test('filter: a colour treatment sent with the filter number; a category tap cen
   if (canScroll) await expect.poll(() => titleStrip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
 
   const first = tiles(page).filter({ hasText: '暖阳' });
-  await process(page, Number(await first.getAttribute('data-index')));
+  await processTemplate(page, Number(await first.getAttribute('data-index')));
   const [params] = await processingParams(demo);
   expect(params).toMatchObject({ type: 'face_filter', sub_type: 1 });
   await demo.shot(page, 'filter-result');
@@ -128,6 +128,7 @@ test('hairstyle: placed, dragged, pinched and mirrored; the saved PNG shows it w
   await demo.shot(page, 'hair-editor');
   await page.getByText('下载图片').click();
   await expect(page.getByText('请先选择一个发型')).toBeVisible();
+  await expect(page.getByText('请先选择一个发型')).toHaveCount(0, { timeout: 5000 });
 
   await tiles(page).nth(1).click();
   await expect(page.getByTestId('sticker-frame')).toBeVisible();
@@ -141,24 +142,24 @@ test('hairstyle: placed, dragged, pinched and mirrored; the saved PNG shows it w
   const f = await Fingers.on(page);
   const cx = start.x + start.width / 2;
   const cy = start.y + start.height / 2;
-  // Drag up and left.
+  // Drag down, onto the head.
   await f.press(1, cx, cy);
-  await f.slide(1, cx - 30, cy - 40);
+  await f.slide(1, cx, cy + 60);
   await f.lift(1);
-  // Pinch: two fingers 80 apart spread to 100 apart.
-  await f.press(1, cx - 70, cy - 40);
-  await f.press(2, cx + 10, cy - 40);
-  await f.move({ 1: [cx - 80, cy - 40], 2: [cx + 20, cy - 40] });
+  // Pinch: two fingers 80 apart spread to 92 apart (the sticker still fits the canvas's width).
+  await f.press(1, cx - 40, cy + 60);
+  await f.press(2, cx + 40, cy + 60);
+  await f.move({ 1: [cx - 46, cy + 60], 2: [cx + 46, cy + 60] });
   await f.lift(1);
   await f.lift(2);
   const mirror = (await page.getByTestId('mirror-handle').boundingBox())!;
   await f.tap(mirror.x + mirror.width / 2, mirror.y + mirror.height / 2);
   await expect(page.locator('[data-testid="sticker-area"] img')).toHaveCSS('transform', /matrix\(-1/);
   const moved = (await area.boundingBox())!;
-  expect(moved.width / start.width).toBeCloseTo(1.25, 1);
+  expect(moved.width / start.width).toBeCloseTo(1.15, 2);
   // The drag moved the frame's corner; the pinch grows the sticker from that corner.
-  expect(moved.x).toBeCloseTo(start.x - 30, 0);
-  expect(moved.y).toBeCloseTo(start.y - 40, 0);
+  expect(moved.x).toBeCloseTo(start.x, 0);
+  expect(moved.y).toBeCloseTo(start.y + 60, 0);
 
   // A later hairstyle swaps the image and keeps the arrangement.
   const first = await page.locator('[data-testid="sticker-area"] img').getAttribute('src');
