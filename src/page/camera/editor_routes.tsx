@@ -5,8 +5,8 @@
 // Shape: EDITOR_ROUTES says, per edit type, the editor's route name, its title, whether it receives
 // `photoPath` and/or the photo file as its route argument, and whether a photo asked for by an open
 // editor (`Camera.isOpenNew` false) is handed back to it. EDITOR_PAGES holds, per edit type, one line
-// that loads the editor page (a component taking `EditorInputs`) on first use: an editor replaces its
-// temporary line with `() => import('./cartoon/cartoon_page').then((m) => m.CartoonPage)`.
+// that loads the editor page (a component taking `EditorInputs`) on first use, as
+// `() => import('./cartoon/cartoon_page').then((m) => m.CartoonPage)`.
 import { observable, type IObservableValue } from 'mobx';
 import type { ComponentType, ReactNode } from 'react';
 import { lazyPage } from '../../core/lazy_page';
@@ -68,17 +68,6 @@ export const EDITOR_ROUTES: ReadonlyMap<PhotoEditType, EditorRoute> = new Map([
     { page: 'CartoonPage', title: '卡通人像', photoPath: true, routeArgument: true, handsBack: true },
   ],
 ]);
-
-/** The temporary stand-in that shows which editor was opened and what it received. */
-function temporary(type: PhotoEditType): () => Promise<EditorPage> {
-  return async () => {
-    const { TempEditorPage } = await import('./temp_editor_page');
-    const r = EDITOR_ROUTES.get(type)!;
-    return function TemporaryEditor(inputs: EditorInputs) {
-      return <TempEditorPage pageName={r.page} title={r.title} {...inputs} />;
-    };
-  };
-}
 
 const EDITOR_PAGES: ReadonlyMap<PhotoEditType, () => Promise<EditorPage>> = new Map([
   [PhotoEditType.filter, () => import('./filter/filter_page').then((m) => m.FilterPage)],
