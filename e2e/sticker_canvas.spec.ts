@@ -133,30 +133,25 @@ test('the saved PNG is the picture the canvas shows, without frame or handles', 
 
   await page.evaluate(() => window.__qelvixCanvas!.hideFrame(true));
   const region = (await page.getByTestId('capture-region').boundingBox())!;
-  const shot = await page.screenshot({
-    clip: {
-      x: region.x,
-      y: region.y + region.height - m.photoHeight,
-      width: region.width,
-      height: m.photoHeight,
-    },
-    animations: 'disabled',
-  });
+  // What the canvas shows of the same part: the bottom `photoHeight` of the region.
+  const shotOfPhoto = () =>
+    page.screenshot({
+      clip: {
+        x: region.x,
+        y: region.y + region.height - m.photoHeight,
+        width: region.width,
+        height: m.photoHeight,
+      },
+      animations: 'disabled',
+    });
+  const shot = await shotOfPhoto();
   const db = await psnr(png, shot);
   console.log(`capture against screenshot: PSNR ${db.toFixed(1)} dB`);
   expect(db).toBeGreaterThanOrEqual(35);
 
   // With the frame shown the screenshot differs (border and handles), the capture does not.
   await page.evaluate(() => window.__qelvixCanvas!.hideFrame(false));
-  const withFrame = await page.screenshot({
-    clip: {
-      x: region.x,
-      y: region.y + region.height - m.photoHeight,
-      width: region.width,
-      height: m.photoHeight,
-    },
-    animations: 'disabled',
-  });
+  const withFrame = await shotOfPhoto();
   expect(await psnr(png, withFrame)).toBeLessThan(db - 3);
   const again = await page.evaluate(() => window.__qelvixCanvas!.capture());
   expect((again as { url: string }).url).toBe((cap as { url: string }).url);
