@@ -3,6 +3,7 @@
 // offers the file as a download. iOS installs through the host, never from a package.
 import { debugLog } from '../util/debug_log';
 import { AppDirectories } from './app_directories';
+import { clickDownloadLink } from './download_link';
 import { isNative, platformName } from './host';
 import type { PluginLoader } from './native_plugin';
 
@@ -51,14 +52,7 @@ const noPackageInstaller: AppInstaller = {
 export const browserInstaller: AppInstaller = {
   async install(path, fileName) {
     const { url, release } = await AppDirectories.displayUrl(path);
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = fileName;
-    a.rel = 'noopener';
-    a.style.display = 'none';
-    document.body.appendChild(a);
-    a.click();
-    a.remove();
+    clickDownloadLink(url, fileName);
     // The browser reads the URL after the click returns.
     setTimeout(release, 60_000);
   },

@@ -2,6 +2,7 @@
 // IndexedDB album, which the gallery page lists, and the file also comes as a download; on a phone the
 // media plugin stores it. It answers a result only once the bytes are stored.
 import { debugLog } from '../util/debug_log';
+import { clickDownloadLink } from './download_link';
 import { isNative } from './host';
 import { MediaGallerySaver } from './native_gallery_saver';
 import { photoLibrary, type PhotoLibrary } from './photo_library';
@@ -22,14 +23,7 @@ export type Download = (bytes: Blob, fileName: string) => void;
 /** Starts a browser download of the bytes. */
 export const browserDownload: Download = (bytes, fileName) => {
   const url = URL.createObjectURL(bytes);
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = fileName;
-  a.rel = 'noopener';
-  a.style.display = 'none';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
+  clickDownloadLink(url, fileName);
   // The download has taken its copy once the click has been handled.
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
 };
