@@ -370,6 +370,19 @@ describe('HTTP log of the developer flavour', () => {
     expect(HttpLog.instance.newestFirst[0]).toBe(transport);
   });
 
+  it('marks a non-envelope answer failed only by its status', async () => {
+    const origin = new URL(server.apiUrl).origin;
+    await dio().client.get(`${origin}/update/app_update`);
+    await server.scenario({ endpoints: { 'update/app_update': { status: 500 } } });
+    await dio()
+      .client.get(`${origin}/update/app_update`)
+      .catch(() => undefined);
+    const [noUpdate, error] = HttpLog.instance.entries;
+    expect(noUpdate).toMatchObject({ method: 'GET', status: 200, failed: false, done: true });
+    expect(noUpdate.responseBody).toContain('"code":0');
+    expect(error).toMatchObject({ method: 'GET', failed: true, done: true });
+  });
+
   it('is not kept in other flavours', async () => {
     host = await setUpPipeline({ apiUrl: server.apiUrl, flavor: 'huawei' });
     await dio().post(api.Config, {});

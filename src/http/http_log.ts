@@ -38,7 +38,7 @@ export interface HttpLogEntry {
   requestFields: HttpLogField[];
   responseBody?: string;
   error?: string;
-  /** Transport failure, error status, or a body whose `code` is not 1. */
+  /** Transport failure, error status, or an API answer whose `code` is not 1. */
   failed: boolean;
   done: boolean;
 }
@@ -113,6 +113,10 @@ export function formText(data: unknown): string {
 
 const MAX_ENTRIES = 300;
 const MAX_BODY_CHARS = 20000;
+
+function isEnvelopeCall(config: InternalAxiosRequestConfig): boolean {
+  return (config.method ?? 'get').toLowerCase() === 'post';
+}
 
 function bodyCode(text: string): unknown {
   try {
@@ -211,7 +215,8 @@ export class HttpLog {
       requestFields: describeForm(config.data),
       responseBody: body,
       error: error === undefined ? undefined : error instanceof Error ? error.toString() : String(error),
-      failed: error !== undefined || body === undefined || bodyCode(body) !== 1,
+      // Only the API's posts answer the envelope; another answer (the update check's) has a code of its own.
+      failed: error !== undefined || (isEnvelopeCall(config) && (body === undefined || bodyCode(body) !== 1)),
       done: true,
     } satisfies Partial<HttpLogEntry>);
   }
