@@ -1,7 +1,9 @@
 // The controller shape of the editors whose templates the server renders (cartoon, change age, filter):
 // the unedited entry, the result cache by template, the processing through the canvas controller, compare.
-// A member names its edit type, its template "type" and its upload fields; the filter also turns off the
-// failure state and uses the `nameLength` offsets with the `centre` strip rule.
+// A member names its edit type, its template "type" and its upload fields (none for a template whose
+// parameter the upload cannot carry); its page state is an `EffectEditPageState` (with retry). The filter
+// also turns off the failure state, uses the `nameLength` offsets with the `centre` strip rule, and pairs
+// with an `EffectEditPageBase` (no retry).
 import { action, makeObservable, observable, type IObservableValue, type ObservableMap } from 'mobx';
 import { precacheImage } from '../../../platform/image_cache';
 import type { PhotoRef } from '../../../platform/photo_library';
