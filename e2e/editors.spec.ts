@@ -111,8 +111,26 @@ test('filter: a colour treatment sent with the filter number; a category tap cen
   await processTemplate(page, Number(await first.getAttribute('data-index')));
   const [params] = await processingParams(demo);
   expect(params).toMatchObject({ type: 'face_filter', sub_type: 1 });
+  const result = await canvasPhoto(page).getAttribute('src');
   await demo.shot(page, 'filter-result');
+
+  // A failed filter: no failure overlay, the highlight back on the filter shown, and a toast.
+  await demo.scenario({ endpoints: { 'camera/camera': { code: 0, message: '处理失败' } } });
+  const failing = tiles(page).filter({ hasText: '黑白' });
+  await failing.click();
+  await expect(page.getByTestId('processing-overlay')).toBeVisible();
+  await expect(page.getByText('效果处理失败，请稍后再试')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('processing-overlay')).toHaveCount(0);
+  await expect(page.getByTestId('failure-overlay')).toHaveCount(0);
+  await expect(failing).toHaveAttribute('data-selected', 'false');
+  await expect(first).toHaveAttribute('data-selected', 'true');
+  await expect(canvasPhoto(page)).toHaveAttribute('src', result!);
+  await demo.shot(page, 'filter-failed');
+  await demo.scenario({ endpoints: {} });
+
   await saveToSavePage(page);
+  // The save downloaded the result shown; the failed filter was sent once.
+  expect(await processingParams(demo)).toHaveLength(2);
 });
 
 test('hairstyle: placed, dragged, pinched and mirrored; the saved PNG shows it where it was', async ({
