@@ -43,7 +43,7 @@ class FakeMattingServer {
   uploads: unknown[] = [];
   delayMs = 500;
   cutoutFails = false;
-  size: ImageSize = { width: 600, height: 900 };
+  size: ImageSize | undefined = { width: 600, height: 900 };
   readonly preloads: Array<{ url: string }> = [];
 
   install(): void {
@@ -269,6 +269,15 @@ describe('the cut-out', () => {
     expect(server.uploads[1]).toEqual({ fields: {}, source: { filePath: other, routeArgument: photo } });
     expect(sticker.stickerUrl).toBe('http://r.test/cut-2.png');
     expect([sticker.showSticker, sticker.bean!.scale]).toEqual([true, 1]);
+  });
+
+  it('a cut-out image that cannot be read ends on the failure, after 100 %', async () => {
+    server.size = undefined;
+    const { sticker } = await open();
+    await vi.advanceTimersByTimeAsync(server.delayMs + 150);
+    expect([sticker.isLoading, sticker.isException]).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(1100);
+    expect([sticker.isLoading, sticker.isException, sticker.showSticker]).toEqual([false, true, false]);
   });
 
   it('the latest photo wins: one chosen while the scenes load, or a slower answer to an older one', async () => {

@@ -197,16 +197,27 @@ export class MattingController
     runInAction(() => (this.cutoutUrl = url));
     await this.preload(url);
     if (!current()) return;
-    this.getImageSize(url, (size) => {
-      if (current()) this.placePerson(url, size);
-    });
+    const unreadable = new Promise<boolean>((resolve) =>
+      this.getImageSize(
+        url,
+        (size) => {
+          if (current()) this.placePerson(url, size);
+          resolve(false);
+        },
+        () => resolve(true),
+      ),
+    );
     await sticker.completeLoading();
+    // A cut-out that cannot be shown is a failure the user can retry, not an empty canvas.
+    if ((await unreadable) && current()) sticker.setException(true);
   }
 
-  /** Hands the decoded pixel size of the image at `url` to `listener` (not at all when it cannot load). */
-  getImageSize(url: string, listener: (size: ImageSize) => void): void {
+  /** Hands the decoded pixel size of the image at `url` to `listener`; `onError` when it cannot load. */
+  getImageSize(url: string, listener: (size: ImageSize) => void, onError?: () => void): void {
     void this.deps.imageSize(url).then((size) => {
-      if (size && !this.closed) listener(size);
+      if (this.closed) return;
+      if (size) listener(size);
+      else onError?.();
     });
   }
 
