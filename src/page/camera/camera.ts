@@ -2,6 +2,7 @@
 import { DioManager } from '../../http/dio_manager';
 import { gallerySaver } from '../../platform/gallery_saver';
 import { PermissionType } from '../../platform/permissions';
+import type { AnyRoute } from '../../core/navigator';
 import { AppNav } from '../../route/app_navigator';
 import type { GlobalKey } from '../../util/global_key';
 import { ImageUtils, type CaptureSource } from '../../util/image_utils';
@@ -59,26 +60,34 @@ export class Camera {
    * editor with the save page. Answers whether it was stored; on failure the editor stays as it was.
    */
   static async downloadPhoto(key: GlobalKey<CaptureSource>, keepHeight: number): Promise<boolean> {
+    const editor = AppNav.top;
     let bytes: Blob;
     try {
       bytes = await ImageUtils.takeScreenshot(key, keepHeight);
     } catch (e) {
       return Camera.saveFailed(e);
     }
-    return Camera.storeAndShow(bytes);
+    return Camera.storeAndShow(bytes, editor);
   }
 
   /** Downloads a processed image, saves it to the gallery and replaces the editor with the save page. */
   static async downloadPhotoUrl(url: string): Promise<boolean> {
+    const editor = AppNav.top;
     const bytes = await downloadImage(url);
     if (!bytes) return Camera.saveFailed('download of the image failed');
-    return Camera.storeAndShow(bytes);
+    return Camera.storeAndShow(bytes, editor);
   }
 
-  private static async storeAndShow(bytes: Blob): Promise<boolean> {
+  // `editor` is the route that asked for the save: once the user has left it (a slow save can outlast
+  // the loading indicator), the photo is still stored but no other page is replaced by the save page.
+  private static async storeAndShow(bytes: Blob, editor: AnyRoute | undefined): Promise<boolean> {
     const result = await gallerySaver().saveImage(bytes, { quality: 80 });
     if (!result) return Camera.saveFailed();
     const { saveCameraRoute } = await import('./result/save_camera_page');
+    if (AppNav.top !== editor) {
+      debugLog('Camera: saved after its editor closed; the save page is not shown');
+      return true;
+    }
     void AppNav.pushReplacement(saveCameraRoute(bytes));
     return true;
   }

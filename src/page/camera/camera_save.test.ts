@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AnyRoute } from '../../core/navigator';
 import { DioManager } from '../../http/dio_manager';
 import { useGallerySaver, type GallerySaver } from '../../platform/gallery_saver';
 import { ComposeError, useComposer, type Composer, type Composition } from '../../platform/image_compose';
@@ -86,6 +87,20 @@ describe('Camera.downloadPhotoUrl', () => {
     expect(await Camera.downloadPhotoUrl('http://x/r.jpg')).toBe(true);
     expect(saved).toEqual([jpeg]);
     expect(replace).toHaveBeenCalledTimes(1);
+  });
+
+  it('a save that ends after the user left its editor stores the photo but replaces no other page', async () => {
+    const jpeg = new Blob([new Uint8Array([255, 216, 255])], { type: 'image/jpeg' });
+    const editor = { name: 'CartoonPage' } as AnyRoute;
+    let top = editor;
+    vi.spyOn(AppNav, 'top', 'get').mockImplementation(() => top);
+    vi.spyOn(DioManager.instance, 'download').mockImplementation(async () => {
+      top = { name: 'HomeScreen' } as AnyRoute;
+      return { ok: true, data: jpeg, status: 200, contentType: 'image/jpeg' };
+    });
+    expect(await Camera.downloadPhotoUrl('http://x/r.jpg')).toBe(true);
+    expect(saved).toEqual([jpeg]);
+    expect(replace).not.toHaveBeenCalled();
   });
 
   it.each([
