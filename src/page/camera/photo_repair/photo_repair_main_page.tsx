@@ -2,13 +2,12 @@
 // server works; then compare, save and leave.
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { BasePage, useBaseState } from '../../../base/base_widget';
-import { useBackHandler, useRoute } from '../../../core/navigator';
 import { Adapt, u } from '../../../util/adapt';
 import { assetUrl } from '../../../widget/assets';
 import { AppGradients } from '../../../widget/theme';
 import type { EditorInputs } from '../editor_routes';
 import { BackUtil } from '../public/back_util';
+import { EditorPageHost } from '../public/editor_layout';
 import { CompareHoldButton } from '../sticker/compare_button';
 import { BlurCover, FailureButton, FailurePanel, ProcessingPanel } from '../sticker/sticker_overlays';
 import { ORIGINAL, type PhotoRepairController } from './photo_repair_controller';
@@ -23,13 +22,12 @@ const inert: CSSProperties = {
 };
 
 export function PhotoRepairMainPage({ routeArgument }: EditorInputs) {
-  const route = useRoute();
-  const state = useBaseState(() => new PhotoRepairMainPageState(routeArgument, route));
-  useBackHandler(() => state.systemBack());
   return (
-    <BasePage state={state} style={{ background: '#000000', overflow: 'hidden' }}>
-      <PhotoRepairView state={state} />
-    </BasePage>
+    <EditorPageHost
+      create={(route) => new PhotoRepairMainPageState(routeArgument, route)}
+      view={(state) => <PhotoRepairView state={state} />}
+      style={{ background: '#000000', overflow: 'hidden' }}
+    />
   );
 }
 

@@ -8,7 +8,7 @@ import { Adapt, u } from '../../../util/adapt';
 import { assetUrl } from '../../../widget/assets';
 import { CategoryTile } from './category_tile';
 import { BackUtil } from './back_util';
-import type { EditorPageState } from './editor_page_state';
+import type { EditorPageBase, EditorPageState } from './editor_page_state';
 import { PhotoScrollIndexWidget } from './photo_scroll_index_widget';
 import type { StripTemplate, TemplateStripController } from './template_strip_controller';
 
@@ -243,17 +243,23 @@ export const EditorLayout = observer(function EditorLayout<T extends StripTempla
 });
 
 /** An editor page: its state made once for its route, the system back routed to `backCallBack`. */
-export function EditorPageHost<S extends EditorPageState<TemplateStripController<StripTemplate>>>({
+export function EditorPageHost<S extends EditorPageBase>({
   create,
   view,
+  style,
 }: {
   create: (route: AnyRoute | null) => S;
   view: (state: S) => ReactNode;
+  style?: CSSProperties;
 }) {
   const route = useRoute();
   const state = useBaseState(() => create(route));
   useBackHandler(() => state.systemBack());
-  return <BasePage state={state}>{view(state)}</BasePage>;
+  return (
+    <BasePage state={state} style={style}>
+      {view(state)}
+    </BasePage>
+  );
 }
 
 const bareButton: CSSProperties = {
