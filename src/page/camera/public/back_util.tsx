@@ -122,7 +122,7 @@ function showPrompt(
   return route;
 }
 
-const iconButton: CSSProperties = {
+const iconButtonStyle: CSSProperties = {
   padding: 0,
   border: 'none',
   background: 'transparent',
@@ -130,6 +130,15 @@ const iconButton: CSSProperties = {
   lineHeight: 0,
   flexShrink: 0,
 };
+
+/** A top-bar button that is only its icon, `size` u square. */
+function iconButton(label: string, testId: string, icon: string, size: number, onTap: () => void) {
+  return (
+    <button type="button" aria-label={label} data-testid={testId} style={iconButtonStyle} onClick={onTap}>
+      <img src={assetUrl(icon)} alt="" style={{ width: u(size), height: u(size) }} />
+    </button>
+  );
+}
 
 export class BackUtil {
   /** The editor top bar at `top`: back on the left; save and home on the right. */
@@ -159,15 +168,7 @@ export class BackUtil {
   }
 
   static backWidget(onBack: () => void) {
-    return (
-      <button type="button" aria-label="返回" data-testid="top-back" style={iconButton} onClick={onBack}>
-        <img
-          src={assetUrl('assets/images/camera/edit_back.png')}
-          alt=""
-          style={{ width: u(26), height: u(26) }}
-        />
-      </button>
-    );
+    return iconButton('返回', 'top-back', 'assets/images/camera/edit_back.png', 26, onBack);
   }
 
   static saveWidget(onSave: () => void) {
@@ -197,15 +198,7 @@ export class BackUtil {
   }
 
   static backHomeWidget(onBack: () => void) {
-    return (
-      <button type="button" aria-label="首页" data-testid="top-home" style={iconButton} onClick={onBack}>
-        <img
-          src={assetUrl('assets/images/camera/edit_home.png')}
-          alt=""
-          style={{ width: u(32), height: u(32) }}
-        />
-      </button>
-    );
+    return iconButton('首页', 'top-home', 'assets/images/camera/edit_home.png', 32, onBack);
   }
 
   /** The unsaved-result guard: "退出" leaves the editor under it, "保存" runs `onSave`. Answers false. */
