@@ -6,6 +6,7 @@ import { BasePage, useBaseState } from '../../../base/base_widget';
 import { useBackHandler, useRoute, type AnyRoute } from '../../../core/navigator';
 import { Adapt, u } from '../../../util/adapt';
 import { assetUrl } from '../../../widget/assets';
+import { AppGradients } from '../../../widget/theme';
 import { CategoryTile } from './category_tile';
 import { BackUtil } from './back_util';
 import type { EditorPageBase, EditorPageState } from './editor_page_state';
@@ -225,11 +226,7 @@ export const EditorLayout = observer(function EditorLayout<T extends StripTempla
         <div style={{ height: u(gapAboveButtons), flexShrink: 0 }} />
         <div style={{ display: 'flex', gap: u(36), padding: `0 ${u(16)}px` }}>
           <EditorButton spec={left} background="#7D769B" testId="editor-left-button" />
-          <EditorButton
-            spec={right}
-            background="linear-gradient(to bottom, #9D76FC, #6A48EC)"
-            testId="editor-save-button"
-          />
+          <EditorButton spec={right} background={AppGradients.violetButton} testId="editor-save-button" />
         </div>
       </div>
       {showTopBar &&
