@@ -12,6 +12,7 @@ import { Camera } from '../camera';
 import { UploadUtil } from '../public/upload_util';
 import { EDITOR_ROUTES, editorPageRoute } from '../editor_routes';
 import { CameraController } from './camera_controller';
+import { assetUrl } from '../../../widget/assets';
 import { AppColors } from '../../../widget/theme';
 
 export const GALLERY_TITLE = '拍摄/选择照片';
@@ -166,7 +167,7 @@ const PhotoGrid = observer(function PhotoGrid({ state }: { state: CameraPhotoPag
         style={actionTile}
       >
         <img
-          src="/assets/images/camera/big_take_photo.png"
+          src={assetUrl('assets/images/camera/big_take_photo.png')}
           alt=""
           draggable={false}
           style={{ width: u(28), height: u(28) }}
@@ -181,7 +182,7 @@ const PhotoGrid = observer(function PhotoGrid({ state }: { state: CameraPhotoPag
           style={{ ...actionTile, flexDirection: 'column', gap: u(6), color: '#ffffff', fontSize: u(12) }}
         >
           <img
-            src="/assets/images/camera/camera_add.png"
+            src={assetUrl('assets/images/camera/camera_add.png')}
             alt=""
             draggable={false}
             style={{ width: u(24), height: u(24) }}
@@ -252,7 +253,7 @@ export const CameraPhotoPage = observer(function CameraPhotoPage({
             }}
           >
             <img
-              src="/assets/images/camera/camera_black_back.png"
+              src={assetUrl('assets/images/camera/camera_black_back.png')}
               alt=""
               draggable={false}
               style={{
@@ -284,7 +285,7 @@ export const CameraPhotoPage = observer(function CameraPhotoPage({
             }}
           >
             <img
-              src="/assets/images/camera/take_photo.png"
+              src={assetUrl('assets/images/camera/take_photo.png')}
               alt=""
               draggable={false}
               style={{ width: u(28), height: u(28) }}
