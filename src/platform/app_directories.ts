@@ -3,6 +3,8 @@
 // directory ("DOCUMENTS/1700000000000_0.png"), so a path can be kept in the store and used again later.
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from './cipher';
+import { blobToDataUrl } from './data_url';
 
 /** The directories the app writes to; each is also the first segment of the paths inside it. */
 export type AppDirectory = 'TEMPORARY' | 'DOCUMENTS' | 'EXTERNAL';
@@ -100,20 +102,12 @@ export function mimeTypeOf(path: string): string {
 }
 
 function base64ToBlob(base64: string, type: string): Blob {
-  const bin = atob(base64.includes(',') ? base64.slice(base64.indexOf(',') + 1) : base64);
-  const bytes = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-  return new Blob([bytes], { type });
+  const body = base64.includes(',') ? base64.slice(base64.indexOf(',') + 1) : base64;
+  return new Blob([base64ToBytes(body)], { type });
 }
 
 async function blobToBase64(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let bin = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    bin += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
-  }
-  return btoa(bin);
+  return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
 }
 
 function isMissing(e: unknown): boolean {
@@ -220,10 +214,7 @@ export function memoryFileBackend(): FileBackend & { files: Map<string, Blob> } 
     },
     async displayUrl(dir, relative) {
       const blob = await this.read(dir, relative);
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let bin = '';
-      for (const b of bytes) bin += String.fromCharCode(b);
-      return { url: `data:${blob.type};base64,${btoa(bin)}`, release: () => undefined };
+      return { url: await blobToDataUrl(blob, blob.type), release: () => undefined };
     },
   };
 }
