@@ -55,12 +55,7 @@ export class ChangeHairPageState extends EditorPageState<HairStyleController> {
       toast(CHOOSE_HAIR_TOAST);
       return;
     }
-    LoadingUtils.show();
-    try {
-      await this.stickerController.downloadPhoto();
-    } finally {
-      LoadingUtils.dismiss();
-    }
+    await this.saveWithIndicator(() => this.stickerController.downloadPhoto());
   }
 
   /** Back, home and the system back: nothing here is lost by leaving. */

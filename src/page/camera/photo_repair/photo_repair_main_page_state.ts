@@ -51,12 +51,7 @@ export class PhotoRepairMainPageState extends EditorPageBase {
       toast(UPLOAD_PHOTO_TOAST);
       return;
     }
-    LoadingUtils.show();
-    try {
-      await Camera.downloadPhotoUrl(url);
-    } finally {
-      LoadingUtils.dismiss();
-    }
+    await this.saveWithIndicator(() => Camera.downloadPhotoUrl(url));
   }
 
   /** Back, home and the system back: nothing while busy; the guard once there is a result to lose. */

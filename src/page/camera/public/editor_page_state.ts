@@ -49,6 +49,17 @@ export abstract class EditorPageBase extends BaseState {
   closePage(): void {
     AppNav.close(this.route);
   }
+
+  /** A save behind the modal indicator. */
+  protected async saveWithIndicator(save: () => Promise<unknown>): Promise<void> {
+    LoadingUtils.show();
+    try {
+      await save();
+    } finally {
+      // A failed download must not keep the editor behind the indicator for its 15 s.
+      LoadingUtils.dismiss();
+    }
+  }
 }
 
 export abstract class EditorPageState<
@@ -160,13 +171,7 @@ export abstract class EffectEditPageBase<C extends EffectEditController> extends
       toast(CHOOSE_EFFECT_TOAST);
       return;
     }
-    LoadingUtils.show();
-    try {
-      await Camera.downloadPhotoUrl(this.photoPath.get());
-    } finally {
-      // A failed download must not keep the editor behind the indicator for its 15 s.
-      LoadingUtils.dismiss();
-    }
+    await this.saveWithIndicator(() => Camera.downloadPhotoUrl(this.photoPath.get()));
   }
 
   /** Back, home and the system back: leaves at once until a result exists, then asks first. */
