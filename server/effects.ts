@@ -6,7 +6,7 @@ import { CARTOON_STYLES, drawCartoon, type CartoonStyle } from './looks/cartoon'
 import { cutOut, personAlpha } from './looks/cutout';
 import { applyFilter } from './looks/filter';
 import { drawPortraits } from './looks/portraits';
-import { findFace, jpegOut, loadPhoto, type ImageOut } from './looks/raw';
+import { findFace, jpegOut, loadPhoto, type ImageOut, type Raw } from './looks/raw';
 import { repairPhoto } from './looks/repair';
 import type { Face } from './vision';
 
@@ -36,10 +36,15 @@ function cartoonStyle(subType: string): CartoonStyle {
   return Number.isFinite(n) && n > 0 ? CARTOON_STYLES[keys[(n - 1) % keys.length]] : CARTOON_STYLES['1'];
 }
 
+/** The photo at the effects' size, and the largest face in it. */
+async function photoAndFace(bytes: Buffer): Promise<{ photo: Raw; face: Face | undefined }> {
+  const photo = await loadPhoto(bytes, EFFECT_SIDE);
+  return { photo, face: await findFace(photo) };
+}
+
 /** The person must be there: the cartoon keeps the person and repaints the rest apart. */
 async function cartoon(bytes: Buffer, subType: string): Promise<ImageOut | 'no-person'> {
-  const photo = await loadPhoto(bytes, EFFECT_SIDE);
-  const face = await findFace(photo);
+  const { photo, face } = await photoAndFace(bytes);
   if (!face) return 'no-person';
   // The cut-out's mask, so the repainted background meets the person at the hair, not in a halo;
   // refined at a smaller size than a cut-out's, as the cartoon's flat colours hide the difference.
@@ -50,16 +55,14 @@ async function cartoon(bytes: Buffer, subType: string): Promise<ImageOut | 'no-p
 
 /** Older or younger where the face is; there must be a face to age. */
 async function age(bytes: Buffer, target: number): Promise<ImageOut | 'no-person'> {
-  const photo = await loadPhoto(bytes, EFFECT_SIDE);
-  const face = await findFace(photo);
+  const { photo, face } = await photoAndFace(bytes);
   if (!face) return 'no-person';
   return jpegOut(await changeAge(photo, face, target));
 }
 
 /** The person cut out on transparency; the face tells the person from what the model also marks. */
 async function segment(bytes: Buffer): Promise<ImageOut | 'no-person'> {
-  const photo = await loadPhoto(bytes, EFFECT_SIDE);
-  const face = await findFace(photo);
+  const { photo, face } = await photoAndFace(bytes);
   return face ? cutOut(photo, face) : 'no-person';
 }
 
@@ -102,7 +105,7 @@ export function genderCode(g: Face['gender']): 1 | 2 {
 /** The face model's reading of the largest face; undefined when the photo shows no human face. */
 export async function recognizeFace(bytes: Buffer): Promise<{ gender: 1 | 2; face_num: number } | undefined> {
   if (!(await isDecodable(bytes))) return undefined;
-  const face = await findFace(await loadPhoto(bytes, EFFECT_SIDE));
+  const { face } = await photoAndFace(bytes);
   return face && { gender: genderCode(face.gender), face_num: 1 };
 }
 
@@ -112,8 +115,7 @@ export async function portraitSet(
   gender: 1 | 2,
 ): Promise<ImageOut[] | 'bad-photo' | 'no-person'> {
   if (!(await isDecodable(bytes))) return 'bad-photo';
-  const photo = await loadPhoto(bytes, EFFECT_SIDE);
-  const face = await findFace(photo);
+  const { photo, face } = await photoAndFace(bytes);
   const set = face && (await drawPortraits(photo, face, gender));
   return set ?? 'no-person';
 }
