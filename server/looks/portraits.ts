@@ -52,6 +52,12 @@ function tone(person: Raw, gains: [number, number, number], lift: number, satura
 const W = PORTRAIT_W;
 const H = PORTRAIT_H;
 
+/** The sky gradient with a round glow of the palette's light, centred across, at height `cy`. */
+function glowBackdrop(p: Palette, cy: number, r: number, opacity: number): string {
+  return `<defs>${grad('s', p.sky)}<radialGradient id="h" cx="0.5" cy="${cy}" r="${r}"><stop offset="0" stop-color="${p.light}" stop-opacity="${opacity}"/><stop offset="1" stop-color="${p.light}" stop-opacity="0"/></radialGradient></defs>
+<rect width="${W}" height="${H}" fill="url(#s)"/><rect width="${W}" height="${H}" fill="url(#h)"/>`;
+}
+
 const STYLES: PortraitStyle[] = [
   {
     // Studio portrait: soft backdrop with a halo of light, thin white frame.
@@ -59,9 +65,7 @@ const STYLES: PortraitStyle[] = [
       1: { sky: ['#3A6073', '#16222A'], accent: '#F2C94C', light: '#9CC4D6' },
       2: { sky: ['#FFDDE1', '#EE9CA7'], accent: '#FFFFFF', light: '#FFF5F7' },
     },
-    backdrop: (p) =>
-      `<defs>${grad('s', p.sky)}<radialGradient id="h" cx="0.5" cy="0.38" r="0.5"><stop offset="0" stop-color="${p.light}" stop-opacity="0.9"/><stop offset="1" stop-color="${p.light}" stop-opacity="0"/></radialGradient></defs>
-<rect width="${W}" height="${H}" fill="url(#s)"/><rect width="${W}" height="${H}" fill="url(#h)"/>`,
+    backdrop: (p) => glowBackdrop(p, 0.38, 0.5, 0.9),
     frame: (p) =>
       `<rect x="28" y="28" width="${W - 56}" height="${H - 56}" rx="18" fill="none" stroke="${p.accent}" stroke-width="5" stroke-opacity="0.9"/>`,
     treat: async (person) => tone(person, [1.04, 1.01, 0.98], 6, 1.08),
@@ -89,9 +93,7 @@ ${cloud(140, 170, 1.1)}${cloud(560, 120, 0.8)}${cloud(600, 420, 1.3)}${cloud(90,
       1: { sky: ['#434343', '#000000'], accent: '#D4AF37', light: '#BDBDBD' },
       2: { sky: ['#606c88', '#3f4c6b'], accent: '#E6C27A', light: '#D7D7D7' },
     },
-    backdrop: (p) =>
-      `<defs>${grad('s', p.sky)}<radialGradient id="h" cx="0.5" cy="0.45" r="0.55"><stop offset="0" stop-color="${p.light}" stop-opacity="0.75"/><stop offset="1" stop-color="${p.light}" stop-opacity="0"/></radialGradient></defs>
-<rect width="${W}" height="${H}" fill="url(#s)"/><rect width="${W}" height="${H}" fill="url(#h)"/>`,
+    backdrop: (p) => glowBackdrop(p, 0.45, 0.55, 0.75),
     frame: (p) =>
       `<rect x="20" y="20" width="${W - 40}" height="${H - 40}" fill="none" stroke="${p.accent}" stroke-width="8"/>
 <rect x="38" y="38" width="${W - 76}" height="${H - 76}" fill="none" stroke="${p.accent}" stroke-width="2"/>`,
