@@ -1,22 +1,18 @@
 // The matting editor: the user's cut-out placed into template scenes, background below and foreground
 // above, saved as composed.
 import { observer } from 'mobx-react-lite';
-import { BasePage, useBaseState } from '../../../base/base_widget';
-import { useBackHandler, useRoute } from '../../../core/navigator';
 import type { EditorInputs } from '../editor_routes';
-import { canvasHeight, EditorLayout } from '../public/editor_layout';
+import { canvasHeight, EditorLayout, EditorPageHost } from '../public/editor_layout';
 import { PhotoTile } from '../public/photo_tile';
 import { SingleStickerPage } from '../sticker/single_sticker_page';
 import { MattingPageState } from './matting_page_state';
 
 export function MattingPage({ routeArgument }: EditorInputs) {
-  const route = useRoute();
-  const state = useBaseState(() => new MattingPageState(routeArgument, route));
-  useBackHandler(() => state.systemBack());
   return (
-    <BasePage state={state}>
-      <MattingView state={state} />
-    </BasePage>
+    <EditorPageHost
+      create={(route) => new MattingPageState(routeArgument, route)}
+      view={(state) => <MattingView state={state} />}
+    />
   );
 }
 

@@ -82,12 +82,7 @@ export class MattingPageState extends EditorPageState<MattingController> {
       toast(CHOOSE_PERSON_TOAST);
       return;
     }
-    LoadingUtils.show();
-    try {
-      await sticker.downloadPhoto();
-    } finally {
-      LoadingUtils.dismiss();
-    }
+    await this.saveWithIndicator(() => sticker.downloadPhoto());
   }
 
   /** Back, home and the system back: the leave guard every time, except while busy. */
