@@ -70,8 +70,14 @@ test('the road of one edit: a cartoon of the photo, cached, compared and saved',
   await expect(page.getByTestId('processing-percent')).toHaveText(/^(49|50|51)%$/);
   await demo.shot(page, 'cartoon-processing');
   await answered;
-  await page.clock.runFor(1100);
-  await expect(page.getByTestId('processing-overlay')).toHaveCount(0);
+  // The result image still loads in real time before the last second starts: step the clock until the
+  // overlay has gone, rather than betting on one jump.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(200);
+      return page.getByTestId('processing-overlay').count();
+    })
+    .toBe(0);
   await page.clock.resume();
   const result = await canvasPhoto(page).getAttribute('src');
   expect(result).toContain('/files/');
