@@ -1,7 +1,7 @@
 // Vite plugin: writes a brotli (.br) and a gzip (.gz) copy beside every text asset of the build, so the demo
 // server sends them at the best compression without spending CPU on each request.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -38,7 +38,7 @@ export function precompress(): Plugin {
     name: 'qelvix-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
       for (const path of files(outDir)) if (COMPRESSIBLE.test(path)) precompressFile(path);

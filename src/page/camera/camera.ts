@@ -1,11 +1,10 @@
 // The pending photo request and the two ways into it: the system camera and the gallery page.
 import { DioManager } from '../../http/dio_manager';
-import { gallerySaver } from '../../platform/gallery_saver';
 import { PermissionType } from '../../platform/permissions';
 import type { AnyRoute } from '../../core/navigator';
 import { AppNav } from '../../route/app_navigator';
 import type { GlobalKey } from '../../util/global_key';
-import { ImageUtils, type CaptureSource } from '../../util/image_utils';
+import type { CaptureSource } from '../../util/image_utils';
 import { LoadingUtils } from '../../util/loading_utils';
 import type { PhotoRef } from '../../platform/photo_library';
 import { debugLog } from '../../util/debug_log';
@@ -63,6 +62,8 @@ export class Camera {
     const editor = AppNav.top;
     let bytes: Blob;
     try {
+      // The capture and the gallery load with the first save, not with the app.
+      const { ImageUtils } = await import('../../util/image_utils');
       bytes = await ImageUtils.takeScreenshot(key, keepHeight);
     } catch (e) {
       return Camera.saveFailed(e);
@@ -81,6 +82,7 @@ export class Camera {
   // `editor` is the route that asked for the save: once the user has left it (a slow save can outlast
   // the loading indicator), the photo is still stored but no other page is replaced by the save page.
   private static async storeAndShow(bytes: Blob, editor: AnyRoute | undefined): Promise<boolean> {
+    const { gallerySaver } = await import('../../platform/gallery_saver');
     const result = await gallerySaver().saveImage(bytes, { quality: 80 });
     if (!result) return Camera.saveFailed();
     const { saveCameraRoute } = await import('./result/save_camera_page');

@@ -1,17 +1,18 @@
-// One template class's page: a two-column grid of matting templates. Only the rows near the screen are
-// built (a class may list thousands); the page's own scroll view scrolls them with the header.
-import { useVirtualizer } from '@tanstack/react-virtual';
+// One template class's page: a two-column grid of matting templates, built by the template grid, which
+// loads apart from the app's first script (with the templates, see `preloadTemplateGrid`).
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { Adapt, u } from '../../util/adapt';
-import type { HomeListInfo } from './home_list_model';
+import { lazy, Suspense, useEffect, type RefObject } from 'react';
+import { u } from '../../util/adapt';
 import type { HomeListState } from './home_list_state';
-import { NetImage } from '../../widget/net_image';
-import { AppColors } from '../../widget/theme';
 
-const CELL_RATIO = 0.66;
-/** Rows built beyond each edge of the screen, so a fling does not show empty space. */
-const OVERSCAN_ROWS = 4;
+let gridModule: Promise<typeof import('./home_template_grid')> | null = null;
+
+/** Starts loading the grid's code; the home page calls it as it asks for the first templates. */
+export function preloadTemplateGrid(): Promise<typeof import('./home_template_grid')> {
+  return (gridModule ??= import('./home_template_grid'));
+}
+
+const TemplateGrid = lazy(preloadTemplateGrid);
 
 export interface HomeListWidgetProps {
   state: HomeListState;
@@ -19,18 +20,6 @@ export interface HomeListWidgetProps {
   scrollElement: RefObject<HTMLElement | null>;
   /** Whether this class is the one shown (a hidden class has no layout to measure). */
   active?: boolean;
-}
-
-interface Geometry {
-  /** Height of one row of two cells. */
-  row: number;
-  /** Where the grid starts within the scroll view's content. */
-  top: number;
-}
-
-/** A row's height for a grid `width` wide: two cells of ratio 0.66 inside the side padding. */
-export function rowHeightFor(width: number): number {
-  return (width - 2 * u(8)) / 2 / CELL_RATIO;
 }
 
 export const HomeListWidget = observer(function HomeListWidget({
@@ -41,120 +30,22 @@ export const HomeListWidget = observer(function HomeListWidget({
   useEffect(() => {
     void state.load();
   }, [state]);
-  const grid = useRef<HTMLDivElement>(null);
-  const [geometry, setGeometry] = useState<Geometry>(() => ({
-    row: rowHeightFor(Adapt.screenWidth),
-    top: 0,
-  }));
-
-  useLayoutEffect(() => {
-    const el = grid.current;
-    const scroller = scrollElement.current;
-    if (!active || !el || !scroller) return;
-    const measure = () => {
-      const width = el.clientWidth;
-      if (width <= 0) return;
-      const top = el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      const row = rowHeightFor(width);
-      setGeometry((g) => (g.row === row && g.top === top ? g : { row, top }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [active, scrollElement]);
-
-  const rows = Math.ceil(state.mList.length / 2);
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scrollElement.current,
-    estimateSize: () => geometry.row,
-    scrollMargin: geometry.top,
-    overscan: OVERSCAN_ROWS,
-    enabled: active,
-    initialRect: { width: Adapt.screenWidth, height: Adapt.screenHeight },
-  });
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, geometry.row]);
-
   return (
     <div
-      ref={grid}
       data-testid={`home-list-${state.classify.key}`}
       data-count={state.mList.length}
       aria-busy={state.isRequesting}
       style={{
         background: '#fff',
-        position: 'relative',
         padding: `0 ${u(8)}px ${u(100)}px`,
         minHeight: '100%',
       }}
     >
-      <div style={{ position: 'relative', height: rows * geometry.row }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const left = state.mList[row.index * 2];
-          const right = state.mList[row.index * 2 + 1];
-          return (
-            <div
-              key={row.index}
-              style={{
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                top: 0,
-                height: geometry.row,
-                transform: `translateY(${row.start - geometry.top}px)`,
-                display: 'grid',
-                gridTemplateColumns: '1fr 1fr',
-                alignItems: 'start',
-              }}
-            >
-              <TemplateCell info={left} onTap={() => void state.tap(left)} />
-              {right && <TemplateCell info={right} onTap={() => void state.tap(right)} />}
-            </div>
-          );
-        })}
-      </div>
+      {state.mList.length > 0 && (
+        <Suspense fallback={null}>
+          <TemplateGrid state={state} scrollElement={scrollElement} active={active} />
+        </Suspense>
+      )}
     </div>
   );
 });
-
-function TemplateCell({ info, onTap }: { info: HomeListInfo; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      data-testid="home-template-cell"
-      data-key={info.key}
-      onClick={onTap}
-      style={{
-        aspectRatio: String(CELL_RATIO),
-        padding: `${u(8)}px ${u(8)}px 0`,
-        border: 'none',
-        background: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-        minWidth: 0,
-        textAlign: 'left',
-        cursor: 'pointer',
-      }}
-    >
-      <div style={{ flex: 1, minHeight: 0, width: '100%' }}>
-        <NetImage src={info.pic_man} width="100%" height="100%" radius={15.6} alt={info.name} />
-      </div>
-      <span
-        style={{
-          marginTop: u(4),
-          color: AppColors.ink,
-          fontSize: u(14),
-          lineHeight: 1.3,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          width: '100%',
-        }}
-      >
-        {info.name === 'null' ? '' : info.name}
-      </span>
-    </button>
-  );
-}

@@ -6,7 +6,7 @@ import { AccountState } from '../../model/info_model';
 import { onNetworkRestored } from '../../platform/network_status';
 import { Adapt, u } from '../../util/adapt';
 import { assetUrl } from '../../widget/assets';
-import { HomeListWidget } from './home_list_widget';
+import { HomeListWidget, preloadTemplateGrid } from './home_list_widget';
 import { featureCard, HomePageState } from './home_page_state';
 import type { HomePageHandle } from './home_screen_state';
 import { LottieView } from '../../widget/lottie_view';
@@ -35,8 +35,10 @@ export const HomePage = observer(function HomePage({ guideCallback, homeKey }: H
   const stripAnchor = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
-    // The shown class's request goes out before the first paint rather than after it.
+    // The shown class's request goes out before the first paint rather than after it, and the grid's
+    // code comes while it is on its way.
     void state._widgets[state.tabIndex]?.load();
+    if (state.hasClasses) void preloadTemplateGrid();
   }, [state]);
 
   useEffect(() => {
