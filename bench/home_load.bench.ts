@@ -1,6 +1,7 @@
 // Benchmark of the way to the home screen: the JavaScript the browser loads before the home screen shows
-// (raw and gzip), and the time from the splash to the first painted template cell with the CPU slowed 4×,
-// less the time the network (the demo server's answers) kept the app waiting.
+// (raw, gzip, and on the wire as the demo server sends it), and the time from the splash to the home
+// screen and to the first painted template cell with the CPU slowed 4×, less the time the network (the
+// demo server's answers) kept the app waiting.
 // Run after `npm run build`: `tsx bench/home_load.bench.ts` (BENCH_RUNS=n for more runs).
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -15,7 +16,8 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
-const GOAL_GZIP_KB = 130;
+const GOAL_WIRE_KB = 115;
+const GOAL_HOME_MS = 212;
 const GOAL_CLIENT_MS = 300;
 
 interface Marks {
@@ -125,8 +127,10 @@ async function measureLaunches(page: Page): Promise<void> {
   console.log(
     `  of it waiting for the demo server (requests in flight, union) ${median(network).toFixed(0)} ms`,
   );
+  const home = median(homeClient);
   console.log(
-    `  the app's own time to the home screen ${median(homeClient).toFixed(0)} ms, ` +
+    `  the app's own time to the home screen ${home.toFixed(0)} ms (goal ≤ ${GOAL_HOME_MS} ms: ` +
+      `${home <= GOAL_HOME_MS ? 'met' : 'MISSED'}; runs ${homeClient.map((x) => x.toFixed(0)).join(', ')}), ` +
       `to the first painted template cell ${median(client).toFixed(0)} ms (goal ≤ ${GOAL_CLIENT_MS} ms)`,
   );
 }
@@ -159,22 +163,36 @@ async function main(): Promise<void> {
     await page.getByText('同意并继续').click();
     const first = await waitForCell(page);
     const before = (first.scripts ?? []).map((u) => new URL(u).pathname);
+    // What each script weighed on the wire: its body as the server sent it (compressed or not).
+    const wireSizes = new Map(
+      await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => [new URL(e.name).pathname, (e as PerformanceResourceTiming).encodedBodySize] as const),
+      ),
+    );
     let raw = 0;
     let gzip = 0;
+    let wire = 0;
     console.log('JavaScript loaded before the home screen:');
     for (const p of before) {
       const file = join(DIST, p);
       if (!existsSync(file)) continue;
       const bytes = readFileSync(file);
       const gz = gzipSync(bytes, { level: 9 }).length;
+      const sent = wireSizes.get(p) ?? bytes.length;
       raw += bytes.length;
       gzip += gz;
+      wire += sent;
       console.log(
-        `  ${p.padEnd(48)} ${(bytes.length / 1024).toFixed(1).padStart(7)} KB raw ${(gz / 1024).toFixed(1).padStart(6)} KB gzip`,
+        `  ${p.padEnd(48)} ${(bytes.length / 1024).toFixed(1).padStart(7)} KB raw ${(gz / 1024).toFixed(1).padStart(6)} KB gzip ` +
+          `${(sent / 1024).toFixed(1).padStart(6)} KB on the wire`,
       );
     }
     console.log(
-      `  total ${(raw / 1024).toFixed(1)} KB raw, ${(gzip / 1024).toFixed(1)} KB gzip (goal ≤ ${GOAL_GZIP_KB} KB gzip)`,
+      `  total ${(raw / 1024).toFixed(1)} KB raw, ${(gzip / 1024).toFixed(1)} KB gzip, ` +
+        `${(wire / 1024).toFixed(1)} KB on the wire (goal ≤ ${GOAL_WIRE_KB} KB on the wire: ` +
+        `${wire / 1024 <= GOAL_WIRE_KB ? 'met' : 'MISSED'})`,
     );
     const later = await page.evaluate(() =>
       performance

@@ -1,18 +1,51 @@
 // One template class's page: a two-column grid of matting templates, built by the template grid, which
 // loads apart from the app's first script (with the templates, see `preloadTemplateGrid`).
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, type RefObject } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 import { u } from '../../util/adapt';
+import { debugLog } from '../../util/debug_log';
 import type { HomeListState } from './home_list_state';
 
-let gridModule: Promise<typeof import('./home_template_grid')> | null = null;
+type GridModule = typeof import('./home_template_grid');
+type Grid = GridModule['default'];
+
+let gridModule: Promise<GridModule> | null = null;
+let loadedGrid: Grid | null = null;
 
 /** Starts loading the grid's code; the home page calls it as it asks for the first templates. */
-export function preloadTemplateGrid(): Promise<typeof import('./home_template_grid')> {
-  return (gridModule ??= import('./home_template_grid'));
+export function preloadTemplateGrid(): Promise<GridModule> {
+  return (gridModule ??= import('./home_template_grid').then(
+    (m) => {
+      loadedGrid = m.default;
+      return m;
+    },
+    (e: unknown) => {
+      // A failed load may be tried again by the next list that needs it.
+      gridModule = null;
+      throw e;
+    },
+  ));
 }
 
-const TemplateGrid = lazy(preloadTemplateGrid);
+/**
+ * The grid component once its code is here. Not React.lazy: a suspended list would be revealed only
+ * after React's reveal throttle, a few hundred milliseconds after its templates are ready.
+ */
+function useTemplateGrid(): Grid | null {
+  const [grid, setGrid] = useState<Grid | null>(() => loadedGrid);
+  useEffect(() => {
+    if (grid) return;
+    let alive = true;
+    preloadTemplateGrid().then(
+      (m) => alive && setGrid(() => m.default),
+      (e: unknown) => debugLog('template grid did not load: ', e),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [grid]);
+  return grid;
+}
 
 export interface HomeListWidgetProps {
   state: HomeListState;
@@ -30,6 +63,7 @@ export const HomeListWidget = observer(function HomeListWidget({
   useEffect(() => {
     void state.load();
   }, [state]);
+  const TemplateGrid = useTemplateGrid();
   return (
     <div
       data-testid={`home-list-${state.classify.key}`}
@@ -41,10 +75,8 @@ export const HomeListWidget = observer(function HomeListWidget({
         minHeight: '100%',
       }}
     >
-      {state.mList.length > 0 && (
-        <Suspense fallback={null}>
-          <TemplateGrid state={state} scrollElement={scrollElement} active={active} />
-        </Suspense>
+      {state.mList.length > 0 && TemplateGrid && (
+        <TemplateGrid state={state} scrollElement={scrollElement} active={active} />
       )}
     </div>
   );
