@@ -3,12 +3,12 @@ import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 
 import { BasePage, useBaseState } from './base/base_widget';
 import { lazyPage } from './core/lazy_page';
 import { dialogRoute, pageRoute, useRoute, type AnyRoute } from './core/navigator';
-import { HomeScreen } from './page/home/home_screen';
 import { assetUrl } from './widget/assets';
 import { SplashPageState, type StartupRoutes } from './splash_state';
 import { Adapt } from './util/adapt';
 import { ColorUtil } from './util/color_util';
 import { ConfirmDialog } from './widget/confirm_dialog';
+import { debugLog } from './util/debug_log';
 
 // The login page (and its carousel library) loads only when a device is not bound.
 const WxLoginPage = lazyPage(() => import('./page/login/login/login_page').then((m) => m.WxLoginPage));
@@ -19,6 +19,42 @@ const GuidePortrayPage = lazyPage(() =>
   import('./page/camera/guide/guide_portray').then((m) => m.GuidePortrayPage),
 );
 const WebViewPage = lazyPage(() => import('./web/webview_page').then((m) => m.WebViewPage));
+
+type HomeScreenModule = typeof import('./page/home/home_screen');
+let homeScreenModule: HomeScreenModule | null = null;
+let homeScreenLoad: Promise<HomeScreenModule> | null = null;
+
+/**
+ * The home screen's code: not needed for the splash or the consent dialog, so it stays out of the first
+ * script and loads while start-up runs (the splash asks for it as it shows).
+ */
+function loadHomeScreen(): Promise<HomeScreenModule> {
+  return (homeScreenLoad ??= import('./page/home/home_screen').then(
+    (m) => (homeScreenModule = m),
+    (e: unknown) => {
+      homeScreenLoad = null;
+      throw e;
+    },
+  ));
+}
+
+/** Not React.lazy: a suspended page is revealed only after React's reveal throttle. */
+function HomeScreenPage({ initialIndex }: { initialIndex: number }): ReactNode {
+  const [loaded, setLoaded] = useState(() => homeScreenModule);
+  useEffect(() => {
+    if (loaded) return;
+    let alive = true;
+    loadHomeScreen().then(
+      (m) => alive && setLoaded(m),
+      (e: unknown) => debugLog('home screen did not load: ', e),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [loaded]);
+  if (!loaded) return <div style={{ width: '100%', height: '100%', background: '#fff' }} />;
+  return <loaded.HomeScreen initialIndex={initialIndex} />;
+}
 
 export const PRIVACY_TITLE = '个人信息保护指引';
 
@@ -203,7 +239,7 @@ function startupRoutes(splashRoute: () => AnyRoute | undefined): StartupRoutes {
         backClosable: false,
       }),
     login: () => pageRoute('WxLoginPage', () => <WxLoginPage routes={routes} splashRoute={splashRoute()} />),
-    home: (initialIndex) => pageRoute('HomeScreen', () => <HomeScreen initialIndex={initialIndex} />),
+    home: (initialIndex) => pageRoute('HomeScreen', () => <HomeScreenPage initialIndex={initialIndex} />),
     guideFirst: () => pageRoute('GuideFirstPage', () => <GuideFirstPage />),
     guidePortray: (imagePaths, flag) =>
       pageRoute('GuidePortrayPage', () => <GuidePortrayPage imagePaths={imagePaths} flag={flag} />),
@@ -223,6 +259,7 @@ export function SplashPage(): ReactNode {
   useEffect(() => {
     state.route = route ?? undefined;
     state.onCreate();
+    void loadHomeScreen().catch(() => undefined);
   }, [state, route]);
   Adapt.ensure();
   return (

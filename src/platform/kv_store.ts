@@ -1,5 +1,8 @@
 // The persistent key-value store underneath DBGlobal: @capacitor/preferences (localStorage in a browser).
 import { Preferences } from '@capacitor/preferences';
+// The plugin loads its browser half on first use; bundled here, the store opens without waiting for one
+// more request (a whole round trip on a slow network) at every start.
+import '@capacitor/preferences/dist/esm/web';
 
 export interface KeyValueBackend {
   /** Every stored entry; read once when the store opens. */

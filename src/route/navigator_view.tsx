@@ -7,14 +7,22 @@ import { RouteContext, type AnyRoute, type Navigator } from '../core/navigator';
 
 const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
 
-const RouteView = observer(function RouteView({ route, nav }: { route: AnyRoute; nav: Navigator }) {
+const RouteView = observer(function RouteView({
+  route,
+  nav,
+  fadeIn,
+}: {
+  route: AnyRoute;
+  nav: Navigator;
+  fadeIn: boolean;
+}) {
   const hidden = nav.isCovered(route);
   const isTop = nav.top === route;
   const style: CSSProperties = {
     ...layer,
     visibility: hidden ? 'hidden' : 'visible',
     pointerEvents: hidden ? 'none' : undefined,
-    animation: 'qelvix-route-in 200ms ease both',
+    animation: fadeIn ? 'qelvix-route-in 200ms ease both' : undefined,
   };
   const content = <RouteContext.Provider value={route}>{route.element}</RouteContext.Provider>;
   if (route.kind === 'dialog') {
@@ -62,6 +70,9 @@ export const NavigatorView = observer(function NavigatorView({
   systemBack = true,
 }: NavigatorViewProps) {
   const frame = useRef<HTMLDivElement>(null);
+  // The first route takes over from the splash the page's HTML already shows: it appears at once.
+  const firstRoute = useRef<number | null>(null);
+  if (firstRoute.current === null && navigator.routes.length > 0) firstRoute.current = navigator.routes[0].id;
   useEffect(() => {
     if (navigator !== AppNav.navigator) return;
     Adapt.setFrameElement(frame.current);
@@ -75,7 +86,7 @@ export const NavigatorView = observer(function NavigatorView({
     <div ref={frame} data-testid="navigator" style={layer}>
       <style>{'@keyframes qelvix-route-in { from { opacity: 0 } to { opacity: 1 } }'}</style>
       {navigator.routes.map((r) => (
-        <RouteView key={r.id} route={r} nav={navigator} />
+        <RouteView key={r.id} route={r} nav={navigator} fadeIn={r.id !== firstRoute.current} />
       ))}
     </div>
   );
