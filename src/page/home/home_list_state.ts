@@ -1,5 +1,5 @@
 // One template class's list: loaded once per page life, guarded against a second request in flight.
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import { api } from '../../http/api';
 import { DioManager } from '../../http/dio_manager';
 import type { TemplateClassifyConf } from '../../model/info_model';
@@ -18,7 +18,9 @@ export class HomeListState {
   failed = false;
 
   constructor(readonly classify: TemplateClassifyConf) {
-    makeAutoObservable(this, { classify: false });
+    // The templates are plain records nobody changes: a shallow list, so a long answer is not turned
+    // into thousands of observable objects.
+    makeAutoObservable(this, { classify: false, mList: observableShallow });
   }
 
   async load(): Promise<void> {

@@ -1,0 +1,144 @@
+// Benchmark of a long template list: the longest main-thread task (Chromium's trace) while an answer of
+// 5,000 templates arrives and the grid is scrolled from end to end, CPU 4× slower.
+// Run after `npm run build`: `tsx bench/long_list.bench.ts` (BENCH_TEMPLATES=n).
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Route } from 'playwright-core';
+import { startDemoServer } from '../server/app';
+// @ts-expect-error plain ESM helper without types
+import { findChromium } from '../scripts/find-chromium.mjs';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = join(ROOT, 'dist');
+const COUNT = Number(process.env.BENCH_TEMPLATES ?? 5000);
+const CPU_SLOWDOWN = 4;
+const GOAL_LONGEST_MS = 50;
+/** The trace's name for one task of the main thread's loop (it has changed between versions). */
+const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    console.error('dist/ is missing: run `npm run build` first.');
+    process.exit(1);
+  }
+  const executablePath = findChromium() ?? '/usr/bin/chromium';
+  const server = await startDemoServer({ port: 0, h5Port: 0, quiet: true });
+  server.state.patchScenario({ noviceGuideType: '' });
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 360, height: 780 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    // The first class's answer is held until the trace runs, then grown to COUNT templates.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let first = true;
+    await page.route('**/api/behaviors/template_info*', async (route: Route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as { data: { info: Array<Record<string, unknown>> } };
+      if (first) {
+        first = false;
+        const base = body.data.info;
+        body.data.info = Array.from({ length: COUNT }, (_, i) => ({
+          ...base[i % base.length],
+          key: `long-${i + 1}`,
+          name: `模板 ${i + 1}`,
+        }));
+        await held;
+      }
+      await route.fulfill({ response: res, json: body });
+    });
+    await page.goto(server.url);
+    await page.getByText('同意并继续').click();
+    await page.getByTestId('home-screen').waitFor();
+    await page.waitForTimeout(1500);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+    const t0 = Date.now();
+    release();
+    await page.locator(`[data-testid="home-template-cell"][data-key="long-1"]`).waitFor();
+    const arrived = Date.now() - t0;
+    // A fling at a time, a frame apart, to the end: about 300 screens.
+    const steps = await page.getByTestId('home-scroll').evaluate(async (el) => {
+      let n = 0;
+      while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+        el.scrollBy(0, el.clientHeight * 2.5);
+        n++;
+        await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+      }
+      return n;
+    });
+    await page.locator(`[data-testid="home-template-cell"][data-key="long-${COUNT}"]`).waitFor();
+    const scrolled = Date.now() - t0 - arrived;
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+      traceEvents: TraceEvent[];
+    };
+    const events = trace.traceEvents;
+    const mains = new Set(
+      events
+        .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+        .map((e) => `${e.pid}:${e.tid}`),
+    );
+    if (process.env.BENCH_DEBUG) {
+      const names = new Map<string, number>();
+      for (const e of events)
+        if (e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)) names.set(e.name, (names.get(e.name) ?? 0) + 1);
+      const all = events.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`));
+      const top = all
+        .filter((e) => TASK_NAMES.has(e.name))
+        .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+        .slice(0, 3);
+      for (const t of top) {
+        const inner = all
+          .filter(
+            (e) =>
+              e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && (e.dur ?? 0) > 3000,
+          )
+          .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(0)}`);
+        console.log(((t.dur ?? 0) / 1000).toFixed(0), inner.slice(0, 12).join(' | '));
+      }
+    }
+    const tasks = events
+      .filter((e) => TASK_NAMES.has(e.name) && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`))
+      .map((e) => (e.dur ?? 0) / 1000)
+      .sort((a, b) => b - a);
+    const longest = tasks[0] ?? Number.NaN;
+    console.log(
+      `${COUNT} templates arrive (first cell after ${arrived} ms), then the grid is scrolled end to end ` +
+        `(${steps} steps of 2.5 screens, ${scrolled} ms), CPU ${CPU_SLOWDOWN}× slower:`,
+    );
+    console.log(
+      `  longest main-thread task ${longest.toFixed(1)} ms (goal ≤ ${GOAL_LONGEST_MS} ms: ` +
+        `${longest <= GOAL_LONGEST_MS ? 'met' : 'MISSED'}); next longest ` +
+        `${tasks
+          .slice(1, 5)
+          .map((t) => t.toFixed(1))
+          .join(', ')} ms; tasks over 50 ms: ${tasks.filter((t) => t > 50).length} of ${tasks.length}`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
