@@ -241,6 +241,18 @@ interface GeometryTargets {
   image?: React.RefObject<HTMLImageElement | null>;
 }
 
+type GeometryProp = 'width' | 'height' | 'transform';
+const written = new WeakMap<HTMLElement, Partial<Record<GeometryProp, string>>>();
+
+/** A drag changes only the place: the unchanged sizes are not written again (each write is parsed). */
+function put(el: HTMLElement, prop: GeometryProp, value: string): void {
+  let last = written.get(el);
+  if (!last) written.set(el, (last = {}));
+  if (last[prop] === value) return;
+  last[prop] = value;
+  el.style[prop] = value;
+}
+
 /** Writes the sticker's place, size, turn and mirror straight to the elements. */
 function applyGeometry(c: StickerController, t: GeometryTargets): void {
   const b = c.bean;
@@ -248,20 +260,24 @@ function applyGeometry(c: StickerController, t: GeometryTargets): void {
   const s = b.scale;
   const frame = t.frame.current;
   if (frame) {
-    frame.style.width = `${c.stickerWidth * s + 2 * FRAME_MARGIN}px`;
-    frame.style.height = `${c.stickerHeight * s + 2 * FRAME_MARGIN}px`;
-    frame.style.transform = `translate(${b.positionOffset.x}px, ${b.positionOffset.y}px) rotate(${b.rotate}rad)`;
+    put(frame, 'width', `${c.stickerWidth * s + 2 * FRAME_MARGIN}px`);
+    put(frame, 'height', `${c.stickerHeight * s + 2 * FRAME_MARGIN}px`);
+    put(
+      frame,
+      'transform',
+      `translate(${b.positionOffset.x}px, ${b.positionOffset.y}px) rotate(${b.rotate}rad)`,
+    );
   }
   const area = t.area?.current;
   if (area) {
-    area.style.width = `${c.stickerWidth * s}px`;
-    area.style.height = `${c.stickerHeight * s}px`;
+    put(area, 'width', `${c.stickerWidth * s}px`);
+    put(area, 'height', `${c.stickerHeight * s}px`);
   }
   const image = t.image?.current;
   if (image) {
-    image.style.width = `${c.imageWidth * s}px`;
-    image.style.height = `${c.imageHeight * s}px`;
-    image.style.transform = c.unmirrored ? '' : 'scaleX(-1)';
+    put(image, 'width', `${c.imageWidth * s}px`);
+    put(image, 'height', `${c.imageHeight * s}px`);
+    put(image, 'transform', c.unmirrored ? '' : 'scaleX(-1)');
   }
 }
 
