@@ -1,7 +1,6 @@
 // The edit canvas: the photo, the sticker with its frame and handles, the foreground, the compare
 // button and the processing and failure overlays. It draws the controller's model and feeds pointers to
 // the gesture router; it decides nothing itself.
-import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { BasePage, useBaseState } from '../../../base/base_widget';
@@ -241,10 +240,10 @@ interface GeometryTargets {
   image?: React.RefObject<HTMLImageElement | null>;
 }
 
-type GeometryProp = 'width' | 'height' | 'transform';
+type GeometryProp = 'width' | 'height' | 'translate' | 'rotate' | 'transform';
 const written = new WeakMap<HTMLElement, Partial<Record<GeometryProp, string>>>();
 
-/** A drag changes only the place: the unchanged sizes are not written again (each write is parsed). */
+/** A drag changes only the place: what did not change is not written again (each write is parsed). */
 function put(el: HTMLElement, prop: GeometryProp, value: string): void {
   let last = written.get(el);
   if (!last) written.set(el, (last = {}));
@@ -262,11 +261,9 @@ function applyGeometry(c: StickerController, t: GeometryTargets): void {
   if (frame) {
     put(frame, 'width', `${c.stickerWidth * s + 2 * FRAME_MARGIN}px`);
     put(frame, 'height', `${c.stickerHeight * s + 2 * FRAME_MARGIN}px`);
-    put(
-      frame,
-      'transform',
-      `translate(${b.positionOffset.x}px, ${b.positionOffset.y}px) rotate(${b.rotate}rad)`,
-    );
+    // As `transform: translate() rotate()`, in two parts, so that a drag rewrites only the first.
+    put(frame, 'translate', `${b.positionOffset.x}px ${b.positionOffset.y}px`);
+    put(frame, 'rotate', `${b.rotate}rad`);
   }
   const area = t.area?.current;
   if (area) {
@@ -282,19 +279,12 @@ function applyGeometry(c: StickerController, t: GeometryTargets): void {
 }
 
 /**
- * Gesture updates move the sticker many times a second: they reach the elements through a reaction to
- * the controller's change count, without a React render.
+ * Gesture updates move the sticker many times a second: they reach the elements straight from the
+ * controller's change notice, without a React render or a MobX reaction.
  */
 function useGeometry(c: StickerController, t: GeometryTargets): void {
   useLayoutEffect(() => applyGeometry(c, t));
-  useLayoutEffect(
-    () =>
-      reaction(
-        () => c.revision,
-        () => applyGeometry(c, t),
-      ),
-    [c, t],
-  );
+  useLayoutEffect(() => c.onChange(() => applyGeometry(c, t)), [c, t]);
 }
 
 /** The sticker image in its area; the area is where drags and pinches start. */
