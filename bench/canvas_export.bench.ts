@@ -460,7 +460,7 @@ async function pointerMoveScriptTimes(browser: Browser, pageUrl: string): Promis
       total += e.dur ?? 0;
       until = end(e);
     }
-    if (process.env.BENCH_DEBUG && times.length < 3) {
+    if (process.env.BENCH_DEBUG && total > 4000) {
       const inner = main
         .filter((e) => e.ts >= task.ts && end(e) <= end(task) && e !== task)
         .map(
