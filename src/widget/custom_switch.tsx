@@ -45,8 +45,9 @@ export class CustomSwitchState {
   show(value: boolean): void {
     const c = this._animationController;
     const towardsOther = value !== this.initialValue;
-    if (towardsOther ? c.isCompleted || c.status === 'forward' : c.isDismissed || c.status === 'reverse')
-      return;
+    const there = towardsOther ? c.isCompleted : c.isDismissed;
+    const going = c.isAnimating && c.status === (towardsOther ? 'forward' : 'reverse');
+    if (there || going) return;
     void (towardsOther ? c.forward() : c.reverse());
   }
 
