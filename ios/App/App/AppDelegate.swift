@@ -22,4 +22,13 @@ class AppDelegate: NSObject, UIApplicationDelegate {
     ) -> UIInterfaceOrientationMask {
         ApplicationDelegateProxy.shared.application(application, supportedInterfaceOrientationsFor: window)
     }
+
+    /// The WeChat plugin waits for universal links under this name with the whole activity, which
+    /// Capacitor 9 no longer posts (it posts the URL alone): without it WeChat's answer is lost.
+    static func forwardToWechat(_ userActivity: NSUserActivity) {
+        NotificationCenter.default.post(
+            name: Notification.Name("capacitorContinueUserActivity"),
+            object: ["userActivity": userActivity]
+        )
+    }
 }
