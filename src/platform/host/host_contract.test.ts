@@ -180,9 +180,8 @@ describe('phone host', () => {
   it('signs with the user id it was given, so a new user changes the signature', async () => {
     const { host } = phoneHost();
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
-    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(
-      <T extends ArrayBufferView | null>(a: T) => a,
-    );
+    // The same nonce both times: only the user differs.
+    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((a) => a);
     try {
       const before = await host.getSignParams({ path: 'p' });
       await host.setUserId({ user_id: 'u7' });
