@@ -116,7 +116,11 @@ export function enclosingSupertype(source: string, line: number): string | undef
       }
     }
     if (i < 0) return undefined;
-    const head = text.slice(Math.max(0, text.lastIndexOf(';', i) + 1, text.lastIndexOf('}', i) + 1), i);
+    // The header before this brace: back to the last statement, without blocks it holds (a lambda
+    // among the arguments) and without the braces of blocks it sits in.
+    let head = text.slice(text.lastIndexOf(';', i) + 1, i);
+    for (let prev = ''; prev !== head;) [prev, head] = [head, head.replace(/\{[^{}]*\}/g, '')];
+    head = head.slice(head.lastIndexOf('{') + 1);
     const named = /\b(?:class|enum|interface)\s+\w+(?:<[^>]*>)?(?:\s+extends\s+([\w.]+))?[^{]*$/.exec(head);
     if (named) return named[1];
     const anonymous = /\bnew\s+([\w.]+)\s*(?:<[^>]*>)?\s*\([^;]*\)\s*$/.exec(head);
@@ -144,7 +148,8 @@ export function pointsIntoCapacitor(e: JavaError, types: Set<string>, sourceText
   }
   // Wrong arguments, wrong types, an abstract member left out, a private member: when Capacitor's
   // names are in the message, the fault is in how its API is used.
-  const words = `${e.message} ${symbol} ${location}`.match(/[\w.]+/g) ?? [];
+  // (The first two detail lines are the source line and its caret: the code, not the diagnosis.)
+  const words = `${e.message} ${e.detail.slice(2).join(' ')}`.match(/[\w.]+/g) ?? [];
   return words.some((w) => w.startsWith('com.getcapacitor.') || (types.has(w) && /^[A-Z]/.test(w)));
 }
 
