@@ -4,7 +4,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = join(ROOT, 'assets-src', 'native');
@@ -18,7 +18,7 @@ async function svg(name: string): Promise<Buffer> {
 }
 
 /** An SVG drawn at `size` pixels square (vector density, not a scaled bitmap). */
-async function square(source: Buffer, size: number, viewBox: number): Promise<sharp.Sharp> {
+async function square(source: Buffer, size: number, viewBox: number): Promise<Sharp> {
   return sharp(source, { density: (72 * size) / viewBox }).resize(size, size, { fit: 'fill' });
 }
 
