@@ -2,6 +2,7 @@ import type { SpawnSyncReturns } from 'node:child_process';
 
 export const cliDir: string;
 export function ensureCli(): void;
+export function ensureCliInBackground(): Promise<void>;
 export function cliNode(): string;
 export function runCap(
   args: string[],

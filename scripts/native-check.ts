@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BuildSettings } from '../src/build_settings';
+import { ensureCliInBackground } from './cap.mjs';
 import { copyProjects, syncDrift } from './native/drift_check';
 import { describeJavaError, javaCheck, pluginDirs } from './native/java_check';
 import { checkManifests, type AppIdentity } from './native/manifest_check';
@@ -81,15 +82,10 @@ function javaDirs(pluginRoots: string[], appRoot: string): string[] {
 
 requireJavac();
 const app = appIdentity();
+// The CLI may still have to be installed (the first run on a clone): that runs while javac works.
+const cliReady = ensureCliInBackground();
 const copy = copyProjects(root);
 try {
-  // (a)
-  const drift = syncDrift(copy.dir);
-  report(
-    '(a) sync leaves the committed projects unchanged',
-    drift.map((d) => `changed by cap sync: ${d}`),
-  );
-
   // (b)
   report('(b) manifests and Info.plist', checkManifests(root, app));
 
@@ -99,6 +95,14 @@ try {
   report(
     `(c) javac of ${java.files} Java files against Capacitor's sources`,
     java.capacitorErrors.map((e) => describeJavaError(e, root)),
+  );
+
+  // (a)
+  await cliReady;
+  const drift = syncDrift(copy.dir);
+  report(
+    '(a) sync leaves the committed projects unchanged',
+    drift.map((d) => `changed by cap sync: ${d}`),
   );
 
   // (d) planted faults, each in the copy.
