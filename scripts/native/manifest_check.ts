@@ -13,7 +13,9 @@ type IosNeed =
   | { kind: 'usage-text'; key: string }
   | { kind: 'query-scheme'; scheme: string }
   | { kind: 'url-scheme'; scheme: string }
-  | { kind: 'associated-domain'; domain: string };
+  | { kind: 'associated-domain'; domain: string }
+  /** An entry of the privacy manifest for an API Apple asks a reason for. */
+  | { kind: 'privacy-api'; category: string; reason: string };
 
 interface Need {
   /** The plugin or feature that documents it. */
@@ -53,6 +55,14 @@ export function needs(app: AppIdentity): Need[] {
         { kind: 'usage-text', key: 'NSPhotoLibraryUsageDescription' },
         { kind: 'usage-text', key: 'NSPhotoLibraryAddUsageDescription' },
       ],
+    },
+    {
+      by: '@capacitor/preferences (the key-value store)',
+      ios: [{ kind: 'privacy-api', category: 'NSPrivacyAccessedAPICategoryUserDefaults', reason: 'CA92.1' }],
+    },
+    {
+      by: '@capacitor/filesystem (app directories, portraits)',
+      ios: [{ kind: 'privacy-api', category: 'NSPrivacyAccessedAPICategoryFileTimestamp', reason: 'C617.1' }],
     },
     {
       by: '@capawesome-team/capacitor-file-opener (installing the update package)',
@@ -159,6 +169,18 @@ export function checkManifests(root: string, app: AppIdentity): string[] {
   const queriesSchemes = new Set(list(plist.LSApplicationQueriesSchemes));
   const urlSchemes = new Set(list(plist.CFBundleURLTypes).flatMap((t) => list(dict(t).CFBundleURLSchemes)));
   const domains = new Set(list(entitlements['com.apple.developer.associated-domains']));
+  // The privacy manifest counts only when the app target copies it.
+  const privacyPath = 'ios/App/App/PrivacyInfo.xcprivacy';
+  const privacyBundled =
+    /\/\* PrivacyInfo\.xcprivacy in Resources \*\/,/.test(pbxproj) && existsSync(join(root, privacyPath));
+  const privacyReasons = new Map<string, PlistValue[]>(
+    privacyBundled
+      ? list(dict(parsePlist(read(privacyPath))).NSPrivacyAccessedAPITypes).map((t) => [
+          String(dict(t).NSPrivacyAccessedAPIType),
+          list(dict(t).NSPrivacyAccessedAPITypeReasons),
+        ])
+      : [],
+  );
 
   for (const need of needs(app)) {
     for (const n of need.android ?? []) {
@@ -192,6 +214,11 @@ export function checkManifests(root: string, app: AppIdentity): string[] {
         miss(`LSApplicationQueriesSchemes lacks ${n.scheme}`);
       if (n.kind === 'url-scheme' && !urlSchemes.has(n.scheme))
         miss(`CFBundleURLTypes lacks the scheme ${n.scheme}`);
+      if (n.kind === 'privacy-api' && !privacyReasons.get(n.category)?.includes(n.reason)) {
+        problems.push(
+          `PrivacyInfo.xcprivacy: ${privacyBundled ? `no ${n.category} with reason ${n.reason}` : 'missing or not in the app target'} (needed by ${need.by})`,
+        );
+      }
       if (n.kind === 'associated-domain' && !domains.has(n.domain)) {
         problems.push(`entitlements: no associated domain ${n.domain} (needed by ${need.by})`);
       }
