@@ -4,7 +4,7 @@
 //   (c) the Java of the app and its plugins compiles against Capacitor's own Android sources;
 //   (d) each of them fails on a fault planted in a copy, so a pass means something.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -134,7 +134,9 @@ try {
     cpSync(join(root, 'node_modules', SECURE_STORAGE, 'android'), join(inCopy, 'android'), {
       recursive: true,
     });
-    const patch = join(root, 'patches', `${SECURE_STORAGE}+0.13.0.patch`);
+    const patchName = readdirSync(join(root, 'patches')).find((f) => f.startsWith(`${SECURE_STORAGE}+`));
+    if (!patchName) throw new Error(`no patch of ${SECURE_STORAGE} in patches/`);
+    const patch = join(root, 'patches', patchName);
     const r = spawnSync('git', ['apply', '-R', patch], { cwd: pristine, encoding: 'utf8' });
     if (r.status !== 0) throw new Error(`could not take the patch back out: ${r.stderr}`);
     const others = plugins.filter((d) => !d.includes(`${SECURE_STORAGE}`));

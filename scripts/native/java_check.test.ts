@@ -56,7 +56,7 @@ describe('javaCheck', () => {
     expect(reported).toEqual(lines('capacitor'));
     // javac did see the Android-side faults; they are just not Capacitor's.
     expect(r.allErrors).toBeGreaterThan(reported.length);
-  });
+  }, 90_000); // javac over Capacitor's sources: seconds, more on a loaded machine
 });
 
 describe('enclosingSupertype', () => {

@@ -171,6 +171,9 @@ export function javaCheck(input: JavaCheckInput): JavaCheckResult {
     const r = spawnSync(
       'javac',
       [
+        // A short compile: the quick JIT alone and one GC thread cost a third of the CPU time.
+        '-J-XX:TieredStopAtLevel=1',
+        '-J-XX:+UseSerialGC',
         '-proc:none',
         '-implicit:none',
         '-nowarn',
