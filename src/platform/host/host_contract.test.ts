@@ -208,6 +208,7 @@ describe('phone host', () => {
     for (let i = 0; i < 5; i++) await host.report({ event: `e_${i}` });
     await host.reportError({ name: 'zone_error', stack: {} });
     expect(host.queue.snapshot().map((e) => e.kind)).toEqual(['report', 'report', 'reportError']);
+    expect(host.queue.dropped).toBe(3);
     expect(
       host.queue.drain().map((e) => (e.data as { event?: string; name?: string }).event ?? 'error'),
     ).toEqual(['e_3', 'e_4', 'error']);

@@ -48,16 +48,15 @@ export interface QueuedEvent {
  */
 export class EventQueue {
   private readonly items: QueuedEvent[] = [];
+  /** Entries dropped to keep within the limit. */
   dropped = 0;
 
   constructor(readonly limit: number) {}
 
   push(e: QueuedEvent): void {
     this.items.push(e);
-    if (this.items.length > this.limit) {
-      this.items.splice(0, this.items.length - this.limit);
-      this.dropped++;
-    }
+    if (this.items.length > this.limit)
+      this.dropped += this.items.splice(0, this.items.length - this.limit).length;
   }
 
   /** What is queued, oldest first. */
