@@ -138,10 +138,13 @@ export interface WebViewNewPageProps {
   url: string;
 }
 
-/** A page with a title bar and a web page; no channels, no navigation rule, no loading bar. */
+/**
+ * A page with a title bar and a web page; no channels and no loading bar. It has no bridge to ask it about
+ * later links, but the address it is opened with is one the app sees, so the navigation rule decides it.
+ */
 export function WebViewNewPage({ pageTitle, url }: WebViewNewPageProps) {
   const state = useBaseState(() => new WebViewNewPageState(pageTitle));
-  const [src] = useState(() => loadableUrl(url));
+  const [src] = useState(() => (navigationAllowed(url) ? loadableUrl(url) : undefined));
   return (
     <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: '#ffffff' }}>
       <MyAppBar title={pageTitle} />
