@@ -296,7 +296,7 @@ function attack(rounds: number) {
         t!.postMessage({ bridge: TAG, ...m }, '*');
         tally.sent++;
       };
-      post({ type: 'ready', url: location.href, canGoBack: true });
+      post({ type: 'ready', url: location.href, depth: 1, entry: 'known' });
       for (const m of methods) {
         post({
           type: 'channel',

@@ -102,13 +102,12 @@ export const WebViewPage = observer(function WebViewPage({ title, url }: WebView
         leading={<BackArrowButton onClick={() => void state.pop()} width={u(14)} height={u(20)} />}
       />
       <div style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        {src && view ? (
+        {src && view && !state.pageRefused ? (
           <>
             {state.showsProgress ? <ProgressBar value={state.progress} /> : null}
             <iframe
               ref={frame}
               data-testid="webview-frame"
-              name={view.frameName}
               src={src}
               title={state.barTitle}
               referrerPolicy="no-referrer"

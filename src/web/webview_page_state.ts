@@ -107,6 +107,8 @@ export function parseBridgeMessage(
 export class WebViewPageState extends BaseState {
   progress = 0;
   reportedTitle: string | undefined = undefined;
+  /** The frame arrived at an address the app refuses: the page shows "cannot open" instead. */
+  pageRefused = false;
   controller: WebViewController | undefined = undefined;
   readonly controllerReady: Promise<WebViewController>;
 
@@ -129,6 +131,8 @@ export class WebViewPageState extends BaseState {
     makeObservable<WebViewPageState, 'setProgress'>(this, {
       progress: observable,
       reportedTitle: observable,
+      pageRefused: observable,
+      onPageRefused: action,
       setProgress: action,
       setReportedTitle: action,
     });
@@ -189,6 +193,13 @@ export class WebViewPageState extends BaseState {
     }, FINISH_TICK_MS);
     if (url === Global.URL_USER_SERVICE) this.services.report('p_user_service_show');
     else if (url === Global.URL_USER_PRIVACY) this.services.report('p_user_privacy_show');
+  }
+
+  onPageRefused(url: string): void {
+    debugLog('web page refused: ', url);
+    this.stopTimers();
+    this.setProgress(1);
+    this.pageRefused = true;
   }
 
   /** The title bar's button and the system back action. */
