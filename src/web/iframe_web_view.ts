@@ -112,10 +112,14 @@ export class IframeWebView implements WebViewController {
           this.refuse(m.url);
           return;
         }
-        const previous = this.documents++ === 0 ? undefined : this.depth;
-        if (m.entry === 'known' || previous === undefined) this.depth = m.entry === 'known' ? m.depth : 0;
-        else this.depth = m.entry === 'push' ? previous + 1 : previous;
-        if (m.entry !== 'known') this.bridge.post(HostMessages.depth(this.depth));
+        const first = this.documents++ === 0;
+        if (m.entry === 'known') this.depth = m.depth;
+        else {
+          // A new entry: pushed after the previous document's, or in its place.
+          if (first) this.depth = 0;
+          else if (m.entry === 'push') this.depth++;
+          this.bridge.post(HostMessages.depth(this.depth));
+        }
         // A document the app did not see leave (the page moved itself) starts the bar now.
         if (!this.loading) this.started(m.url);
         else this.lastUrl = m.url;
