@@ -266,7 +266,7 @@ async function watchVideoSite(page: Page): Promise<string[]> {
 const refusal = (page: Page, url: string) =>
   page.waitForEvent('console', (m) => m.text() === `web navigation refused: ${url}`);
 
-test('the page’s own navigations and links it cannot read are asked for and refused', async ({
+test('the page’s own navigations and links it cannot read are asked for and refused, and it cannot leave the frame', async ({
   page,
   demo,
 }) => {
@@ -349,6 +349,30 @@ test('the page’s own navigations and links it cannot read are asked for and re
     await refused;
     expect([way, f.url()]).toEqual([way, url]);
   }
+
+  // A tap that tries to move the whole app, or to open a window outside it: the frame may do neither.
+  for (const [id, go, refusedText] of [
+    ['to-top', "top.location.href = 'https://v.qq.com/x/6.html'", 'Unsafe attempt to initiate navigation'],
+    ['to-window', "window.open('http://v.qq.com./x/7.html')", 'Blocked opening'],
+  ] as const) {
+    await f.evaluate(
+      ([id, go]) => {
+        const b = document.createElement('button');
+        b.textContent = id;
+        b.setAttribute('data-testid', id);
+        b.setAttribute('onclick', go);
+        b.style.cssText = 'position:fixed;left:10px;top:100px;z-index:9';
+        document.body.appendChild(b);
+      },
+      [id, go],
+    );
+    const blocked = page.waitForEvent('console', (m) => m.text().includes(refusedText));
+    await f.getByTestId(id).click();
+    await blocked;
+    await f.evaluate((id) => document.querySelector(`[data-testid="${id}"]`)!.remove(), id);
+  }
+  expect(page.url()).toMatch(new RegExp(`^${demo.url}`));
+  expect(page.context().pages()).toHaveLength(1);
   expect(video).toEqual([]);
   await expect(webPage(page).getByTestId('webview-frame')).toBeVisible();
 });

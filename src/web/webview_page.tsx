@@ -25,6 +25,10 @@ function closeRoute(route: AnyRoute | null): void {
   else nav.removeRoute(route);
 }
 
+// A page keeps its origin, scripts, forms, dialogs and downloads, but may neither move the app itself nor
+// open windows outside it: those navigations would bypass the navigation rule entirely.
+const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
+
 const frameStyle = { flex: 1, width: '100%', border: 'none', display: 'block', background: '#ffffff' };
 
 function Refused() {
@@ -111,6 +115,7 @@ export const WebViewPage = observer(function WebViewPage({ title, url }: WebView
               src={src}
               title={state.barTitle}
               referrerPolicy="no-referrer"
+              sandbox={FRAME_SANDBOX}
               onLoad={() => view.onFrameLoad()}
               style={frameStyle}
             />
@@ -153,6 +158,7 @@ export function WebViewNewPage({ pageTitle, url }: WebViewNewPageProps) {
           src={src}
           title={pageTitle}
           referrerPolicy="no-referrer"
+          sandbox={FRAME_SANDBOX}
           style={frameStyle}
         />
       ) : (
