@@ -1,6 +1,6 @@
 // The page side of the bridge, run against the message protocol the app speaks.
 import { runInNewContext } from 'node:vm';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HostMessages, parsePageMessage, BRIDGE_TAG, type PageMessage } from '../../src/web/bridge_protocol';
 import { IframeWebView } from '../../src/web/iframe_web_view';
 import { WebViewPageState } from '../../src/web/webview_page_state';
@@ -248,6 +248,10 @@ describe('bridge.js', () => {
 });
 
 describe('bridge.js with the app', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
   const A = 'http://h5.test:8081';
   const B = 'https://activity.test';
 
@@ -321,7 +325,5 @@ describe('bridge.js with the app', () => {
     });
     await state.pop();
     expect([again.backs(), log]).toEqual([1, ['close']]);
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
   });
 });
