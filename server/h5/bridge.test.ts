@@ -273,6 +273,7 @@ describe('bridge.js with the app', () => {
       `${A}/help_center`,
       {
         close: () => log.push('close'),
+        goHome: () => log.push('home'),
         openNewPage: () => undefined,
         restartAtSplash: () => undefined,
       },

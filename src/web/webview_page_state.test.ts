@@ -270,7 +270,7 @@ describe('WebViewPageState bridge methods', () => {
     state.onWebViewCreated(new FakeController());
     await state.onBridgeMessage('{"method":"jumpToHomeTab"}');
     await state.onBridgeMessage('{"method":"showToast","params":{"param1":"好","extra":1},"v":2}');
-    expect(log).toEqual(['close', 'toast 好']);
+    expect(log).toEqual(['home', 'toast 好']);
   });
 
   it('answers nothing before the web view exists or after the page is gone', async () => {
