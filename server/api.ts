@@ -12,7 +12,8 @@ import {
   envelope,
   serverCipher,
 } from './envelope';
-import { isDecodable, portraitSet, processEffect, recognizeFace } from './effects';
+import { portraitSet, processEffect, recognizeFace } from './effect_pool';
+import { isDecodable } from './effects';
 import { MULTIPART_LIMITS, readMultipart, type FilePart, type ParsedForm } from './multipart_form';
 import { apiOrigin, h5Origin, type Ports } from './origin';
 import { cameraTemplate, infoData, templateInfo } from './records';
@@ -80,11 +81,12 @@ function h5Query(ctx: ApiContext): string {
 }
 
 async function storeImage(ctx: ApiContext, img: { bytes: Buffer; ext: 'png' | 'jpg' }): Promise<string> {
-  return `${ctx.origin}/files/${ctx.state.storeFile(img.bytes, img.ext)}`;
+  return `${ctx.origin}/files/${await ctx.state.files.add(img.bytes, img.ext)}`;
 }
 
 const NO_PHOTO: Answer = { code: CODE_MISSING_PARAM, message: '缺少图片 image_obj' };
 const BAD_PHOTO: Answer = { code: CODE_FAIL, message: '图片无法识别，请换一张照片' };
+const TOO_SMALL: Answer = { code: CODE_FAIL, message: '图片太小，请换一张照片' };
 /** A photo without a person fails like any other failure: the editor shows its own text for it. */
 const NO_PERSON: Answer = { code: CODE_FAIL, message: '未检测到人像，请重新选择照片' };
 
@@ -226,6 +228,7 @@ const ENDPOINTS: Endpoint[] = [
       const out = await processEffect(type, ctx.params, img.bytes);
       if (out === 'unknown-type') return { code: CODE_FAIL, message: `不支持的处理类型 ${type}` };
       if (out === 'bad-photo') return BAD_PHOTO;
+      if (out === 'too-small') return TOO_SMALL;
       if (out === 'no-person') return NO_PERSON;
       if (out === 'bad-param') return { code: CODE_MISSING_PARAM, message: '参数 age 无效' };
       const image_url = await storeImage(ctx, out);
@@ -239,7 +242,9 @@ const ENDPOINTS: Endpoint[] = [
       const img = imagePart(ctx.form);
       if (!img) return NO_PHOTO;
       const face = await recognizeFace(img.bytes);
-      if (!face) return { code: CODE_FAIL, message: '未检测到人脸' };
+      if (face === 'bad-photo') return BAD_PHOTO;
+      if (face === 'too-small') return TOO_SMALL;
+      if (face === 'no-person') return { code: CODE_FAIL, message: '未检测到人脸' };
       return { code: CODE_OK, message: 'success', data: face };
     },
   },
@@ -252,6 +257,7 @@ const ENDPOINTS: Endpoint[] = [
       const gender = Number(ctx.params.gender);
       const set = await portraitSet(img.bytes, gender === 2 ? 2 : 1);
       if (set === 'bad-photo') return BAD_PHOTO;
+      if (set === 'too-small') return TOO_SMALL;
       if (set === 'no-person') return NO_PERSON;
       const url_list: string[] = [];
       for (const p of set) url_list.push(await storeImage(ctx, p));
