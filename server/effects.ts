@@ -8,7 +8,7 @@ import { cutOut, personAlpha } from './looks/cutout';
 import { applyFilter } from './looks/filter';
 import { drawPortraits } from './looks/portraits';
 import { findPeople, jpegOut, loadPhoto, type ImageOut, type Raw } from './looks/raw';
-import { repairPhoto } from './looks/repair';
+import { repairPhoto, SR_MAX_PIXELS } from './looks/repair';
 import type { Face } from './vision';
 
 export type { ImageOut } from './looks/raw';
@@ -84,8 +84,11 @@ export async function processEffect(
     }
     case 'segment':
       return cutOut(photo, people[0]);
-    default:
-      return jpegOut(await repairPhoto(photo), 92);
+    default: {
+      // A large photo has its face enlarged by the network, the rest the classic way.
+      const faces = photo.width * photo.height > SR_MAX_PIXELS ? await findPeople(photo) : [];
+      return jpegOut(await repairPhoto(photo, { faces }), 92);
+    }
   }
 }
 
