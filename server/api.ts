@@ -14,7 +14,7 @@ import {
   serverCipher,
 } from './envelope';
 import { portraitSet, processEffect, recognizeFace } from './effect_pool';
-import { isDecodable } from './effects';
+import { isDecodable } from './photo_check';
 import {
   isTooLarge,
   MULTIPART_LIMITS,

@@ -1,7 +1,6 @@
 // Real image work on uploaded photos: the effects of camera/camera, face recognition and portrait sets,
 // run in the effect pool's worker threads (effect_pool.ts hands the jobs over). Each template gives a
 // visibly different result; effects that need a person ask the one person check, `findPeople`.
-import sharp from 'sharp';
 import { changeAge } from './looks/age';
 import { CARTOON_STYLES, drawCartoon, type CartoonStyle } from './looks/cartoon';
 import { cutOut, personAlpha } from './looks/cutout';
@@ -9,6 +8,7 @@ import { applyFilter } from './looks/filter';
 import { drawPortraits } from './looks/portraits';
 import { findPeople, jpegOut, loadPhoto, type ImageOut, type Raw } from './looks/raw';
 import { repairPhoto, SR_MAX_PIXELS } from './looks/repair';
+import { isDecodable } from './photo_check';
 import type { Face } from './vision';
 
 export type { ImageOut } from './looks/raw';
@@ -18,18 +18,6 @@ const EFFECT_SIDE = 2000;
 const CARTOON_MASK_SIDE = 640;
 /** Below this many pixels on its short side a photo has nothing an effect could work on. */
 export const MIN_SIDE = 16;
-
-/** Fully decodes the photo: a header alone does not prove a truncated file is usable. */
-export async function isDecodable(bytes: Uint8Array): Promise<boolean> {
-  try {
-    const m = await sharp(bytes).metadata();
-    if (!m.width || !m.height) return false;
-    await sharp(bytes).resize(16, 16, { fit: 'inside' }).raw().toBuffer();
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /** The style of a "sub_type"; a number past the styles wraps round them, anything else is style 1. */
 function cartoonStyle(subType: string): CartoonStyle {

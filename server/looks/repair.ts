@@ -16,10 +16,10 @@ const NOISY_SIGMA = 6;
 /** The enlargement stops at this long side: a phone shows no more, and a larger one is slow to send. */
 const MAX_SIDE = 2560;
 /**
- * The network takes about 2 s for this many input pixels on one core here; more would pass the 3 s a
- * repair may take, so a larger photo has only its face enlarged by it.
+ * The network takes about 1 to 1.5 s for this many input pixels on one core here (2 s on a busy machine);
+ * more would pass the 3 s a repair may take, so a larger photo has only its face enlarged by it.
  */
-export const SR_MAX_PIXELS = 256 * 256;
+export const SR_MAX_PIXELS = 192 * 192;
 
 export interface RepairOptions {
   /** Faces of the photo (from the person check), whose region the network enlarges in a large photo. */

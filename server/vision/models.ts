@@ -22,6 +22,10 @@ const segmentationModels = join(dirname(require.resolve('@vladmandic/human-model
 const esrganMain = require.resolve('@upscalerjs/esrgan-slim');
 const esrganX2 = join(esrganMain.slice(0, esrganMain.lastIndexOf(`${sep}dist${sep}`)), 'models', 'x2');
 
+/** The network enlarges tiles of this side, each read with a margin of its surroundings. */
+const SR_TILE = 128;
+const SR_MARGIN = 6;
+
 /**
  * Person segmentation model. "rvm" would give finer edges, but it is a video model whose recurrent state
  * takes the size of the first frame, and fails on the next photo of another size; the cut-out refines
@@ -173,19 +177,50 @@ export class Models {
     }
   }
 
-  /** The image at twice its size by the super-resolution network (RGB in, RGB out). */
+  /**
+   * The image at twice its size by the super-resolution network (RGB in, RGB out), in tiles: the
+   * network's working memory grows with its input, and the WebAssembly heap never gives memory back.
+   */
   async upscale2x(image: RgbImage): Promise<RgbImage> {
     const tf = this.human.tf;
-    const out = tf.tidy(() => {
-      const input = tf.tensor4d(Float32Array.from(image.data), [1, image.height, image.width, 3]);
-      const y = this.upscaler.predict(input as unknown as CoreTensor) as unknown as Tensor;
-      return tf.cast(tf.round(tf.clipByValue(y, 0, 255)), 'int32');
-    });
-    try {
-      const values = (await out.data()) as Int32Array;
-      return { data: Uint8Array.from(values), width: image.width * 2, height: image.height * 2 };
-    } finally {
-      tf.dispose(out);
+    const { width: w, height: h } = image;
+    const out = new Uint8Array(w * 2 * h * 2 * 3);
+    for (let ty = 0; ty < h; ty += SR_TILE) {
+      for (let tx = 0; tx < w; tx += SR_TILE) {
+        // Each tile is read with a margin, so its edge is drawn from the photo around it.
+        const x0 = Math.max(0, tx - SR_MARGIN);
+        const y0 = Math.max(0, ty - SR_MARGIN);
+        const x1 = Math.min(w, tx + SR_TILE + SR_MARGIN);
+        const y1 = Math.min(h, ty + SR_TILE + SR_MARGIN);
+        const tw = x1 - x0;
+        const th = y1 - y0;
+        const input = new Float32Array(tw * th * 3);
+        for (let y = 0; y < th; y++) {
+          const from = ((y0 + y) * w + x0) * 3;
+          for (let k = 0; k < tw * 3; k++) input[y * tw * 3 + k] = image.data[from + k];
+        }
+        const t = tf.tidy(() => {
+          const y = this.upscaler.predict(
+            tf.tensor4d(input, [1, th, tw, 3]) as unknown as CoreTensor,
+          ) as unknown as Tensor;
+          return tf.cast(tf.round(tf.clipByValue(y, 0, 255)), 'int32');
+        });
+        const values = (await t.data()) as Int32Array;
+        tf.dispose(t);
+        const cx1 = Math.min(w, tx + SR_TILE);
+        const cy1 = Math.min(h, ty + SR_TILE);
+        for (let y = ty * 2; y < cy1 * 2; y++) {
+          const row = (y - y0 * 2) * tw * 2;
+          for (let x = tx * 2; x < cx1 * 2; x++) {
+            const from = (row + x - x0 * 2) * 3;
+            const to = (y * w * 2 + x) * 3;
+            out[to] = values[from];
+            out[to + 1] = values[from + 1];
+            out[to + 2] = values[from + 2];
+          }
+        }
+      }
     }
+    return { data: out, width: w * 2, height: h * 2 };
   }
 }
