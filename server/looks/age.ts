@@ -262,7 +262,7 @@ function shortenLowerFace(r: Raw, g: Geometry, k: number): void {
   const span = g.chin - eyeY;
   const lift = span * k;
   const cx = (g.eyes[0][0] + g.eyes[1][0]) / 2;
-  const half = g.faceW * 0.75;
+  const half = g.faceW * 0.9;
   const bottom = g.chin + span * 0.6;
   const y0 = Math.max(0, Math.floor(eyeY));
   const y1 = Math.min(r.height - 1, Math.ceil(bottom));
@@ -294,7 +294,7 @@ async function younger(photo: Raw, person: Raw, face: Face, t: number): Promise<
     toRaw(
       img(photo)
         .median(5)
-        .blur(Math.max(0.8, (g.faceW / 45) * (0.45 + 0.75 * t))),
+        .blur(Math.max(0.8, (g.faceW / 45) * (0.3 + 0.9 * t))),
       3,
     ),
     faceMask(photo, face, g, false),
@@ -318,7 +318,7 @@ async function younger(photo: Raw, person: Raw, face: Face, t: number): Promise<
       for (let c = 0; c < 3; c++) {
         let v = photo.data[k + c];
         // Skin: smooth, brighter, warmer.
-        v = v + (smooth.data[k + c] - v) * s * (0.3 + 0.7 * t);
+        v = v + (smooth.data[k + c] - v) * s * (0.1 + 0.9 * t);
         v = v + s * t * [16, 11, 9][c];
         v = v + ([255, 150, 160][c] - v) * rosy * s;
         // Hair: darker and glossier.
@@ -330,7 +330,7 @@ async function younger(photo: Raw, person: Raw, face: Face, t: number): Promise<
   const result = { ...photo, data: out };
   // A child's face: larger eyes and a shorter chin, more so the younger.
   for (const e of g.eyes) bulge(result, e, g.eyeWidth * 1.1, 0.05 + 0.23 * t);
-  shortenLowerFace(result, g, 0.16 * t);
+  shortenLowerFace(result, g, 0.26 * t);
   return result;
 }
 
@@ -342,7 +342,8 @@ function personOf(photo: Raw, faces: Face[]): Promise<Raw> {
 /** How far the look goes for a target age: 0 a young adult, 1 the furthest (a small child, or 80). */
 export function ageStrength(age: number): { older: boolean; t: number } {
   if (age >= ADULT_AGE) return { older: true, t: Math.min(1, Math.max(0.25, (age - 30) / 50)) };
-  return { older: false, t: Math.min(1, Math.max(0.1, (ADULT_AGE - age) / 27)) };
+  // A child's face changes most in its first years: the strength grows faster than the years.
+  return { older: false, t: Math.min(1, Math.max(0.1, ((ADULT_AGE - age) / 27) ** 1.3)) };
 }
 
 /** The photo at `age`, every face of `faces` (found in it by the person check) changed. */
