@@ -394,6 +394,7 @@ describe('images', () => {
     expect((await post('camera/image_scan', { token })).body.code).not.toBe(1);
   });
 
+  // Six effects in turn with the real models: longer than most on a busy machine.
   it('processes effects into downloadable images that differ by template', async () => {
     const token = await login();
     const fetchImage = async (params: Record<string, unknown>) => {
@@ -434,7 +435,7 @@ describe('images', () => {
       file: { bytes: Buffer.from('xx') },
     });
     expect(garbage.body.code).not.toBe(1);
-  });
+  }, 60_000);
 
   it('recognises a face with its gender, and none on the cat or the coffee cup', async () => {
     const token = await login();
