@@ -1,6 +1,7 @@
 // Load on the demo server's effects: the event loop's longest stall while effects run, one request's
 // latency against the 95th percentile of 16 at once, and the resident memory after 200 requests.
 // Run: `tsx bench/load.bench.ts`.
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -24,6 +25,31 @@ const MIX: Array<Record<string, unknown>> = [
 ];
 const CARTOON = { type: 'anime_style', sub_type: '1' };
 
+/**
+ * The same stall measure in an idle process of its own, over the same time: on a shared machine the
+ * operating system holds every process back now and then, which no server code can help.
+ */
+function idleStall(): { stop(): Promise<number> } {
+  const child = spawn(
+    process.execPath,
+    [
+      '-e',
+      `const h = require('node:perf_hooks').monitorEventLoopDelay({ resolution: 5 }); h.enable();
+       process.stdin.on('data', () => { console.log(h.max / 1e6); process.exit(0); });`,
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  return {
+    stop: () =>
+      new Promise((resolve) => {
+        child.on('exit', () => resolve(Number(out.trim())));
+        child.stdin.write('stop\n');
+      }),
+  };
+}
+
 const api = await benchApi('bench-load');
 const mb = (n: number) => n / 1024 / 1024;
 let ok = true;
@@ -44,6 +70,7 @@ try {
   const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 100);
   const loop = monitorEventLoopDelay({ resolution: 5 });
   loop.enable();
+  const beside = idleStall();
   // One request alone and sixteen at once, taken in turns, so a change in the machine's load
   // weighs on both alike.
   const single: number[] = [];
@@ -59,6 +86,7 @@ try {
   };
   await Promise.all(Array.from({ length: CONCURRENT }, client));
   loop.disable();
+  const besideMs = await beside.stop();
   clearInterval(sampler);
   // The pool's extra workers go once idle; what stays is what 200 requests have left behind.
   await new Promise((r) => setTimeout(r, EFFECT_IDLE_MS + 2000));
@@ -89,6 +117,7 @@ try {
       digits: 0,
       goal: { op: '<=', value: 50 },
     }) && ok;
+  reportFigure({ label: 'the same, in an idle process beside it', value: besideMs, unit: 'ms', digits: 0 });
   reportFigure({
     label: 'resident memory at its peak (every worker busy)',
     value: mb(peak),
