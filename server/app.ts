@@ -119,6 +119,10 @@ function buildMain(state: DemoState, ports: Ports, opts: DemoServerOptions): Fas
         state.reset();
         return { ok: true };
       });
+      demo.post('/restart', async () => {
+        state.forgetSessions();
+        return { ok: true };
+      });
       demo.get('/requests', async () => state.requests);
     },
     { prefix: '/__demo' },

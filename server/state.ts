@@ -71,6 +71,13 @@ export class DemoState {
     this.nextUserId = 100001;
   }
 
+  /** What a restart of a server without storage forgets: sessions, accounts and device bindings. */
+  forgetSessions(): void {
+    this.sessions.clear();
+    this.accounts.clear();
+    this.devices.clear();
+  }
+
   createAccount(): Account {
     const id = String(this.nextUserId++);
     const acc: Account = {
