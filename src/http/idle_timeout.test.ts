@@ -85,6 +85,24 @@ describe('idle limit', () => {
     expect(host.events.filter((e) => e.event_name === 'request_error')).toHaveLength(1);
   });
 
+  it('cuts an API answer that trickles without end once the whole exchange has taken its limit', async () => {
+    let drip: ReturnType<typeof setInterval> | undefined;
+    const url = await serve((res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"code":1,"pad":"');
+      drip = setInterval(() => res.write('x'), IDLE_MS / 4);
+      res.on('close', () => clearInterval(drip));
+    });
+    DioManager.instance.exchangeTimeoutMs = IDLE_MS * 3;
+    const started = performance.now();
+    const r = await DioManager.instance.post(url + 'config', {});
+    clearInterval(drip);
+    expect(r.code).toBe(-2);
+    expect(r.networkFailure).toBe(true);
+    expect(r.message).toContain(`longer than ${IDLE_MS * 3} ms`);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(IDLE_MS * 3 - 20);
+  });
+
   it('answers a stalled download as a time-out and an aborted one as aborted, never throwing', async () => {
     const url = await serve(() => undefined);
     expect(await DioManager.instance.download(url + 'stall')).toMatchObject({ ok: false, reason: 'timeout' });

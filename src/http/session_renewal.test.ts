@@ -46,7 +46,11 @@ describe('a session the server has forgotten', () => {
     expect(TokenManager.token()).not.toBe(before);
     const log = await paths();
     expect(count(log, '/api/login/auto_submit')).toBe(2);
-    for (const p of ['/api/behaviors/info', '/api/behaviors/template_info', '/api/behaviors/camera_template']) {
+    for (const p of [
+      '/api/behaviors/info',
+      '/api/behaviors/template_info',
+      '/api/behaviors/camera_template',
+    ]) {
       expect(count(log, p)).toBe(2);
     }
     // A mended 401 is no failure of the caller's: the indicator it put up stays.

@@ -228,7 +228,9 @@ describe('checkImg', () => {
       NetworkFailure,
     );
     answer = new BaseResp({ code: 0, message: '未检测到人像' });
-    await expect(UploadUtil.uploadImg(PhotoEditType.cartoon, {}, { filePath: photo })).resolves.toBeUndefined();
+    await expect(
+      UploadUtil.uploadImg(PhotoEditType.cartoon, {}, { filePath: photo }),
+    ).resolves.toBeUndefined();
   });
 
   it('is false without posting when the photo cannot be prepared', async () => {
