@@ -167,3 +167,43 @@ test('a template list that failed says so, and a tap on the strip loads it', asy
   await expect.poll(() => tiles(page).count()).toBeGreaterThan(2);
   await expect(retry).toHaveCount(0);
 });
+
+test('a failed scene list in matting says so; loaded by a tap, the opening goes on to the cut-out', async ({
+  page,
+  demo,
+}) => {
+  await demo.scenario({ noviceGuideType: '' });
+  await demo.open(page, {}, 'e2e=home');
+  await page.getByText('同意并继续').click();
+  await expect(page.getByTestId('home-template-cell').first()).toBeVisible();
+  await demo.scenario({ endpoints: { 'behaviors/camera_template': { status: 500 } } });
+  await page.getByTestId('home-template-cell').first().click();
+  await expect(page.getByTestId('camera-photo-page')).toBeVisible();
+  await page.getByTestId('gallery-thumb').first().click();
+  await expect(page.locator('[data-page-id="p_matting"]')).toBeVisible();
+  const retry = page.getByTestId('template-list-retry');
+  await expect(retry).toHaveText('模板加载失败，点击重试');
+  await demo.shot(page, 'matting-list-failed');
+
+  await demo.scenario({ endpoints: { 'behaviors/camera_template': null } });
+  await retry.click();
+  await expect.poll(() => tiles(page).count()).toBeGreaterThan(1);
+  await expect(retry).toHaveCount(0);
+  await expect(page.getByTestId('processing-overlay')).toHaveCount(0, { timeout: 20_000 });
+  await expect(page.getByTestId('failure-overlay')).toHaveCount(0);
+  expect(await count(demo, '/api/camera/camera')).toBe(1);
+});
+
+test('a repair the server could not answer says so on its failure panel', async ({ page, demo }) => {
+  await start(page, demo);
+  await demo.scenario({ endpoints: { 'camera/camera': { status: 502 } } });
+  await page.locator('[data-testid="home-card"][data-key="2"]').click();
+  await page.getByTestId('repair-choose-photo').click({ force: true });
+  await expect(page.getByTestId('camera-photo-page')).toBeVisible();
+  await page.getByTestId('gallery-thumb').nth(PORTRAIT).click();
+  await expect(page.locator('[data-page-id="p_repair_main_page"]')).toBeVisible();
+  const failure = page.getByTestId('failure-overlay');
+  await expect(failure).toContainText(NETWORK, { timeout: 15_000 });
+  await expect(page.getByTestId('repair-choose-again')).toBeVisible();
+  await demo.shot(page, 'repair-network-failure');
+});

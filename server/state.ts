@@ -71,9 +71,13 @@ export class DemoState {
     this.nextUserId = 100001;
   }
 
-  /** What a restart of a server without storage forgets: sessions, accounts and device bindings. */
-  forgetSessions(): void {
+  /**
+   * What a restart of a server without storage forgets: sessions, accounts and device bindings; with
+   * `keepAccounts`, only the sessions (a server that keeps its accounts but lost or expired its tokens).
+   */
+  forgetSessions(keepAccounts = false): void {
     this.sessions.clear();
+    if (keepAccounts) return;
     this.accounts.clear();
     this.devices.clear();
   }

@@ -77,6 +77,24 @@ describe('a session the server has forgotten', () => {
   });
 });
 
+describe('a WeChat account whose session the server dropped', () => {
+  it('comes back through the device the WeChat login bound, as the same account', async () => {
+    await server.scenario({ deviceBound: false });
+    await SplashModel.instance.autoSubmit();
+    expect(TokenManager.hasUserId()).toBe(false);
+    await SplashModel.instance.wxSubmit('dev-wx-abcdefgh');
+    const userId = TokenManager.userId();
+    expect(userId).not.toBe('');
+    await server.restart({ keepAccounts: true });
+
+    const r = await dio().post(api.USER_INFO, {});
+
+    expect(r.code).toBe(1);
+    expect((r.data as { user_id: string }).user_id).toBe(userId);
+    expect(TokenManager.userId()).toBe(userId);
+  });
+});
+
 describe('a server that refuses every session', () => {
   let raw: Awaited<ReturnType<typeof startRawServer>>;
   const seen: string[] = [];
