@@ -51,6 +51,8 @@ export interface DownloadOptions {
   /** Bytes received so far, and the total when the server sent its length. */
   onProgress?: (received: number, total: number | undefined) => void;
   signal?: AbortSignal;
+  /** The whole download ends after this long however much keeps moving; 0: only the idle rule. */
+  timeoutMs?: number;
 }
 
 export type DownloadFailure = 'aborted' | 'timeout' | 'status' | 'network';
@@ -142,10 +144,23 @@ export class DioManager {
 
   /** GETs a file as bytes, feeding `onProgress` from the bytes received. */
   async download(url: string, options: DownloadOptions = {}): Promise<DownloadResult> {
+    const limit = options.timeoutMs ?? this.exchangeTimeoutMs;
+    const abort = new AbortController();
+    let overdue = false;
+    const onAbort = () => abort.abort();
+    if (options.signal?.aborted) abort.abort();
+    else options.signal?.addEventListener('abort', onAbort);
+    const timer =
+      limit > 0
+        ? setTimeout(() => {
+            overdue = true;
+            abort.abort();
+          }, limit)
+        : undefined;
     try {
       const res = await this.downloadClient.get<ArrayBuffer>(url, {
         responseType: 'arraybuffer',
-        signal: options.signal,
+        signal: abort.signal,
         validateStatus: () => true,
         onDownloadProgress: options.onProgress
           ? (e: AxiosProgressEvent) => options.onProgress?.(e.loaded, e.total || undefined)
@@ -158,13 +173,19 @@ export class DioManager {
       const data = new Blob([res.data], contentType ? { type: contentType } : undefined);
       return { ok: true, data, status: res.status, contentType };
     } catch (e) {
-      const reason: DownloadFailure = axios.isCancel(e)
-        ? 'aborted'
-        : axios.isAxiosError(e) && e.code === IDLE_TIMEOUT_CODE
-          ? 'timeout'
-          : 'network';
-      debugLog('download ', url, ' failed: ', errorText(e));
-      return { ok: false, reason, message: errorText(e) };
+      const reason: DownloadFailure = overdue
+        ? 'timeout'
+        : axios.isCancel(e)
+          ? 'aborted'
+          : axios.isAxiosError(e) && e.code === IDLE_TIMEOUT_CODE
+            ? 'timeout'
+            : 'network';
+      const message = overdue ? `the download took longer than ${limit} ms` : errorText(e);
+      debugLog('download ', url, ' failed: ', message);
+      return { ok: false, reason, message };
+    } finally {
+      clearTimeout(timer);
+      options.signal?.removeEventListener('abort', onAbort);
     }
   }
 
