@@ -128,7 +128,7 @@ export class DioManager {
       // No proxy from the environment: only the developer setting below routes traffic elsewhere.
       proxy: false,
     });
-    // Files (an update package above all) may take long on a slow link: only the idle rule applies.
+    // Files get their bound on the whole download per call (`download`): an update package has none.
     this.downloadClient = axios.create({ timeout: 0, adapter, proxy: false });
     debugLog('DioManager baseUrl: ', apiHost());
     installRequestHooks(this.client, this);
