@@ -1,6 +1,8 @@
 // What a user meets when the server or the network lets the app down: a session the server forgot, a
 // failed or hanging exchange, a result that cannot be shown, a save that stores nothing, a template
 // list that did not come. Each ends on its screen's failure state, and each failure says what failed.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page, Route } from '@playwright/test';
 import { expect, test, type Demo } from './fixtures';
 
@@ -206,4 +208,40 @@ test('a repair the server could not answer says so on its failure panel', async 
   await expect(failure).toContainText(NETWORK, { timeout: 15_000 });
   await expect(page.getByTestId('repair-choose-again')).toBeVisible();
   await demo.shot(page, 'repair-network-failure');
+});
+
+test('the portrait onboarding, whose back is refused, comes out of a recognition that never answers', async ({
+  page,
+  demo,
+}) => {
+  const face = readFileSync(join(import.meta.dirname, '..', 'server', 'fixtures', 'person-astronaut.jpg'));
+  await demo.scenario({ portraitOnboarding: true });
+  await page.clock.install();
+  await demo.open(page);
+  await page.getByText('同意并继续').click();
+  await expect(page.locator('[data-route="GuideFirstPage"]')).toBeVisible();
+  await demo.scenario({ endpoints: { 'camera/recognize_face': { delayMs: 600_000 } } });
+
+  const sent = page.waitForRequest('**/api/camera/recognize_face*');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '拍照上传' }).click();
+  await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: face });
+  await sent;
+  // Nothing moves on the line: the request is cut once the idle limit has passed on the page's clock.
+  await expect
+    .poll(
+      async () => {
+        // Steps shorter than the toast's life, so that it is seen.
+        await page.clock.runFor(1000);
+        return (await toastBox(page).allTextContents()).join();
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(NETWORK);
+  await expect(page.getByTestId('guide-progress')).toHaveCount(0);
+  // A way on: another photo.
+  await demo.scenario({ endpoints: { 'camera/recognize_face': null } });
+  const again = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /上传正面照片|拍照上传/ }).click();
+  await again;
 });
