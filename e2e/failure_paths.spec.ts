@@ -160,7 +160,7 @@ test('a template list that failed says so, and a tap on the strip loads it', asy
   await pickForCartoon(page, PORTRAIT);
   await expect(page.locator('[data-page-id="p_cartoon"]')).toBeVisible();
   const retry = page.getByTestId('template-list-retry');
-  await expect(retry).toHaveText('模板加载失败，点击重试');
+  await expect(retry).toHaveText('模板加载失败，点击重新加载');
   await expect(tiles(page)).toHaveCount(1);
   await demo.shot(page, 'cartoon-list-failed');
 
@@ -184,7 +184,7 @@ test('a failed scene list in matting says so; loaded by a tap, the opening goes 
   await page.getByTestId('gallery-thumb').first().click();
   await expect(page.locator('[data-page-id="p_matting"]')).toBeVisible();
   const retry = page.getByTestId('template-list-retry');
-  await expect(retry).toHaveText('模板加载失败，点击重试');
+  await expect(retry).toHaveText('模板加载失败，点击重新加载');
   await demo.shot(page, 'matting-list-failed');
 
   await demo.scenario({ endpoints: { 'behaviors/camera_template': null } });

@@ -14,8 +14,11 @@ import { PhotoScrollIndexWidget } from './photo_scroll_index_widget';
 import type { StripTemplate, TemplateStripController } from './template_strip_controller';
 
 export const BOTTOM_PANEL = 231;
-/** The strip of a list that failed to load: the whole rest of it asks for the list again. */
-export const LIST_FAILED_TEXT = '模板加载失败，点击重试';
+/**
+ * The strip of a list that failed to load: the rest of it asks for the list again, worded apart from the
+ * failure overlay's "点击重试", which asks for another photo.
+ */
+export const LIST_FAILED_TEXT = '模板加载失败，点击重新加载';
 export const TEMPLATE_TILE = 84;
 
 export interface EditorButtonSpec {
