@@ -703,8 +703,16 @@ test('the developer flavour’s debug button: drag to the edge, log page, debug 
   await expect(page.getByText('当前代理地址:192.168.31.20:8888(例：192.168.1.100:8888)')).toBeVisible();
 });
 
-test('other flavours show no debug button', async ({ page, demo }) => {
-  await openMine(page, demo, { flavor: 'huawei' });
-  await page.waitForTimeout(800);
-  await expect(page.getByTestId('debug-tool')).toHaveCount(0);
-});
+// Without a setting the app runs as a store channel, not as the developer build.
+for (const [host, channel] of [
+  [{}, 'official'],
+  [{ flavor: 'huawei' }, 'huawei'],
+] as const) {
+  test(`no debug button in the ${channel} flavour`, async ({ page, demo }) => {
+    await openMine(page, demo, host);
+    await page.waitForTimeout(800);
+    await expect(page.getByTestId('debug-tool')).toHaveCount(0);
+    const flavor = (await demo.hostCalls(page)).find((c) => c.method === 'getFlavor');
+    expect(flavor?.result).toBe(channel);
+  });
+}
