@@ -13,7 +13,7 @@ import type { Ports } from './origin';
 import { PortInUseError } from './port_error';
 import { DemoState } from './state';
 import { updateRoutes } from './update';
-import { vision } from './vision';
+import { closeVision, vision } from './vision';
 
 export { PortInUseError } from './port_error';
 
@@ -168,23 +168,40 @@ async function listen(
   throw new Error('server has no port');
 }
 
+/** Servers of this process that are open; the last one to close stops the vision worker. */
+let openServers = 0;
+
+async function releaseVision(): Promise<void> {
+  openServers--;
+  // The worker's message port keeps the process alive: a script that closes its server must be able to end.
+  if (openServers === 0) await closeVision();
+}
+
 export async function startDemoServer(opts: DemoServerOptions = {}): Promise<DemoServer> {
   const host = opts.host ?? 'localhost';
   // The models load and warm in the background; the first photo request waits for them.
   vision();
+  openServers++;
   const state = new DemoState();
   const ports: Ports = { port: 0, h5Port: 0 };
   // The web pages start first: the API's answers and index.html name their port.
   const h5 = buildH5(opts);
-  ports.h5Port = await listen(h5, opts.h5Port ?? 0, host, 'h5');
-  const main = buildMain(state, ports, opts);
+  let main: FastifyInstance;
   try {
-    ports.port = await listen(main, opts.port ?? 0, host, 'app');
+    ports.h5Port = await listen(h5, opts.h5Port ?? 0, host, 'h5');
+    main = buildMain(state, ports, opts);
+    try {
+      ports.port = await listen(main, opts.port ?? 0, host, 'app');
+    } catch (e) {
+      await h5.close();
+      throw e;
+    }
   } catch (e) {
-    await h5.close();
+    await releaseVision();
     throw e;
   }
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  let closed = false;
   return {
     url: `http://${shown}:${ports.port}/`,
     h5Url: `http://${shown}:${ports.h5Port}/`,
@@ -192,7 +209,10 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     h5Port: ports.h5Port,
     state,
     close: async () => {
+      if (closed) return;
+      closed = true;
       await Promise.allSettled([main.close(), h5.close()]);
+      await releaseVision();
     },
   };
 }
