@@ -7,6 +7,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { makeAutoObservable } from 'mobx';
+import { parsedBody } from './response_body';
 
 declare module 'axios' {
   interface InternalAxiosRequestConfig {
@@ -88,6 +89,23 @@ export function redactBody(body: unknown): string {
   }
 }
 
+/** Keys whose values are masked in text that is not parsed (a clipped body), string or bare value. */
+const SECRET_VALUES = /"(token|authorization)"(\s*):(\s*)(?:"(?:[^"\\]|\\.)*"?|[^\s,}\]]*)/gi;
+
+/**
+ * At most `maxChars` of a body as text, every "token" value masked. A longer body is clipped before
+ * anything else is done to it, so its cost does not grow with its size.
+ */
+export function bodyPreview(body: unknown, maxChars: number): string {
+  if (body === undefined || body === null) return '';
+  if (typeof body !== 'string' || body.length <= maxChars) {
+    const text = redactBody(body);
+    return text.length <= maxChars ? text : `${text.slice(0, maxChars)}… (${text.length} chars)`;
+  }
+  const head = body.slice(0, maxChars).replace(SECRET_VALUES, `"$1"$2:$3"${REDACTED}"`);
+  return `${head}… (${body.length} chars)`;
+}
+
 /** The fields of a form body, file parts described by name, type and size. */
 export function describeForm(data: unknown): HttpLogField[] {
   if (typeof FormData === 'undefined' || !(data instanceof FormData)) return [];
@@ -118,17 +136,13 @@ function isEnvelopeCall(config: InternalAxiosRequestConfig): boolean {
   return (config.method ?? 'get').toLowerCase() === 'post';
 }
 
-function bodyCode(text: string): unknown {
+function bodyCode(res: AxiosResponse): unknown {
   try {
-    const v: unknown = JSON.parse(text);
+    const v = parsedBody(res);
     return v && typeof v === 'object' ? (v as { code?: unknown }).code : undefined;
   } catch {
     return undefined;
   }
-}
-
-function clip(text: string): string {
-  return text.length > MAX_BODY_CHARS ? `${text.slice(0, MAX_BODY_CHARS)}… (${text.length} chars)` : text;
 }
 
 export class HttpLog {
@@ -206,7 +220,7 @@ export class HttpLog {
     } catch {
       // keep the bare URL
     }
-    const body = res === undefined ? undefined : clip(redactBody(res.data));
+    const body = res === undefined ? undefined : bodyPreview(res.data, MAX_BODY_CHARS);
     Object.assign(entry, {
       url: uri,
       status: res?.status,
@@ -216,7 +230,7 @@ export class HttpLog {
       responseBody: body,
       error: error === undefined ? undefined : error instanceof Error ? error.toString() : String(error),
       // Only the API's posts answer the envelope; another answer (the update check's) has a code of its own.
-      failed: error !== undefined || (isEnvelopeCall(config) && (body === undefined || bodyCode(body) !== 1)),
+      failed: error !== undefined || (isEnvelopeCall(config) && (res === undefined || bodyCode(res) !== 1)),
       done: true,
     } satisfies Partial<HttpLogEntry>);
   }
