@@ -9,9 +9,11 @@ import { callHostRaw, hostAwait, hostFire, hostMap, hostString, toStringMap } fr
 import type { StringMap } from '../platform/host_channel';
 import { ReportConstants } from '../report/report';
 import { debugLog } from '../util/debug_log';
+import { afterFirstContent } from '../widget/first_content';
 import { apiHost } from './api';
 import { BaseResp } from './base_response';
-import { HttpLog, buildUri } from './http_log';
+import { recordHttpLog } from './http_log_recorder';
+import { buildUri } from './log_text';
 import { IDLE_TIMEOUT_CODE, idleTimeoutAdapter } from './idle_timeout';
 import { applyProxy } from './proxy';
 import { installRequestHooks } from './request_interceptor';
@@ -109,7 +111,11 @@ export class DioManager {
     debugLog('DioManager baseUrl: ', apiHost());
     installRequestHooks(this.client, this);
     if (Global.isBase) {
-      HttpLog.instance.attach(this.client);
+      recordHttpLog(this.client, () =>
+        afterFirstContent()
+          .then(() => import('./http_log'))
+          .then((m) => m.HttpLog.instance),
+      );
       const proxy = readProxySetting();
       if (proxy) {
         applyProxy(this.client, proxy);

@@ -12,7 +12,7 @@ import type { StringMap } from '../platform/host_channel';
 import { ReportConstants } from '../report/report';
 import { debugLog } from '../util/debug_log';
 import { LoadingUtils } from '../util/loading_utils';
-import { bodyPreview, buildUri, formText } from './http_log';
+import { bodyPreview, buildUri, formText } from './log_text';
 
 /** What the hooks need of the request manager. */
 export interface CommonParamsSource {

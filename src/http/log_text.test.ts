@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bodyPreview } from './http_log';
+import { bodyPreview } from './log_text';
 
 describe('bodyPreview', () => {
   const long = (head: string) => head + 'x'.repeat(500);
