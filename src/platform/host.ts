@@ -1,20 +1,24 @@
-// Access to the host channel: the native plugin on a phone, the development host in a browser.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+// Access to the host channel: the phone host on a phone, the development host in a browser.
+import { Capacitor } from '@capacitor/core';
+import { BuildSettings } from '../build_settings';
 import { DevHost } from './dev_host';
 import { devHostConfig, type EmulatedPlatform } from './dev_host_config';
-import { HOST_CHANNEL_NAME, HOST_METHODS, type HostChannel, type HostMethod } from './host_channel';
+import type { HostChannel } from './host_channel';
+import { PhoneHost } from './host/phone_host';
+import { capacitorPhonePlugins } from './host/phone_plugins';
 
-type NativeResult = { value?: unknown } | undefined;
-type NativePlugin = Record<HostMethod, (args?: object) => Promise<NativeResult>>;
-
-/** Adapts the Capacitor plugin (results arrive as {value}) to the typed channel. */
+/** The phone host, with the build settings' flavour and base URL. */
 function nativeHost(): HostChannel {
-  const plugin = registerPlugin<NativePlugin>(HOST_CHANNEL_NAME);
-  const h = {} as Record<HostMethod, (args?: object) => Promise<unknown>>;
-  for (const m of HOST_METHODS) {
-    h[m] = async (args?: object) => (await plugin[m](args ?? {}))?.value;
-  }
-  return h as unknown as HostChannel;
+  return new PhoneHost({
+    plugins: capacitorPhonePlugins(),
+    platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+    flavor: BuildSettings.flavor(),
+    baseUrl: BuildSettings.apiBaseUrl(),
+    cipherKeyHex: import.meta.env?.VITE_CIPHER_KEY,
+    appStoreUrl: BuildSettings.appStoreUrl(),
+    customerServiceUrl: BuildSettings.customerServiceUrl(),
+    onExitRefused: () => exitHandler?.(),
+  });
 }
 
 let channel: HostChannel | null = null;
