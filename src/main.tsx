@@ -7,6 +7,7 @@ import { Global } from './global';
 import './index.css';
 import { MyApp } from './my_app';
 import { setAppExitHandler } from './platform/host';
+import { AppClosed } from './widget/app_closed';
 import { hideSystemBars } from './platform/system_bars';
 import { HomeRep } from './rep/home_rep';
 import { installErrorHooks, onFrameworkError } from './util/error_report';
@@ -42,6 +43,8 @@ export async function main(): Promise<void> {
     root?.unmount();
     root = null;
     container.className = 'app-exited';
+    // A browser tab cannot close itself: say the app has ended, and offer a fresh start.
+    createRoot(container).render(<AppClosed onReopen={() => location.reload()} />);
   });
   root.render(
     <StrictMode>

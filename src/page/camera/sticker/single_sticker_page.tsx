@@ -131,12 +131,13 @@ export const SingleStickerPage = observer(function SingleStickerPage({
           <PhotoLayer state={state} photoPath={photoPath} scrolls={scrolls} imgRef={photo} />
           <StickerLayer c={c} />
           <ForegroundLayer c={c} />
-          <BlurLayer c={c} />
+          <BlurLayer state={state} />
         </div>
         <FrameLayer state={state} />
-        <CompareButton state={state} shown={scrolls} />
         <ProcessingOverlay state={state} />
         <FailureOverlay state={state} />
+        {/* Above the failure overlay: holding it shows the unedited photo even after a failure. */}
+        <CompareButton state={state} shown={scrolls} />
       </div>
     </BasePage>
   );
@@ -347,8 +348,9 @@ const ForegroundLayer = observer(function ForegroundLayer({ c }: { c: StickerCon
   );
 });
 
-const BlurLayer = observer(function BlurLayer({ c }: { c: StickerController }) {
-  if (!c.isLoading && !c.isException) return null;
+const BlurLayer = observer(function BlurLayer({ state }: { state: SingleStickerPageState }) {
+  const c = state.controller;
+  if (!c.isLoading && (!c.isException || state.comparing)) return null;
   return <BlurCover testId="canvas-blur" />;
 });
 
