@@ -9,7 +9,11 @@ import { LoadingUtils } from '../../util/loading_utils';
 import type { PhotoRef } from '../../platform/photo_library';
 import { debugLog } from '../../util/debug_log';
 import { PermissionUtils } from '../../util/permission_utils';
+import { toast } from '../../util/toast';
 import { PhotoEditType } from './camera_enum';
+
+/** What every editor's save says when nothing was stored. */
+export const SAVE_FAILED_TOAST = '保存失败，请重试';
 
 /** The template map of a matting edit ("name", "sort", "pic_behind", "pic_front", "pic_man"). */
 export type MattingMap = Record<string, string>;
@@ -94,10 +98,11 @@ export class Camera {
     return true;
   }
 
-  /** Nothing was saved: the editor stays, and its loading indicator does not keep the user waiting. */
+  /** Nothing was saved: the editor stays, says so, and its loading indicator does not keep the user waiting. */
   private static saveFailed(reason?: unknown): false {
     debugLog('保存失败', ...(reason === undefined ? [] : [' ', reason]));
     LoadingUtils.dismiss();
+    toast(SAVE_FAILED_TOAST);
     return false;
   }
 

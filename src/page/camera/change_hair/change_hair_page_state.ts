@@ -35,6 +35,10 @@ export class ChangeHairPageState extends EditorPageState<HairStyleController> {
     void this.controller.loadData();
   }
 
+  reloadTemplates(): void {
+    void this.controller.loadData();
+  }
+
   /** A template tile tap; this editor never processes, so nothing guards it. */
   tapTemplate(index: number): void {
     this.controller.selectPhotoAction(index);

@@ -85,6 +85,9 @@ export abstract class EditorPageState<
     return this.stickerController.isLoading;
   }
 
+  /** A tap on the strip of a list that failed to load: ask for it again. */
+  abstract reloadTemplates(): void;
+
   /** A category tile tap. */
   tapCategory(index: number): void {
     if (this.isProcessing) return;
@@ -149,6 +152,10 @@ export abstract class EffectEditPageBase<C extends EffectEditController> extends
   tapTemplate(index: number): void {
     if (this.isProcessing) return;
     void this.controller.selectPhotoAction(index, this.photoPath, this.uploadPhoto);
+  }
+
+  reloadTemplates(): void {
+    void this.controller.loadData();
   }
 
   /** "返回原图". */

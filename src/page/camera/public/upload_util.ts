@@ -6,6 +6,7 @@ import { DioManager } from '../../../http/dio_manager';
 import { imageCodec, type ImageCodec } from '../../../platform/image_codec';
 import { resolvePhoto, type PhotoRef } from '../../../platform/photo_library';
 import { debugLog } from '../../../util/debug_log';
+import { NetworkFailure } from '../../../util/failure_text';
 import { PhotoEditType } from '../camera_enum';
 
 /** "width" and "height" in pixels. */
@@ -157,7 +158,10 @@ export class UploadUtil {
     return { part: { blob: jpeg, filename: TEMP_FILE_NAME }, size };
   }
 
-  /** Asks the server whether the photo may be processed at all; false on any failure. */
+  /**
+   * Asks the server whether the photo may be processed at all: false when it refuses (or no JPEG could
+   * be made); throws a `NetworkFailure` when the server could not answer.
+   */
   static async checkImg(path: PhotoRef): Promise<boolean> {
     const prepared = await UploadUtil.prepare(path);
     if (!prepared) return false;
@@ -166,6 +170,7 @@ export class UploadUtil {
       {},
       { uploadMap: { [IMAGE_PART]: prepared.part } },
     );
+    if (resp?.networkFailure) throw new NetworkFailure(resp);
     const data = resp?.data;
     return isRecord(data) && data.image_status === true;
   }
@@ -179,7 +184,10 @@ export class UploadUtil {
     return params;
   }
 
-  /** Uploads the photo for an effect; the processed image's URL and the target size, or undefined. */
+  /**
+   * Uploads the photo for an effect; the processed image's URL and the target size, or undefined when
+   * the server processed nothing. Throws a `NetworkFailure` when the server could not answer.
+   */
   static async uploadImg(
     type: PhotoEditType,
     fields?: Record<string, unknown>,
@@ -195,6 +203,7 @@ export class UploadUtil {
     const resp = await current().poster.postData(api.cameraEdit, UploadUtil.effectFields(type, fields), {
       uploadMap: { [IMAGE_PART]: prepared.part },
     });
+    if (resp?.networkFailure) throw new NetworkFailure(resp);
     if (!resp || resp.code !== 1) return undefined;
     const url = isRecord(resp.data) ? resp.data.image_url : undefined;
     // A success without an image to show is a failure to the editor, not an empty picture.
