@@ -5,7 +5,7 @@ import { EventType, EventUtils, type EventSubscription } from '../../util/event_
 import { LoadingUtils } from '../../util/loading_utils';
 import { failureKindOfError, failureText, type FailureKind } from '../../util/failure_text';
 import { toast } from '../../util/toast';
-import { Camera } from '../camera/camera';
+import { CameraEntry } from '../camera/camera_entry';
 import { PhotoEditType } from '../camera/camera_enum';
 import { HomeFlags } from './home_flags';
 import { openMattingPage } from './home_routes';
@@ -45,7 +45,7 @@ export class HomeBottomNavyBarState {
   }
 
   async centerTap(): Promise<void> {
-    const path = await Camera.pushToCamera(PhotoEditType.matting, {});
+    const path = await CameraEntry.pushToCamera(PhotoEditType.matting, {});
     if (!path) return;
     const loading = LoadingUtils.show();
     let accepted: boolean;

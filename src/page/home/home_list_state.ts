@@ -4,7 +4,7 @@ import { api } from '../../http/api';
 import { DioManager } from '../../http/dio_manager';
 import type { TemplateClassifyConf } from '../../model/info_model';
 import { ReportConstants } from '../../report/report';
-import { Camera } from '../camera/camera';
+import { CameraEntry } from '../camera/camera_entry';
 import { PhotoEditType } from '../camera/camera_enum';
 import { firstContentShown } from '../../widget/first_content';
 import { HomeListData, HomeListInfo, templateMapOf } from './home_list_model';
@@ -60,6 +60,6 @@ export class HomeListState {
 
   tap(info: HomeListInfo): Promise<unknown> {
     ReportConstants.report('u_click_matting');
-    return Camera.pushToPhotos(PhotoEditType.matting, templateMapOf(info), true, info.key ?? '');
+    return CameraEntry.pushToPhotos(PhotoEditType.matting, templateMapOf(info), true, info.key ?? '');
   }
 }

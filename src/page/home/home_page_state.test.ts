@@ -111,10 +111,11 @@ describe('feature cards', () => {
     ['1', 'u_click_change_hair', PhotoEditType.changeHair],
     ['3', 'u_click_change_age', PhotoEditType.changeOld],
     ['4', 'u_click_change_cartoon', PhotoEditType.cartoon],
-  ])('card "%s" reports %s and opens the gallery for %s', (key, event, type) => {
+  ])('card "%s" reports %s and opens the gallery for %s', async (key, event, type) => {
     stateWith({}).tapCard(key);
     expect(report.mock.calls).toEqual([[event]]);
-    expect(Camera.pushToPhotos).toHaveBeenCalledWith(type, {});
+    // The request's code loads with the tap.
+    await vi.waitFor(() => expect(Camera.pushToPhotos).toHaveBeenCalledWith(type, {}));
   });
 
   it('card "2" reports "u_click_photo_repair" and opens the repair introduction', () => {

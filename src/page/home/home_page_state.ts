@@ -4,7 +4,7 @@ import { makeObservable, observable, action } from 'mobx';
 import type { InfoData, Region1Conf, Region2Conf, TemplateClassifyConf } from '../../model/info_model';
 import { ReportConstants } from '../../report/report';
 import { u } from '../../util/adapt';
-import { Camera } from '../camera/camera';
+import { CameraEntry } from '../camera/camera_entry';
 import { PhotoEditType } from '../camera/camera_enum';
 import { templateMapOf } from './home_list_model';
 import { HomeListState } from './home_list_state';
@@ -31,7 +31,7 @@ export const FEATURE_CARDS: Readonly<Record<string, FeatureCard>> = {
     animation: 'assets/images/lottie/home/hair/data.json',
     gradient: ['#FF4EE6', '#B941FF'],
     event: 'u_click_change_hair',
-    action: () => Camera.pushToPhotos(PhotoEditType.changeHair, {}),
+    action: () => CameraEntry.pushToPhotos(PhotoEditType.changeHair, {}),
   },
   '2': {
     title: '老照片修复',
@@ -47,7 +47,7 @@ export const FEATURE_CARDS: Readonly<Record<string, FeatureCard>> = {
     animation: 'assets/images/lottie/home/change_age/data.json',
     gradient: ['#B44EFF', '#5341FF'],
     event: 'u_click_change_age',
-    action: () => Camera.pushToPhotos(PhotoEditType.changeOld, {}),
+    action: () => CameraEntry.pushToPhotos(PhotoEditType.changeOld, {}),
   },
   '4': {
     title: '卡通人像',
@@ -55,7 +55,7 @@ export const FEATURE_CARDS: Readonly<Record<string, FeatureCard>> = {
     animation: 'assets/images/lottie/home/cartoon/data.json',
     gradient: ['#41C0FF', '#443EFF'],
     event: 'u_click_change_cartoon',
-    action: () => Camera.pushToPhotos(PhotoEditType.cartoon, {}),
+    action: () => CameraEntry.pushToPhotos(PhotoEditType.cartoon, {}),
   },
 };
 
@@ -133,7 +133,7 @@ export class HomePageState {
     const isFilter = entry.key === 'filter';
     ReportConstants.report(isFilter ? 'u_click_filter' : 'u_click_matting');
     const type = isFilter ? PhotoEditType.filter : PhotoEditType.matting;
-    return Camera.pushToPhotos(type, map, true, entry.key ?? '');
+    return CameraEntry.pushToPhotos(type, map, true, entry.key ?? '');
   }
 
   /** The lists whose request failed ask again (the home screen resumed, or the network came back). */

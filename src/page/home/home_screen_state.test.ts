@@ -97,12 +97,12 @@ describe('guide', () => {
     ['3', () => expect(Camera.pushToPhotos).toHaveBeenCalledWith(PhotoEditType.changeOld, {})],
     ['4', () => expect(Camera.pushToPhotos).toHaveBeenCalledWith(PhotoEditType.cartoon, {})],
     ['5', () => expect(openGuideSameListPage).toHaveBeenCalledTimes(1)],
-  ])('a tap with "novice_guide_type" %s acts and closes the overlay', (type, check) => {
+  ])('a tap with "novice_guide_type" %s acts and closes the overlay', async (type, check) => {
     AccountState.current = InfoData.fromJson({ novice_guide_type: type });
     state.isShowGuide(elementAt(0, 0, 10, 10), elementAt(0, 0, 360, 780));
     state.guideTap();
-    check();
     expect(state.showGuide).toBe(false);
+    await vi.waitFor(check);
   });
 
   it.each([['6'], [''], [undefined], ['constructor']])(

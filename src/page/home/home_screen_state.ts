@@ -8,7 +8,7 @@ import { adjustTouchToDisplay } from '../../platform/display_mode';
 import { WakeLock } from '../../platform/wake_lock';
 import { PageController, type HomeRep } from '../../rep/home_rep';
 import { debugLog } from '../../util/debug_log';
-import { Camera } from '../camera/camera';
+import { CameraEntry } from '../camera/camera_entry';
 import { PhotoEditType } from '../camera/camera_enum';
 import { type Rect } from './guide/guide_overlay';
 import { openGuideSameListPage, openPhotoRepairTranPage } from './home_routes';
@@ -29,10 +29,10 @@ export interface MinePageHandle {
 
 /** The guide's tap actions by "novice_guide_type"; anything else does nothing. */
 export const GUIDE_ACTIONS: Readonly<Record<string, () => unknown>> = {
-  '1': () => Camera.pushToPhotos(PhotoEditType.changeHair, {}),
+  '1': () => CameraEntry.pushToPhotos(PhotoEditType.changeHair, {}),
   '2': () => openPhotoRepairTranPage(),
-  '3': () => Camera.pushToPhotos(PhotoEditType.changeOld, {}),
-  '4': () => Camera.pushToPhotos(PhotoEditType.cartoon, {}),
+  '3': () => CameraEntry.pushToPhotos(PhotoEditType.changeOld, {}),
+  '4': () => CameraEntry.pushToPhotos(PhotoEditType.cartoon, {}),
   '5': () => openGuideSameListPage(),
 };
 
