@@ -1,10 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { axiosWithoutFetch } from './scripts/axios_without_fetch';
+import { firstVisitPreload } from './scripts/first_visit_preload';
 import { precompress } from './scripts/precompress';
 
 export default defineConfig({
-  plugins: [react(), axiosWithoutFetch(), precompress()],
+  plugins: [react(), axiosWithoutFetch(), firstVisitPreload(), precompress()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -109,6 +109,22 @@ async function measureLaunches(page: Page): Promise<void> {
   for (let i = 0; i < RUNS; i++) {
     await page.reload();
     const m = await waitForCell(page);
+    if (i === 0) {
+      // A later launch shows no consent dialog, so its code is not among the scripts.
+      const scripts = (m.scripts ?? []).map((u) => new URL(u).pathname);
+      // The page's timings give no body sizes for a reload's scripts: take the brotli copies the demo
+      // server sends for them.
+      const wire = scripts
+        .map((p) => join(DIST, p))
+        .filter((f) => existsSync(f))
+        .reduce((sum, f) => sum + readFileSync(existsSync(f + '.br') ? f + '.br' : f).length, 0);
+      reportFigure({
+        label: `on the wire on a later launch (consent given; ${scripts.length} scripts)`,
+        value: wire / 1024,
+        unit: 'KB',
+        goal: { op: '<=', value: GOAL_WIRE_KB },
+      });
+    }
     const splash = m.splash ?? 0;
     const home = m.home ?? 0;
     const cell = m.cell ?? 0;
@@ -200,7 +216,7 @@ async function main(): Promise<void> {
     }
     console.log(`  total ${(raw / 1024).toFixed(1)} KB raw, ${(gzip / 1024).toFixed(1)} KB gzip`);
     reportFigure({
-      label: 'on the wire (as the demo server sends it)',
+      label: 'on the wire on the first launch (as the demo server sends it)',
       value: wire / 1024,
       unit: 'KB',
       goal: { op: '<=', value: GOAL_WIRE_KB },

@@ -6,7 +6,7 @@ import { Registry } from './core/registry';
 import { Global } from './global';
 import './index.css';
 import { MyApp } from './my_app';
-import { setAppExitHandler } from './platform/host';
+import { prepareHost, setAppExitHandler } from './platform/host';
 import { AppClosed } from './widget/app_closed';
 import { hideSystemBars } from './platform/system_bars';
 import { HomeRep } from './rep/home_rep';
@@ -28,7 +28,8 @@ export async function main(): Promise<void> {
   if (isFramed()) return;
   // 1. The guarded scope: uncaught errors anywhere reach the error report.
   installErrorHooks();
-  // 2. Nothing to bind before host calls on the web.
+  // 2. The host channel's code: the phone host's loads on a phone; the web binds nothing.
+  await prepareHost();
   // 3. Flavour, base URL, store, version name.
   await Global.init();
   // 4. Framework errors (render, effects) are dumped and, with a stack, reported: see createRoot below.

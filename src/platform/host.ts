@@ -4,11 +4,27 @@ import { BuildSettings } from '../build_settings';
 import { DevHost } from './dev_host';
 import { devHostConfig, type EmulatedPlatform } from './dev_host_config';
 import type { HostChannel } from './host_channel';
-import { PhoneHost } from './host/phone_host';
-import { capacitorPhonePlugins } from './host/phone_plugins';
+
+// The phone host's code, loaded by `prepareHost` on a phone only: a browser never needs it.
+let phoneHostCode: {
+  PhoneHost: typeof import('./host/phone_host').PhoneHost;
+  capacitorPhonePlugins: typeof import('./host/phone_plugins').capacitorPhonePlugins;
+} | null = null;
+
+/** Loads the phone host's code on a phone; start-up awaits it before the first host call. */
+export async function prepareHost(): Promise<void> {
+  if (phoneHostCode || !isNative()) return;
+  const [{ PhoneHost }, { capacitorPhonePlugins }] = await Promise.all([
+    import('./host/phone_host'),
+    import('./host/phone_plugins'),
+  ]);
+  phoneHostCode = { PhoneHost, capacitorPhonePlugins };
+}
 
 /** The phone host, with the build settings' flavour and base URL. */
 function nativeHost(): HostChannel {
+  if (!phoneHostCode) throw new Error('host(): the phone host is used before prepareHost() loaded it');
+  const { PhoneHost, capacitorPhonePlugins } = phoneHostCode;
   return new PhoneHost({
     plugins: capacitorPhonePlugins(),
     platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
