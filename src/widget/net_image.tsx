@@ -40,8 +40,9 @@ export function NetImage({
         position: 'relative',
         width,
         height,
+        // Rounded by the image's own corners, not by clipping: at device scale 3 a rounded clip costs a
+        // mask in every paint of a scrolled list.
         borderRadius: radius,
-        overflow: 'hidden',
         backgroundColor: status === 'loaded' ? 'transparent' : tint,
         flex: 'none',
       }}
@@ -60,6 +61,7 @@ export function NetImage({
             width: '100%',
             height: '100%',
             objectFit: fit,
+            borderRadius: radius,
             opacity: status === 'loaded' ? 1 : 0,
             transition: 'opacity 180ms ease-out',
           }}

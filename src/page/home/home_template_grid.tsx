@@ -101,6 +101,8 @@ const TemplateGrid = observer(function TemplateGrid({ state, scrollElement, acti
               top: 0,
               height: geometry.row,
               transform: `translateY(${row.start - geometry.top}px)`,
+              // A row's layout and paint never reach outside it: a scroll step repaints rows, not the grid.
+              contain: 'strict',
               display: 'grid',
               gridTemplateColumns: '1fr 1fr',
               alignItems: 'start',
