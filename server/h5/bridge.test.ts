@@ -1,7 +1,12 @@
 // The page side of the bridge, run against the message protocol the app speaks.
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { HostMessages, parsePageMessage, BRIDGE_TAG, type PageMessage } from '../../src/web/bridge_protocol';
+import {
+  HostMessages,
+  parsePageMessage,
+  BRIDGE_TAG,
+  type PageMessage,
+} from '../../src/platform/web/bridge_protocol';
 import { BRIDGE_JS } from '../h5_pages';
 
 const APP = 'http://app.test:8080';

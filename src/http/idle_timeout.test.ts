@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DevHost } from '../platform/dev_host';
+import type { DevHost } from '../platform/host/dev_host';
 import { DioManager } from './dio_manager';
 import { settle, setUpPipeline, startRawServer } from './test_fixture';
 

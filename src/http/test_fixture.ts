@@ -4,12 +4,12 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { DBGlobal } from '../db/db_global';
 import { Global } from '../global';
-import { TokenManager } from '../manager/token_manager';
+import { TokenManager } from '../db/token_manager';
 import { AccountState } from '../model/info_model';
-import { DevHost } from '../platform/dev_host';
-import { parseDevHostConfig } from '../platform/dev_host_config';
-import { installHost } from '../platform/host';
-import { memoryBackend } from '../platform/kv_store';
+import { DevHost } from '../platform/host/dev_host';
+import { parseDevHostConfig } from '../platform/host/dev_host_config';
+import { installHost } from '../platform/host/host';
+import { memoryBackend } from '../platform/store/kv_store';
 import { api } from './api';
 import { DioManager } from './dio_manager';
 import { HttpLog } from './http_log';

@@ -6,7 +6,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../http/test_fixture';
-import type { DevHost } from '../platform/dev_host';
+import type { DevHost } from '../platform/host/dev_host';
 import { AppUpdateManager, AppUpdateMode, type Completer, type ShowDialog } from './app_update_manager';
 
 let server: TestServer;

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUpPipeline, startTestServer, type TestServer } from '../http/test_fixture';
-import { AppDirectories, memoryFileBackend, useFileBackend } from '../platform/app_directories';
-import { useAppInstaller } from '../platform/app_installer';
+import { AppDirectories, memoryFileBackend, useFileBackend } from '../platform/system/app_directories';
+import { useAppInstaller } from '../platform/system/app_installer';
 import { AppUpdateManager } from './app_update_manager';
 import { downloadPercent, UPDATE_PACKAGE_PATH, updateSteps } from './app_update_package';
 

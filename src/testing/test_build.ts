@@ -6,7 +6,7 @@
 // To add one, add a line to a table; keep the page or hook's code beside the feature it drives.
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { pageRoute, type PageRoute } from '../core/navigator';
-import type { ImageCodec } from '../platform/image_codec';
+import type { ImageCodec } from '../platform/image/image_codec';
 
 type LazyPage = () => Promise<{ default: ComponentType }>;
 
@@ -27,7 +27,7 @@ const testHooks: Record<string, () => Promise<void>> = {
   net: async () => (await import('../http/testing')).installNetTestHooks(),
   web: async () => (await import('../web/testing/web_hooks')).installWebTestHooks(),
   codec: async () => {
-    window.__qelvixCodec = (await import('../platform/image_codec')).imageCodec();
+    window.__qelvixCodec = (await import('../platform/image/image_codec')).imageCodec();
   },
 };
 

@@ -1,8 +1,8 @@
 // The web view over an iframe: page started and finished, the bridge's channels, navigation decisions and
 // history back, fed into the page's state. Pages without the bridge script still load; back then closes.
-import { WebBridge } from '../platform/web_bridge';
+import { WebBridge } from '../platform/web/web_bridge';
 import { debugLog } from '../util/debug_log';
-import { HostMessages, type PageMessage } from './bridge_protocol';
+import { HostMessages, type PageMessage } from '../platform/web/bridge_protocol';
 import { isAppWebOrigin } from './web_hosts';
 import { navigationAllowed } from './web_url';
 import type { WebViewController, WebViewPageState } from './webview_page_state';

@@ -1,6 +1,6 @@
 // An image stored in the app's own directories, shown through the display URL the files layer gives.
 import { useEffect, useState, type CSSProperties } from 'react';
-import { AppDirectories } from '../platform/app_directories';
+import { AppDirectories } from '../platform/system/app_directories';
 import { debugLog } from '../util/debug_log';
 
 /** The display URL of a stored file; undefined while it is being resolved or when it cannot be read. */

@@ -1,7 +1,7 @@
 // The agreement pages the settings page opens.
 import { Global } from '../../global';
 import { AppNav } from '../../route/app_navigator';
-import { CommonUtils } from '../../util/common_utils';
+import { CommonUtils } from '../../platform/system/common_utils';
 import { webViewRoute } from '../../web/webview_page';
 
 /** The address shown for an agreement title; undefined for any other title. */

@@ -1,14 +1,14 @@
 // The pending photo request and the two ways into it: the system camera and the gallery page.
 import { DioManager } from '../../http/dio_manager';
-import { PermissionType } from '../../platform/permissions';
+import { PermissionType } from '../../platform/system/permissions';
 import type { AnyRoute } from '../../core/navigator';
 import { AppNav } from '../../route/app_navigator';
 import type { GlobalKey } from '../../util/global_key';
-import type { CaptureSource } from '../../util/image_utils';
+import type { CaptureSource } from './image_utils';
 import { LoadingUtils } from '../../util/loading_utils';
-import type { PhotoRef } from '../../platform/photo_library';
+import type { PhotoRef } from '../../platform/photos/photo_library';
 import { debugLog } from '../../util/debug_log';
-import { PermissionUtils } from '../../util/permission_utils';
+import { PermissionUtils } from './permission_utils';
 import { PhotoEditType } from './camera_enum';
 
 /** The template map of a matting edit ("name", "sort", "pic_behind", "pic_front", "pic_man"). */
@@ -63,7 +63,7 @@ export class Camera {
     let bytes: Blob;
     try {
       // The capture and the gallery load with the first save, not with the app.
-      const { ImageUtils } = await import('../../util/image_utils');
+      const { ImageUtils } = await import('./image_utils');
       bytes = await ImageUtils.takeScreenshot(key, keepHeight);
     } catch (e) {
       return Camera.saveFailed(e);
@@ -82,7 +82,7 @@ export class Camera {
   // `editor` is the route that asked for the save: once the user has left it (a slow save can outlast
   // the loading indicator), the photo is still stored but no other page is replaced by the save page.
   private static async storeAndShow(bytes: Blob, editor: AnyRoute | undefined): Promise<boolean> {
-    const { gallerySaver } = await import('../../platform/gallery_saver');
+    const { gallerySaver } = await import('../../platform/photos/gallery_saver');
     const result = await gallerySaver().saveImage(bytes, { quality: 80 });
     if (!result) return Camera.saveFailed();
     const { saveCameraRoute } = await import('./result/save_camera_page');

@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnyRoute } from '../../core/navigator';
 import { DioManager } from '../../http/dio_manager';
-import { useGallerySaver, type GallerySaver } from '../../platform/gallery_saver';
-import { ComposeError, useComposer, type Composer, type Composition } from '../../platform/image_compose';
+import { useGallerySaver, type GallerySaver } from '../../platform/photos/gallery_saver';
+import {
+  ComposeError,
+  useComposer,
+  type Composer,
+  type Composition,
+} from '../../platform/image/image_compose';
 import { AppNav } from '../../route/app_navigator';
 import * as log from '../../util/debug_log';
 import { GlobalKey } from '../../util/global_key';
-import type { CaptureSource } from '../../util/image_utils';
+import type { CaptureSource } from './image_utils';
 import { LoadingUtils } from '../../util/loading_utils';
 import { cssPx } from '../../util/units';
 import { Camera } from './camera';

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
 import type { Region1Conf, Region2Conf } from '../../model/info_model';
 import { AccountState } from '../../model/info_model';
-import { onNetworkRestored } from '../../platform/network_status';
+import { onNetworkRestored } from '../../platform/system/network_status';
 import { Adapt, u } from '../../util/adapt';
 import { assetUrl } from '../../widget/assets';
 import { HomeListWidget, preloadTemplateGrid } from './home_list_widget';

@@ -2,10 +2,10 @@ import type { IObservableValue } from 'mobx';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageRoute, type AnyRoute } from '../../../core/navigator';
-import { devHostConfig, setDevHostConfig } from '../../../platform/dev_host_config';
-import { useImagePicker } from '../../../platform/image_picker';
-import { usePermissionService, type PermissionKind } from '../../../platform/permissions';
-import { usePhotoLibrary, type PhotoLibrary } from '../../../platform/photo_library';
+import { devHostConfig, setDevHostConfig } from '../../../platform/host/dev_host_config';
+import { useImagePicker } from '../../../platform/photos/image_picker';
+import { usePermissionService, type PermissionKind } from '../../../platform/system/permissions';
+import { usePhotoLibrary, type PhotoLibrary } from '../../../platform/photos/photo_library';
 import { AppNav } from '../../../route/app_navigator';
 import { LoadingUtils } from '../../../util/loading_utils';
 import { toast } from '../../../util/toast';
@@ -294,7 +294,7 @@ describe('entry points and permissions', () => {
   });
 
   it('checkStoragePermission answers true when granted, else shows the dialog for "文件"', async () => {
-    const { PermissionUtils } = await import('../../../util/permission_utils');
+    const { PermissionUtils } = await import('../permission_utils');
     AppNav.push(pageRoute('Home', () => null));
     granting({ camera: false, storage: true });
     expect(await PermissionUtils.checkStoragePermission()).toBe(true);

@@ -2,7 +2,7 @@
 // sticker is the hairstyle; saving captures the canvas, and leaving never asks.
 import type { IObservableValue } from 'mobx';
 import type { AnyRoute } from '../../../core/navigator';
-import { resolvePhoto } from '../../../platform/photo_library';
+import { resolvePhoto } from '../../../platform/photos/photo_library';
 import { LoadingUtils } from '../../../util/loading_utils';
 import { toast } from '../../../util/toast';
 import { Camera } from '../camera';

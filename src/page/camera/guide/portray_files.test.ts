@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, afterEach, expect, it, vi } from 'vite
 import { DBGlobal } from '../../../db/db_global';
 import { SpKeys } from '../../../db/sp_keys';
 import { setUpPipeline, startRawServer } from '../../../http/test_fixture';
-import { memoryFileBackend, useFileBackend } from '../../../platform/app_directories';
+import { memoryFileBackend, useFileBackend } from '../../../platform/system/app_directories';
 import { GuideFirstPageState } from './guide_first_state';
 import { downloadPortrait } from './portray_files';
 

@@ -4,8 +4,8 @@
 import { action, makeObservable, observable, runInAction, type IObservableValue } from 'mobx';
 import { api } from '../../../http/api';
 import { DioManager } from '../../../http/dio_manager';
-import { networkImageSize, precacheImage } from '../../../platform/image_cache';
-import type { PhotoRef } from '../../../platform/photo_library';
+import { networkImageSize, precacheImage } from '../../../platform/image/image_cache';
+import type { PhotoRef } from '../../../platform/photos/photo_library';
 import { Adapt } from '../../../util/adapt';
 import { debugLog } from '../../../util/debug_log';
 import { LoadingUtils } from '../../../util/loading_utils';

@@ -1,7 +1,7 @@
 // Photo repair: the user's photo goes to the server once, the repaired picture comes back, and the page
 // shows one or the other. Its processing state mirrors the canvas's, on its own page.
 import { action, makeObservable, observable, runInAction, type ObservableMap } from 'mobx';
-import { precacheImage } from '../../../platform/image_cache';
+import { precacheImage } from '../../../platform/image/image_cache';
 import { debugLog } from '../../../util/debug_log';
 import { Camera } from '../camera';
 import { PhotoEditType } from '../camera_enum';

@@ -7,7 +7,7 @@ import type { IObservableValue } from 'mobx';
 import { BaseState } from '../../../base/base_widget';
 import type { AnyRoute } from '../../../core/navigator';
 import type { Ctor } from '../../../core/registry';
-import { resolvePhoto, type PhotoRef } from '../../../platform/photo_library';
+import { resolvePhoto, type PhotoRef } from '../../../platform/photos/photo_library';
 import { AppNav } from '../../../route/app_navigator';
 import { Adapt } from '../../../util/adapt';
 import { LoadingUtils } from '../../../util/loading_utils';

@@ -5,8 +5,8 @@
 // also turns off the failure state, uses the `nameLength` offsets with the `centre` strip rule, and pairs
 // with an `EffectEditPageBase` (no retry).
 import { action, makeObservable, observable, type IObservableValue, type ObservableMap } from 'mobx';
-import { precacheImage } from '../../../platform/image_cache';
-import type { PhotoRef } from '../../../platform/photo_library';
+import { precacheImage } from '../../../platform/image/image_cache';
+import type { PhotoRef } from '../../../platform/photos/photo_library';
 import { debugLog } from '../../../util/debug_log';
 import { toast } from '../../../util/toast';
 import type { PhotoEditType } from '../camera_enum';

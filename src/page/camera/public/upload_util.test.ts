@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BaseResp } from '../../../http/base_response';
-import { ImageCodecError, type ImageCodec, type ImageSize } from '../../../platform/image_codec';
-import type { PhotoRef } from '../../../platform/photo_library';
+import { ImageCodecError, type ImageCodec, type ImageSize } from '../../../platform/image/image_codec';
+import type { PhotoRef } from '../../../platform/photos/photo_library';
 import { PhotoEditType } from '../camera_enum';
 import { FILE_LIMIT, UploadUtil, type FilePart, type UploadMap } from './upload_util';
 

@@ -4,7 +4,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { Registry } from '../../../core/registry';
 import { Adapt, u } from '../../../util/adapt';
 import { GlobalKey } from '../../../util/global_key';
-import type { CaptureSource } from '../../../util/image_utils';
+import type { CaptureSource } from '../image_utils';
 import { Camera } from '../camera';
 import {
   cssPx,

@@ -2,12 +2,12 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { BasePage, useBaseState } from '../../../base/base_widget';
-import { AppDirectories } from '../../../platform/app_directories';
-import { gallerySaver } from '../../../platform/gallery_saver';
+import { AppDirectories } from '../../../platform/system/app_directories';
+import { gallerySaver } from '../../../platform/photos/gallery_saver';
 import { AppNav } from '../../../route/app_navigator';
 import { Adapt, u } from '../../../util/adapt';
 import { debugLog } from '../../../util/debug_log';
-import { PermissionUtils } from '../../../util/permission_utils';
+import { PermissionUtils } from '../../camera/permission_utils';
 import { AppFileImage } from '../../../widget/app_file_image';
 import { BackUtil } from '../../camera/public/back_util';
 import { assetUrl } from '../../../widget/assets';

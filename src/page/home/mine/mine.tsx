@@ -2,7 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useReducer, useState } from 'react';
 import { BasePage, BaseState, useBaseState } from '../../../base/base_widget';
-import { TokenManager } from '../../../manager/token_manager';
+import { TokenManager } from '../../../db/token_manager';
 import { AccountState } from '../../../model/info_model';
 import { AppNav } from '../../../route/app_navigator';
 import { Adapt, u } from '../../../util/adapt';

@@ -3,12 +3,12 @@
 import type { ReactNode } from 'react';
 import { BasePage, BaseState, useBaseState } from '../../../base/base_widget';
 import { Global } from '../../../global';
-import { TokenManager } from '../../../manager/token_manager';
+import { TokenManager } from '../../../db/token_manager';
 import { AgreementMixin } from '../../../mixin/app/agreement_mixin';
 import { ReportConstants } from '../../../report/report';
 import { AppNav } from '../../../route/app_navigator';
 import { u } from '../../../util/adapt';
-import { CommonUtils } from '../../../util/common_utils';
+import { CommonUtils } from '../../../platform/system/common_utils';
 import { webViewRoute } from '../../../web/webview_page';
 import { MyAppBar } from '../../../widget/my_app_bar';
 import { assetUrl } from '../../../widget/assets';

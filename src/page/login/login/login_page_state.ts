@@ -3,7 +3,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { BaseState } from '../../../base/base_widget';
 import type { AnyRoute } from '../../../core/navigator';
 import { Global } from '../../../global';
-import { TokenManager } from '../../../manager/token_manager';
+import { TokenManager } from '../../../db/token_manager';
 import { WXManager } from '../../../manager/wx_manager';
 import { SplashModel } from '../../../model/splash_model';
 import { ReportConstants } from '../../../report/report';

@@ -8,7 +8,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Adapt, u } from '../../../../util/adapt';
-import { ImageUtils } from '../../../../util/image_utils';
+import { ImageUtils } from '../../image_utils';
 import { Camera } from '../../camera';
 import { PhotoEditType } from '../../camera_enum';
 import { BackUtil } from '../../public/back_util';

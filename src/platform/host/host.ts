@@ -1,0 +1,87 @@
+// Access to the host channel: the native plugin on a phone, the development host in a browser.
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { DevHost } from './dev_host';
+import { devHostConfig, type EmulatedPlatform } from './dev_host_config';
+import { HOST_CHANNEL_NAME, HOST_METHODS, type HostChannel, type HostMethod } from './types';
+
+type NativeResult = { value?: unknown } | undefined;
+type NativePlugin = Record<HostMethod, (args?: object) => Promise<NativeResult>>;
+
+/** Adapts the Capacitor plugin (results arrive as {value}) to the typed channel. */
+function nativeHost(): HostChannel {
+  const plugin = registerPlugin<NativePlugin>(HOST_CHANNEL_NAME);
+  const h = {} as Record<HostMethod, (args?: object) => Promise<unknown>>;
+  for (const m of HOST_METHODS) {
+    h[m] = async (args?: object) => (await plugin[m](args ?? {}))?.value;
+  }
+  return h as unknown as HostChannel;
+}
+
+let channel: HostChannel | null = null;
+let devHost: DevHost | null = null;
+let exitHandler: (() => void) | null = null;
+
+declare global {
+  interface Window {
+    qelvixHost?: DevHost;
+  }
+}
+
+export function isNative(): boolean {
+  try {
+    return Capacitor.isNativePlatform();
+  } catch {
+    return false;
+  }
+}
+
+/** The host channel, created on first use. */
+export function host(): HostChannel {
+  if (!channel) {
+    if (isNative()) {
+      channel = nativeHost();
+    } else {
+      devHost = new DevHost({
+        config: devHostConfig(),
+        cipherKeyHex: import.meta.env?.VITE_CIPHER_KEY,
+        storage: typeof localStorage !== 'undefined' ? localStorage : undefined,
+        onExit: () => exitHandler?.(),
+      });
+      if (typeof window !== 'undefined') window.qelvixHost = devHost;
+      channel = devHost;
+    }
+  }
+  return channel;
+}
+
+/** The development host, when the app runs in a browser. */
+export function developmentHost(): DevHost | null {
+  host();
+  return devHost;
+}
+
+/** Tests install a recording fake; passing null goes back to the default. */
+export function installHost(h: HostChannel | null): void {
+  channel = h;
+  devHost = h instanceof DevHost ? h : null;
+}
+
+/** What the app is running on: the phone's platform, or the development host's emulated one. */
+export function platformName(): EmulatedPlatform {
+  if (isNative()) {
+    const p = Capacitor.getPlatform();
+    return p === 'ios' ? 'ios' : p === 'android' ? 'android' : 'desktop';
+  }
+  if (devHost) return devHost.config.platform;
+  return devHostConfig().platform;
+}
+
+/** How the app ends where no host closes it: set by `main`. */
+export function setAppExitHandler(fn: () => void): void {
+  exitHandler = fn;
+}
+
+/** Ends the app in a browser: unmounts it and leaves an empty page. */
+export function exitAppInBrowser(): void {
+  exitHandler?.();
+}

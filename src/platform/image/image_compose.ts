@@ -1,0 +1,374 @@
+// What is saved from the edit canvas: a list of layers drawn from the model on a canvas at a pixel ratio
+// and encoded once as PNG. Never a screenshot of the page: the frame, handles and overlays are simply not
+// layers. Every image is fetched with CORS, so the canvas never taints and encoding cannot be refused.
+//
+// This file holds the model, the plan (sizes, crop, where each layer lands) and the drawing; the work
+// itself runs in a worker (image_compose_worker.ts) with an OffscreenCanvas, or here where there is none.
+import type { ComposeRequest, ComposeResponse } from './image_compose_worker';
+import { canvasPx, toCanvasPx, type CanvasPx, type CssPx, type PixelRatio } from '../../util/units';
+
+/** An image by URL (fetched with CORS) or by its bytes. */
+export type ImageSource = string | Blob;
+
+/**
+ * How an image fills its box: `fill` stretches it; `contain` fits it whole, centred; `fitWidth` makes it
+ * as wide as the box, aligned by `align` (it may run past the box's top or bottom).
+ */
+export type ImageFit = 'fill' | 'contain' | 'fitWidth';
+
+export interface BoxCss {
+  x: CssPx;
+  y: CssPx;
+  width: CssPx;
+  height: CssPx;
+}
+
+export interface ImageLayer {
+  kind: 'image';
+  source: ImageSource;
+  /** In CSS pixels from the composition's top-left corner, before the turn. */
+  box: BoxCss;
+  fit: ImageFit;
+  /** Vertical alignment for `fitWidth`. */
+  align?: 'center' | 'bottom';
+  /** Radians clockwise about the box's centre. */
+  rotate?: number;
+  /** Mirrored left to right about the box's centre. */
+  mirror?: boolean;
+}
+
+export interface Composition {
+  width: CssPx;
+  height: CssPx;
+  /** CSS colour under every layer. */
+  background: string;
+  layers: ImageLayer[];
+}
+
+export interface ExportOptions {
+  pixelRatio: PixelRatio;
+  /** Keep only the bottom part this tall (CSS pixels); the whole composition when it is not taller. */
+  keepHeight?: CssPx;
+}
+
+export type ComposeErrorKind = 'image-load' | 'canvas-too-large' | 'encode';
+
+export class ComposeError extends Error {
+  constructor(
+    readonly kind: ComposeErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ComposeError';
+  }
+}
+
+/** Largest canvas the app asks for: within what phones' browsers allow (iOS: 16.7 M pixels). */
+export const MAX_CANVAS_SIDE = 16384;
+export const MAX_CANVAS_AREA = 16_777_216;
+
+export interface ExportPlan {
+  /** Output size, canvas pixels. */
+  width: CanvasPx;
+  height: CanvasPx;
+  /** Top of the kept part within the full capture, canvas pixels. */
+  top: CanvasPx;
+  ratio: PixelRatio;
+}
+
+/**
+ * The full capture is W × H canvas pixels; the bottom `keepHeight` × ratio of it is kept (from
+ * y0 = max(0, H − ratio·keepHeight), truncated), all of it when keepHeight is absent or taller.
+ */
+export function planExport(comp: Composition, opts: ExportOptions): ExportPlan {
+  const ratio = opts.pixelRatio;
+  const W = Math.round(toCanvasPx(comp.width, ratio));
+  const H = Math.round(toCanvasPx(comp.height, ratio));
+  const keep = opts.keepHeight;
+  const y0 = keep === undefined || !Number.isFinite(keep) ? 0 : Math.max(0, Math.trunc(H - ratio * keep));
+  const top = Math.min(y0, H);
+  const plan = { width: canvasPx(W), height: canvasPx(H - top), top: canvasPx(top), ratio };
+  if (!(plan.width >= 1 && plan.height >= 1))
+    throw new ComposeError('canvas-too-large', `empty capture ${W}×${H - top}`);
+  if (
+    plan.width > MAX_CANVAS_SIDE ||
+    plan.height > MAX_CANVAS_SIDE ||
+    plan.width * plan.height > MAX_CANVAS_AREA
+  ) {
+    throw new ComposeError(
+      'canvas-too-large',
+      `capture ${plan.width}×${plan.height} is too large for this device`,
+    );
+  }
+  return plan;
+}
+
+/** Where an image of natural size nw × nh is drawn within its box, relative to the box's top-left. */
+export function placeInBox(
+  box: { width: number; height: number },
+  fit: ImageFit,
+  align: ImageLayer['align'],
+  nw: number,
+  nh: number,
+): { x: number; y: number; width: number; height: number } {
+  if (fit === 'fill' || !(nw > 0 && nh > 0)) return { x: 0, y: 0, width: box.width, height: box.height };
+  if (fit === 'contain') {
+    const s = Math.min(box.width / nw, box.height / nh);
+    const w = nw * s;
+    const h = nh * s;
+    return { x: (box.width - w) / 2, y: (box.height - h) / 2, width: w, height: h };
+  }
+  const h = (box.width * nh) / nw;
+  const y = align === 'bottom' ? box.height - h : (box.height - h) / 2;
+  return { x: 0, y, width: box.width, height: h };
+}
+
+/** The 2-D context calls drawing needs: a document canvas's and an OffscreenCanvas's both have them. */
+export type DrawContext = Pick<
+  CanvasRenderingContext2D,
+  'save' | 'restore' | 'translate' | 'scale' | 'rotate' | 'drawImage' | 'fillRect' | 'imageSmoothingQuality'
+> & { fillStyle: string | CanvasGradient | CanvasPattern; imageSmoothingEnabled: boolean };
+
+export interface Drawable {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Draws the layers in order; `images[i]` is layer i's decoded image. */
+export function drawComposition(
+  ctx: DrawContext,
+  comp: Composition,
+  plan: ExportPlan,
+  images: readonly Drawable[],
+): void {
+  ctx.save();
+  ctx.fillStyle = comp.background;
+  ctx.fillRect(0, 0, plan.width, plan.height);
+  ctx.translate(0, -plan.top);
+  ctx.scale(plan.ratio, plan.ratio);
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'high';
+  comp.layers.forEach((layer, i) => {
+    const img = images[i];
+    const { box } = layer;
+    const at = placeInBox(box, layer.fit, layer.align, img.width, img.height);
+    ctx.save();
+    ctx.translate(box.x + box.width / 2, box.y + box.height / 2);
+    if (layer.rotate) ctx.rotate(layer.rotate);
+    if (layer.mirror) ctx.scale(-1, 1);
+    ctx.translate(-box.width / 2, -box.height / 2);
+    ctx.drawImage(img as CanvasImageSource, at.x, at.y, at.width, at.height);
+    ctx.restore();
+  });
+  ctx.restore();
+}
+
+/** An image that has not arrived in this time fails the export instead of holding it forever. */
+export const IMAGE_TIMEOUT_MS = 15_000;
+
+/** A layer's image as a decoded bitmap; fails with `image-load`. */
+export async function loadBitmap(source: ImageSource, decodeOpts?: ImageBitmapOptions): Promise<ImageBitmap> {
+  let blob: Blob;
+  if (typeof source === 'string') {
+    let res: Response;
+    try {
+      // CORS: an opaque image would taint the canvas and make the encode throw.
+      res = await fetch(source, {
+        mode: 'cors',
+        credentials: 'omit',
+        signal: AbortSignal.timeout(IMAGE_TIMEOUT_MS),
+      });
+    } catch (e) {
+      throw new ComposeError('image-load', `could not fetch ${describe(source)}: ${String(e)}`);
+    }
+    if (!res.ok) throw new ComposeError('image-load', `${describe(source)} answered ${res.status}`);
+    blob = await res.blob();
+  } else {
+    blob = source;
+  }
+  try {
+    return await (decodeOpts ? createImageBitmap(blob, decodeOpts) : createImageBitmap(blob));
+  } catch (e) {
+    throw new ComposeError('image-load', `could not decode ${describe(source)}: ${String(e)}`);
+  }
+}
+
+function describe(source: ImageSource): string {
+  if (typeof source !== 'string') return `an image of ${source.size} bytes`;
+  return source.startsWith('blob:') || source.startsWith('data:') ? 'a local image' : source;
+}
+
+export interface CanvasFactory {
+  (
+    width: number,
+    height: number,
+  ): {
+    getContext(kind: '2d'): DrawContext | null;
+    convertToBlob?(opts: { type: string }): Promise<Blob>;
+    toBlob?(cb: (b: Blob | null) => void, type: string): void;
+  };
+}
+
+/** Makes the canvas, draws and encodes; every failure is a `ComposeError`. */
+export async function renderPng(
+  comp: Composition,
+  plan: ExportPlan,
+  images: readonly Drawable[],
+  makeCanvas: CanvasFactory,
+): Promise<Blob> {
+  let canvas: ReturnType<CanvasFactory>;
+  let ctx: DrawContext | null;
+  try {
+    canvas = makeCanvas(plan.width, plan.height);
+    ctx = canvas.getContext('2d');
+  } catch (e) {
+    throw new ComposeError('canvas-too-large', `no ${plan.width}×${plan.height} canvas: ${String(e)}`);
+  }
+  if (!ctx)
+    throw new ComposeError('canvas-too-large', `no ${plan.width}×${plan.height} canvas on this device`);
+  drawComposition(ctx, comp, plan, images);
+  let blob: Blob | null = null;
+  try {
+    if (canvas.convertToBlob) blob = await canvas.convertToBlob({ type: 'image/png' });
+    else if (canvas.toBlob) {
+      const c = canvas;
+      blob = await new Promise<Blob | null>((r) => c.toBlob!(r, 'image/png'));
+    }
+  } catch (e) {
+    throw new ComposeError('encode', `PNG encoding failed: ${String(e)}`);
+  }
+  if (!blob || blob.size === 0) throw new ComposeError('encode', 'PNG encoding gave no bytes');
+  return blob;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The front: posts compositions to the worker; draws here only where a worker cannot.
+
+type Pending = { resolve(b: Blob): void; reject(e: Error): void };
+
+export interface Composer {
+  /** The composition as PNG bytes; fails with a `ComposeError`. */
+  png(comp: Composition, opts: ExportOptions): Promise<Blob>;
+  /** Gets ready ahead of the first save (starts the worker). */
+  warm?(): void;
+}
+
+export class WorkerComposer implements Composer {
+  private worker: Worker | null = null;
+  private ready: Promise<boolean> | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private readonly blobKeys = new WeakMap<Blob, string>();
+  private nextKey = 1;
+
+  async png(comp: Composition, opts: ExportOptions): Promise<Blob> {
+    const plan = planExport(comp, opts);
+    if (await this.useWorker()) return this.post(comp, opts);
+    const images = await Promise.all(comp.layers.map((l) => loadBitmap(l.source)));
+    try {
+      return await renderPng(comp, plan, images, (w, h) => {
+        const c = document.createElement('canvas');
+        c.width = w;
+        c.height = h;
+        return c as unknown as ReturnType<CanvasFactory>;
+      });
+    } finally {
+      images.forEach((b) => b.close());
+    }
+  }
+
+  warm(): void {
+    void this.useWorker();
+  }
+
+  private keyOf(source: ImageSource): string {
+    if (typeof source === 'string') return 'u:' + source;
+    let k = this.blobKeys.get(source);
+    if (!k) {
+      k = 'b:' + this.nextKey++;
+      this.blobKeys.set(source, k);
+    }
+    return k;
+  }
+
+  private useWorker(): Promise<boolean> {
+    if (!this.ready) this.ready = this.start();
+    return this.ready;
+  }
+
+  private start(): Promise<boolean> {
+    if (typeof Worker === 'undefined') return Promise.resolve(false);
+    let w: Worker;
+    try {
+      w = new Worker(new URL('./image_compose_worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      return Promise.resolve(false);
+    }
+    return new Promise<boolean>((resolve) => {
+      const onHello = (e: MessageEvent<ComposeResponse>) => {
+        if (e.data.op !== 'hello') return;
+        w.removeEventListener('message', onHello);
+        if (!e.data.ok) {
+          w.terminate();
+          resolve(false);
+          return;
+        }
+        this.worker = w;
+        w.addEventListener('message', (ev: MessageEvent<ComposeResponse>) => this.settle(ev.data));
+        resolve(true);
+      };
+      w.addEventListener('message', onHello);
+      w.addEventListener('error', (ev) => {
+        ev.preventDefault();
+        w.terminate();
+        if (this.worker === w) this.fail(new ComposeError('encode', 'compose worker failed'));
+        this.worker = null;
+        this.ready = null;
+        resolve(false);
+      });
+      w.postMessage({ op: 'hello' } satisfies ComposeRequest);
+    });
+  }
+
+  private post(comp: Composition, opts: ExportOptions): Promise<Blob> {
+    const w = this.worker!;
+    const id = this.nextId++;
+    return new Promise<Blob>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      const req: ComposeRequest = {
+        op: 'compose',
+        id,
+        comp,
+        opts,
+        keys: comp.layers.map((l) => this.keyOf(l.source)),
+      };
+      w.postMessage(req);
+    });
+  }
+
+  private settle(res: ComposeResponse): void {
+    if (res.op !== 'compose') return;
+    const p = this.pending.get(res.id);
+    if (!p) return;
+    this.pending.delete(res.id);
+    if (res.ok) p.resolve(res.png);
+    else p.reject(new ComposeError(res.kind, res.message));
+  }
+
+  private fail(e: Error): void {
+    for (const p of this.pending.values()) p.reject(e);
+    this.pending.clear();
+  }
+}
+
+let shared: Composer | null = null;
+
+/** The app's composer, created on first use. */
+export function composer(): Composer {
+  return (shared ??= new WorkerComposer());
+}
+
+/** Tests install their own; null goes back to the default. */
+export function useComposer(c: Composer | null): void {
+  shared = c;
+}
