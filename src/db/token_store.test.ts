@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBGlobal } from './db_global';
 import { memoryBackend } from '../platform/store/kv_store';
-import {
-  pluginSecureStorage,
-  useSecureStorage,
-  type SecureStoragePluginApi,
-} from '../platform/store/secure_storage';
+import { pluginSecureStorage, useSecureStorage } from '../platform/store/secure_storage';
+import type { SecureStoragePluginApi } from '../platform/store/types';
 import { TokenManager } from './token_manager';
 import { openTokenStore } from './token_store';
 

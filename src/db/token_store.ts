@@ -3,7 +3,8 @@
 // in the key-value store. Reads are synchronous either way (the request pipeline needs them so).
 import { DBGlobal } from './db_global';
 import { SpKeys } from './sp_keys';
-import { secureStorage, type SecureStorage } from '../platform/store/secure_storage';
+import { secureStorage } from '../platform/store/secure_storage';
+import type { SecureStorage } from '../platform/store/types';
 import { debugLog } from '../util/debug_log';
 
 export interface TokenStore {

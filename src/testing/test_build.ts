@@ -6,7 +6,7 @@
 // To add one, add a line to a table; keep the page or hook's code beside the feature it drives.
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { pageRoute, type PageRoute } from '../core/navigator';
-import type { ImageCodec } from '../platform/image/image_codec';
+import type { ImageCodec } from '../platform/image/types';
 
 type LazyPage = () => Promise<{ default: ComponentType }>;
 

@@ -6,7 +6,7 @@ import { AppNav } from '../../route/app_navigator';
 import type { GlobalKey } from '../../util/global_key';
 import type { CaptureSource } from './image_utils';
 import { LoadingUtils } from '../../util/loading_utils';
-import type { PhotoRef } from '../../platform/photos/photo_library';
+import type { PhotoRef } from '../../platform/photos/types';
 import { debugLog } from '../../util/debug_log';
 import { PermissionUtils } from './permission_utils';
 import { PhotoEditType } from './camera_enum';

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnyRoute } from '../../core/navigator';
 import { DioManager } from '../../http/dio_manager';
-import { useGallerySaver, type GallerySaver } from '../../platform/photos/gallery_saver';
-import {
-  ComposeError,
-  useComposer,
-  type Composer,
-  type Composition,
-} from '../../platform/image/image_compose';
+import { useGallerySaver } from '../../platform/photos/gallery_saver';
+import type { GallerySaver } from '../../platform/photos/types';
+import { ComposeError, useComposer } from '../../platform/image/image_compose';
+import type { Composer, Composition } from '../../platform/image/types';
 import { AppNav } from '../../route/app_navigator';
 import * as log from '../../util/debug_log';
 import { GlobalKey } from '../../util/global_key';

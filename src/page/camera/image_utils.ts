@@ -1,6 +1,7 @@
 // Turns the edit canvas's capture region into the PNG that is saved: drawn from its layers at three
 // times the logical resolution, keeping the bottom `keepHeight` of it.
-import { ComposeError, composer, type Composition } from '../../platform/image/image_compose';
+import { ComposeError, composer } from '../../platform/image/image_compose';
+import type { Composition } from '../../platform/image/types';
 import { cssPx, pixelRatio } from '../../util/units';
 import type { GlobalKey } from '../../util/global_key';
 

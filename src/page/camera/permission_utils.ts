@@ -1,6 +1,7 @@
 // Asks for the camera or storage permission before a photo source opens; a refusal explains itself.
-import { permissionService, PermissionType, type PermissionKind } from '../../platform/system/permissions';
-import type { PhotoRef } from '../../platform/photos/photo_library';
+import { permissionService, PermissionType } from '../../platform/system/permissions';
+import type { PermissionKind } from '../../platform/system/types';
+import type { PhotoRef } from '../../platform/photos/types';
 import { debugLog } from '../../util/debug_log';
 
 /** The permission names the denied dialog shows. */

@@ -2,7 +2,7 @@
 // carousel library) stay out of the start-up bundle.
 import { lazyPage } from '../../core/lazy_page';
 import { pageRoute } from '../../core/navigator';
-import type { PhotoRef } from '../../platform/photos/photo_library';
+import type { PhotoRef } from '../../platform/photos/types';
 import { AppNav } from '../../route/app_navigator';
 import { PhotoEditType } from '../camera/camera_enum';
 

@@ -12,24 +12,11 @@ import {
   type CodecStats,
 } from './image_decoding';
 import type { ImageSize } from './image_header';
+import type { ImageCodec } from './types';
 
 export type { CodecStats } from './image_decoding';
 export type { ImageSize } from './image_header';
 export { ImageCodecError, type ImageCodecFailure } from './image_codec_error';
-
-export interface ImageCodec {
-  /** The size as displayed (EXIF orientation applied). */
-  size(image: Blob): Promise<ImageSize>;
-  /**
-   * A JPEG of the image drawn at exactly `size` (whole pixels from 1; a RangeError otherwise), quality
-   * 0-100. Repeated calls for the same image reuse its decoded pixels.
-   */
-  jpeg(image: Blob, size: ImageSize, quality: number): Promise<Blob>;
-  /** A side × side JPEG: the image scaled to cover the square, centred. */
-  thumbnail(image: Blob, side: number, quality?: number): Promise<Blob>;
-  /** The largest canvas made so far, for checks that no canvas exceeds the output size. */
-  stats(): Promise<CodecStats>;
-}
 
 /** A worker that does not answer in this time is taken as stuck: its work fails and a new one starts. */
 const REQUEST_TIMEOUT_MS = 30_000;

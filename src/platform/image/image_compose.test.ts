@@ -6,10 +6,10 @@ import {
   placeInBox,
   planExport,
   renderPng,
-  type CanvasFactory,
-  type Composition,
-  type DrawContext,
+  CanvasFactory,
+  DrawContext,
 } from './image_compose';
+import type { Composition } from './types';
 
 const ratio = pixelRatio(3);
 const comp = (width: number, height: number, layers: Composition['layers'] = []): Composition => ({

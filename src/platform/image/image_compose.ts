@@ -4,54 +4,18 @@
 //
 // This file holds the model, the plan (sizes, crop, where each layer lands) and the drawing; the work
 // itself runs in a worker (image_compose_worker.ts) with an OffscreenCanvas, or here where there is none.
-import type { ComposeRequest, ComposeResponse } from './image_compose_worker';
-import { canvasPx, toCanvasPx, type CanvasPx, type CssPx, type PixelRatio } from '../../util/units';
-
-/** An image by URL (fetched with CORS) or by its bytes. */
-export type ImageSource = string | Blob;
-
-/**
- * How an image fills its box: `fill` stretches it; `contain` fits it whole, centred; `fitWidth` makes it
- * as wide as the box, aligned by `align` (it may run past the box's top or bottom).
- */
-export type ImageFit = 'fill' | 'contain' | 'fitWidth';
-
-export interface BoxCss {
-  x: CssPx;
-  y: CssPx;
-  width: CssPx;
-  height: CssPx;
-}
-
-export interface ImageLayer {
-  kind: 'image';
-  source: ImageSource;
-  /** In CSS pixels from the composition's top-left corner, before the turn. */
-  box: BoxCss;
-  fit: ImageFit;
-  /** Vertical alignment for `fitWidth`. */
-  align?: 'center' | 'bottom';
-  /** Radians clockwise about the box's centre. */
-  rotate?: number;
-  /** Mirrored left to right about the box's centre. */
-  mirror?: boolean;
-}
-
-export interface Composition {
-  width: CssPx;
-  height: CssPx;
-  /** CSS colour under every layer. */
-  background: string;
-  layers: ImageLayer[];
-}
-
-export interface ExportOptions {
-  pixelRatio: PixelRatio;
-  /** Keep only the bottom part this tall (CSS pixels); the whole composition when it is not taller. */
-  keepHeight?: CssPx;
-}
-
-export type ComposeErrorKind = 'image-load' | 'canvas-too-large' | 'encode';
+import type {
+  ComposeErrorKind,
+  ComposeRequest,
+  ComposeResponse,
+  Composer,
+  Composition,
+  ExportOptions,
+  ImageFit,
+  ImageLayer,
+  ImageSource,
+} from './types';
+import { canvasPx, toCanvasPx, type CanvasPx, type PixelRatio } from '../../util/units';
 
 export class ComposeError extends Error {
   constructor(
@@ -245,13 +209,6 @@ export async function renderPng(
 // The front: posts compositions to the worker; draws here only where a worker cannot.
 
 type Pending = { resolve(b: Blob): void; reject(e: Error): void };
-
-export interface Composer {
-  /** The composition as PNG bytes; fails with a `ComposeError`. */
-  png(comp: Composition, opts: ExportOptions): Promise<Blob>;
-  /** Gets ready ahead of the first save (starts the worker). */
-  warm?(): void;
-}
 
 export class WorkerComposer implements Composer {
   private worker: Worker | null = null;

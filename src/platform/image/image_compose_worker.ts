@@ -1,23 +1,7 @@
 // Draws and encodes compositions off the main thread, keeping the last few decoded images: the same
 // photo saved twice is fetched and decoded once.
-import {
-  ComposeError,
-  loadBitmap,
-  planExport,
-  renderPng,
-  type Composition,
-  type ComposeErrorKind,
-  type ExportOptions,
-  type ImageLayer,
-} from './image_compose';
-
-export type ComposeRequest =
-  { op: 'hello' } | { op: 'compose'; id: number; comp: Composition; opts: ExportOptions; keys: string[] };
-
-export type ComposeResponse =
-  | { op: 'hello'; ok: boolean }
-  | { op: 'compose'; id: number; ok: true; png: Blob }
-  | { op: 'compose'; id: number; ok: false; kind: ComposeErrorKind; message: string };
+import { ComposeError, loadBitmap, planExport, renderPng } from './image_compose';
+import type { ComposeRequest, ComposeResponse, ImageLayer } from './types';
 
 const MAX_CACHED = 3;
 const IDLE_RELEASE_MS = 30_000;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AlbumGallerySaver } from './gallery_saver';
-import type { ImageCodec } from '../image/image_codec';
+import type { ImageCodec } from '../image/types';
 import { AlbumPhotoLibrary, memoryAlbumStore, type AlbumStore } from './photo_library';
 
 const png = new Blob([new Uint8Array([137, 80, 78, 71, 1, 2, 3])], { type: 'image/png' });

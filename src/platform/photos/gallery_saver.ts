@@ -5,18 +5,8 @@ import { debugLog } from '../../util/debug_log';
 import { clickDownloadLink } from '../download_link';
 import { isNative } from '../host/host';
 import { MediaGallerySaver } from './native_gallery_saver';
-import { photoLibrary, type PhotoLibrary } from './photo_library';
-
-export interface SaveImageOptions {
-  /** For lossy formats; PNG and JPEG bytes are stored as they come. */
-  quality?: number;
-  name?: string;
-}
-
-export interface GallerySaver {
-  /** The stored entry's id, or undefined when nothing was stored (quota, refusal, bad bytes). */
-  saveImage(bytes: Blob, opts?: SaveImageOptions): Promise<string | undefined>;
-}
+import { photoLibrary } from './photo_library';
+import type { GallerySaver, PhotoLibrary, SaveImageOptions } from './types';
 
 export type Download = (bytes: Blob, fileName: string) => void;
 

@@ -2,7 +2,7 @@
 // on iOS, the app's own album on Android) and answers only once the file is there.
 import { debugLog } from '../../util/debug_log';
 import { blobToDataUrl } from '../data_url';
-import type { GallerySaver, SaveImageOptions } from './gallery_saver';
+import type { GallerySaver, SaveImageOptions } from './types';
 import { platformName } from '../host/host';
 import { readImageHeader } from '../image/image_header';
 import { loadMediaPlugin, MEDIA_PLUGIN, type MediaModule, type MediaPluginCalls } from './media_plugin';

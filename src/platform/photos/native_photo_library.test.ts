@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GallerySaver } from './gallery_saver';
+import type { GallerySaver } from './types';
 import type { MediaModule, MediaPluginCalls } from './media_plugin';
 import {
   IOS_LISTING_LIMIT,

@@ -6,8 +6,7 @@ import { dataUrlToBlob } from '../data_url';
 import { loadMediaPlugin, MEDIA_PLUGIN, type MediaModule } from './media_plugin';
 import { MediaGallerySaver } from './native_gallery_saver';
 import { isRecord, pluginStep, textField, UnexpectedAnswer, type PluginLoader } from '../native_plugin';
-import type { GallerySaver } from './gallery_saver';
-import type { LibraryPhoto, PhotoLibrary } from './photo_library';
+import type { GallerySaver, LibraryPhoto, PhotoLibrary } from './types';
 
 /** The newest photos the iOS gallery lists: the plugin has no count, so the listing is one capped fetch. */
 export const IOS_LISTING_LIMIT = 3000;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ImageCodecError, type ImageCodec } from '../image/image_codec';
+import { ImageCodecError } from '../image/image_codec';
+import type { ImageCodec } from '../image/types';
 import {
   AlbumPhotoLibrary,
   memoryAlbumStore,

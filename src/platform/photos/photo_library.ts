@@ -5,50 +5,14 @@ import { debugLog } from '../../util/debug_log';
 import { blobToDataUrl, dataUrlToBlob } from '../data_url';
 import { devHostConfig } from '../host/dev_host_config';
 import { isNative, platformName } from '../host/host';
-import { imageCodec, type ImageCodec } from '../image/image_codec';
+import { imageCodec } from '../image/image_codec';
+import type { ImageCodec } from '../image/types';
 import { nativePhotoLibrary } from './native_photo_library';
 import { loadSamplePhotos } from './sample_photos';
-
-/**
- * How the app refers to a photo ("filePath" of the upload and editor code):
- * - a non-empty string: the id of an entry of the photo library;
- * - a Blob or File: a photo held in memory (one just taken with the camera, or a library file already read).
- * The empty string means "no photo".
- */
-export type PhotoRef = string | Blob;
-
-export interface LibraryPhoto {
-  id: string;
-  /** Milliseconds since the epoch; the list runs newest first. */
-  addedAt: number;
-  type: string;
-  size: number;
-}
+import type { LibraryPhoto, PhotoLibrary, PhotoRef } from './types';
 
 /** Side of the gallery's thumbnails, in pixels. */
 export const THUMBNAIL_SIDE = 249;
-
-export interface PhotoLibrary {
-  /** Number of images in the library. */
-  count(): Promise<number>;
-  /** The images from position start up to (not including) end, newest first. */
-  list(start: number, end: number): Promise<LibraryPhoto[]>;
-  /** The image's 249 × 249 JPEG thumbnail, made once and kept; undefined when it cannot be made. */
-  thumbnail(id: string): Promise<Blob | undefined>;
-  /** The thumbnail as an address an image can show (a data: URL); undefined when it cannot be made. */
-  thumbnailUrl(id: string): Promise<string | undefined>;
-  /** The thumbnail's address at once when it is already at hand, else undefined. */
-  readyThumbnailUrl(id: string): string | undefined;
-  /** The image's file, or undefined when it is gone. */
-  file(id: string): Promise<Blob | undefined>;
-  /** Adds an image (the gallery saver; tests seeding the library); answers once its bytes are stored. */
-  addPhoto(blob: Blob): Promise<LibraryPhoto>;
-  /**
-   * Only where the phone's photos cannot be listed (Android): one photo chosen in the system's photo
-   * picker, undefined when the user backs out.
-   */
-  pickPhoto?(): Promise<Blob | undefined>;
-}
 
 /**
  * A stored thumbnail: a data: URL, which an image shows with no blob address to register and no file to

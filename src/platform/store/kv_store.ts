@@ -3,13 +3,7 @@ import { Preferences } from '@capacitor/preferences';
 // The plugin loads its browser half on first use; bundled here, the store opens without waiting for one
 // more request (a whole round trip on a slow network) at every start.
 import '@capacitor/preferences/dist/esm/web';
-
-export interface KeyValueBackend {
-  /** Every stored entry; read once when the store opens. */
-  loadAll(): Promise<Map<string, string>>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+import type { KeyValueBackend } from './types';
 
 export const preferencesBackend: KeyValueBackend = {
   async loadAll() {

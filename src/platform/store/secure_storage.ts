@@ -3,22 +3,7 @@
 // caller keeps its value where it always has.
 import { debugLog } from '../../util/debug_log';
 import { isNative } from '../host/host';
-
-export interface SecureStorage {
-  /** The stored text, or undefined when there is none. Rejects when the store cannot be read. */
-  get(key: string): Promise<string | undefined>;
-  set(key: string, value: string): Promise<void>;
-  /** Removes the entry; removing an absent one is no failure. */
-  remove(key: string): Promise<void>;
-}
-
-/** The plugin's surface, as far as it is used: `get` and `remove` reject for a key it does not hold. */
-export interface SecureStoragePluginApi {
-  get(o: { key: string }): Promise<{ value: string }>;
-  set(o: { key: string; value: string }): Promise<{ value: boolean }>;
-  remove(o: { key: string }): Promise<{ value: boolean }>;
-  keys(): Promise<{ value: string[] }>;
-}
+import type { SecureStorage, SecureStoragePluginApi } from './types';
 
 /** Adapts the plugin, telling an absent key (answered as a rejection) from a store that fails. */
 export function pluginSecureStorage(plugin: SecureStoragePluginApi): SecureStorage {

@@ -5,9 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64 } from '../host/cipher';
 import { blobToDataUrl } from '../data_url';
-
-/** The directories the app writes to; each is also the first segment of the paths inside it. */
-export type AppDirectory = 'TEMPORARY' | 'DOCUMENTS' | 'EXTERNAL';
+import type { AppDirectory, AppFilePath, DisplayUrl, FileBackend } from './types';
 
 const PLUGIN_DIRECTORY: Record<AppDirectory, Directory> = {
   TEMPORARY: Directory.Cache,
@@ -27,31 +25,6 @@ export class AppFileError extends Error {
     super(message);
     this.name = 'AppFileError';
   }
-}
-
-/** A location inside one of the app's directories, checked and normalised. */
-export interface AppFilePath {
-  directory: AppDirectory;
-  /** Relative to the directory, "/"-separated, never empty, never leaving the directory. */
-  relative: string;
-}
-
-/** A URL an <img> can show; `release` frees it when the view no longer needs it. */
-export interface DisplayUrl {
-  url: string;
-  release(): void;
-}
-
-/** What the layer needs of a file system; the plugin in the app, memory in unit tests. */
-export interface FileBackend {
-  write(dir: AppDirectory, relative: string, data: Blob): Promise<void>;
-  /** Throws an `AppFileError` of kind "not_found" when there is no such file. */
-  read(dir: AppDirectory, relative: string): Promise<Blob>;
-  remove(dir: AppDirectory, relative: string): Promise<void>;
-  exists(dir: AppDirectory, relative: string): Promise<boolean>;
-  /** Names of the entries directly inside a folder ("" for the directory itself); [] when absent. */
-  list(dir: AppDirectory, relative: string): Promise<string[]>;
-  displayUrl(dir: AppDirectory, relative: string): Promise<DisplayUrl>;
 }
 
 const ROOTS = new Set<string>(Object.keys(PLUGIN_DIRECTORY));

@@ -6,11 +6,7 @@ import { AppDirectories } from './app_directories';
 import { clickDownloadLink } from '../download_link';
 import { isNative, platformName } from '../host/host';
 import type { PluginLoader } from '../native_plugin';
-
-export interface AppInstaller {
-  /** `path` is a stored file (app directories); `fileName` is what the user sees. Throws on failure. */
-  install(path: string, fileName: string): Promise<void>;
-}
+import type { AppInstaller } from './types';
 
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 

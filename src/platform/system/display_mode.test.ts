@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  adjustTouchToDisplay,
-  GestureSettings,
-  needsResampling,
-  type DisplayModeSource,
-} from './display_mode';
+import { adjustTouchToDisplay, GestureSettings, needsResampling } from './display_mode';
+import type { DisplayModeSource } from './types';
 
 const modeOf = (refreshRate: number): DisplayModeSource => ({
   activeMode: () => Promise.resolve({ width: 1080, height: 2400, refreshRate }),

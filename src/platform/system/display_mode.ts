@@ -3,17 +3,7 @@
 // resample pointer positions to frame times.
 import { debugLog } from '../../util/debug_log';
 import { platformName } from '../host/host';
-
-export interface DisplayMode {
-  width: number;
-  height: number;
-  refreshRate: number;
-}
-
-/** Where the active mode comes from; answers undefined when the platform does not tell. */
-export interface DisplayModeSource {
-  activeMode(): Promise<DisplayMode | undefined>;
-}
+import type { DisplayModeSource } from './types';
 
 /** Browsers expose no refresh rate (and guessing from frame timings is unreliable): nothing to read. */
 export const browserDisplayModeSource: DisplayModeSource = {

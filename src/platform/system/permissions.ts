@@ -2,8 +2,7 @@
 import { debugLog } from '../../util/debug_log';
 import { devHostConfig } from '../host/dev_host_config';
 import { isNative } from '../host/host';
-
-export type PermissionKind = 'camera' | 'storage';
+import type { PermissionService } from './types';
 
 /** The permission a photo source needs; compared by identity, never stored or sent. */
 export class PermissionType {
@@ -15,13 +14,6 @@ export class PermissionType {
   toString(): string {
     return `PermissionType.${this.name}`;
   }
-}
-
-/** Anything but "granted" is a refusal; the kinds are kept apart for the debug log. */
-export type PermissionResult = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted';
-
-export interface PermissionService {
-  request(kind: PermissionKind): Promise<PermissionResult>;
 }
 
 /** In a browser the development host's settings answer (granted unless configured otherwise). */

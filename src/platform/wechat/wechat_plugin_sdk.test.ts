@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WXManager } from '../../manager/wx_manager';
 import { Overlays } from '../../util/overlay';
 import { PluginWeChatSdk, type WechatPluginModule } from './wechat_plugin_sdk';
-import type { WxResponse } from './wechat_sdk';
+import type { WxResponse } from './types';
 
 type Plugin = WechatPluginModule['CapacitorWechat'];
 

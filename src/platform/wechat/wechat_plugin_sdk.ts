@@ -11,7 +11,7 @@ import {
   UnexpectedAnswer,
   type PluginLoader,
 } from '../native_plugin';
-import type { WeChatSdk, WxAuthResponse, WxResponseListener, WxSubscription } from './wechat_sdk';
+import type { WeChatSdk, WxAuthResponse, WxResponseListener, WxSubscription } from './types';
 import { WxAnswerStream } from './wx_answer_stream';
 
 export const WECHAT_PLUGIN = 'WeChat plugin';

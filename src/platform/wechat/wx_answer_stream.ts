@@ -1,5 +1,5 @@
 // The WeChat SDK's answer stream: every subscriber gets each answer.
-import type { WxResponse, WxResponseListener, WxSubscription } from './wechat_sdk';
+import type { WxResponse, WxResponseListener, WxSubscription } from './types';
 
 export class WxAnswerStream {
   private readonly listeners = new Set<WxResponseListener>();

@@ -2,7 +2,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { pageRoute, useBackHandler, useRoute, type AnyRoute } from '../../../core/navigator';
-import { resolvePhoto, type LibraryPhoto, type PhotoRef } from '../../../platform/photos/photo_library';
+import { resolvePhoto } from '../../../platform/photos/photo_library';
+import type { LibraryPhoto, PhotoRef } from '../../../platform/photos/types';
 import { AppNav } from '../../../route/app_navigator';
 import { Adapt, u } from '../../../util/adapt';
 import { debugLog } from '../../../util/debug_log';

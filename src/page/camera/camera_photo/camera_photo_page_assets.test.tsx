@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { usePhotoLibrary, type PhotoLibrary } from '../../../platform/photos/photo_library';
+import { usePhotoLibrary } from '../../../platform/photos/photo_library';
+import type { PhotoLibrary } from '../../../platform/photos/types';
 import { AppNav } from '../../../route/app_navigator';
 import { NavigatorView } from '../../../route/navigator_view';
 import { CameraController } from './camera_controller';

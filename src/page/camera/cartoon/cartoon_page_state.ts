@@ -1,7 +1,7 @@
 // The cartoon editor's page state: the family's effect editor page with the cartoon controller.
 import type { IObservableValue } from 'mobx';
 import type { AnyRoute } from '../../../core/navigator';
-import type { PhotoRef } from '../../../platform/photos/photo_library';
+import type { PhotoRef } from '../../../platform/photos/types';
 import { EffectEditPageState } from '../public/editor_page_state';
 import { CartoonController } from './cartoon_controller';
 

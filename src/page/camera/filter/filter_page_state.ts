@@ -1,7 +1,7 @@
 // The filter editor's page state: the family's effect editor page without retry.
 import type { IObservableValue } from 'mobx';
 import type { AnyRoute } from '../../../core/navigator';
-import type { PhotoRef } from '../../../platform/photos/photo_library';
+import type { PhotoRef } from '../../../platform/photos/types';
 import { EffectEditPageBase } from '../public/editor_page_state';
 import { FilterController } from './filter_controller';
 

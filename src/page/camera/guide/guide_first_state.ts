@@ -6,7 +6,7 @@ import { AnimationController } from '../../../core/animation_controller';
 import { DBGlobal } from '../../../db/db_global';
 import { SpKeys } from '../../../db/sp_keys';
 import type { BaseResp } from '../../../http/base_response';
-import type { PhotoRef } from '../../../platform/photos/photo_library';
+import type { PhotoRef } from '../../../platform/photos/types';
 import { ReportConstants } from '../../../report/report';
 import { debugLog } from '../../../util/debug_log';
 import { toast } from '../../../util/toast';

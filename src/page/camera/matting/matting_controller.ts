@@ -5,7 +5,7 @@ import { action, makeObservable, observable, runInAction, type IObservableValue 
 import { api } from '../../../http/api';
 import { DioManager } from '../../../http/dio_manager';
 import { networkImageSize, precacheImage } from '../../../platform/image/image_cache';
-import type { PhotoRef } from '../../../platform/photos/photo_library';
+import type { PhotoRef } from '../../../platform/photos/types';
 import { Adapt } from '../../../util/adapt';
 import { debugLog } from '../../../util/debug_log';
 import { LoadingUtils } from '../../../util/loading_utils';

@@ -2,7 +2,8 @@
 // captures the canvas, and leaving always asks first.
 import { observable, type IObservableValue } from 'mobx';
 import type { AnyRoute } from '../../../core/navigator';
-import { resolvePhoto, type PhotoRef } from '../../../platform/photos/photo_library';
+import { resolvePhoto } from '../../../platform/photos/photo_library';
+import type { PhotoRef } from '../../../platform/photos/types';
 import { LoadingUtils } from '../../../util/loading_utils';
 import { toast } from '../../../util/toast';
 import { Camera } from '../camera';

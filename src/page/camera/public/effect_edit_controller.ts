@@ -6,7 +6,7 @@
 // with an `EffectEditPageBase` (no retry).
 import { action, makeObservable, observable, type IObservableValue, type ObservableMap } from 'mobx';
 import { precacheImage } from '../../../platform/image/image_cache';
-import type { PhotoRef } from '../../../platform/photos/photo_library';
+import type { PhotoRef } from '../../../platform/photos/types';
 import { debugLog } from '../../../util/debug_log';
 import { toast } from '../../../util/toast';
 import type { PhotoEditType } from '../camera_enum';

@@ -3,7 +3,7 @@
 import { observable, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { AnyRoute } from '../../../core/navigator';
-import type { PhotoRef } from '../../../platform/photos/photo_library';
+import type { PhotoRef } from '../../../platform/photos/types';
 import type { EditorInputs } from '../editor_routes';
 import { SingleStickerPage } from '../sticker/single_sticker_page';
 import type { EffectEditController } from './effect_edit_controller';

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BaseResp } from '../../../http/base_response';
-import { ImageCodecError, type ImageCodec, type ImageSize } from '../../../platform/image/image_codec';
-import type { PhotoRef } from '../../../platform/photos/photo_library';
+import { ImageCodecError, ImageSize } from '../../../platform/image/image_codec';
+import type { ImageCodec } from '../../../platform/image/types';
+import type { PhotoRef } from '../../../platform/photos/types';
 import { PhotoEditType } from '../camera_enum';
 import { FILE_LIMIT, UploadUtil, type FilePart, type UploadMap } from './upload_util';
 

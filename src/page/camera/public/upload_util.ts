@@ -3,8 +3,10 @@
 import { api } from '../../../http/api';
 import type { BaseResp } from '../../../http/base_response';
 import { DioManager } from '../../../http/dio_manager';
-import { imageCodec, type ImageCodec } from '../../../platform/image/image_codec';
-import { resolvePhoto, type PhotoRef } from '../../../platform/photos/photo_library';
+import { imageCodec } from '../../../platform/image/image_codec';
+import type { ImageCodec } from '../../../platform/image/types';
+import { resolvePhoto } from '../../../platform/photos/photo_library';
+import type { PhotoRef } from '../../../platform/photos/types';
 import { debugLog } from '../../../util/debug_log';
 import { PhotoEditType } from '../camera_enum';
 

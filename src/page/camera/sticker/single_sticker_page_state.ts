@@ -3,7 +3,8 @@
 import { runInAction } from 'mobx';
 import { BaseState } from '../../../base/base_widget';
 import { Registry } from '../../../core/registry';
-import { composer, type Composition, type ImageLayer } from '../../../platform/image/image_compose';
+import { composer } from '../../../platform/image/image_compose';
+import type { Composition, ImageLayer } from '../../../platform/image/types';
 import { cssPx, globalPoint, type GlobalPoint } from '../../../util/units';
 import { toast } from '../../../util/toast';
 import { Camera } from '../camera';
