@@ -3,7 +3,7 @@ import { pageRoute, type PageRoute } from './core/navigator';
 import { Registry } from './core/registry';
 import { DBGlobal } from './db/db_global';
 import { SpKeys } from './db/sp_keys';
-import { settle, setUpPipeline, startTestServer, type TestServer } from './http/test_fixture';
+import { settle, setUpPipeline, startTestServer, type TestServer } from './http/http_test_support';
 import { AppUpdateManager } from './manager/app_update_manager';
 import { TokenManager } from './db/token_manager';
 import { WXManager } from './manager/wx_manager';

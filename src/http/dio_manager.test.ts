@@ -13,7 +13,7 @@ import {
   startTestServer,
   type LoggedRequest,
   type TestServer,
-} from './test_fixture';
+} from './http_test_support';
 
 let server: TestServer;
 let host: DevHost;

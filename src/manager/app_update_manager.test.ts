@@ -5,7 +5,7 @@ import {
   startRawServer,
   startTestServer,
   type TestServer,
-} from '../http/test_fixture';
+} from '../http/http_test_support';
 import type { DevHost } from '../platform/host/dev_host';
 import { AppUpdateManager, AppUpdateMode, type Completer, type ShowDialog } from './app_update_manager';
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpPipeline, startTestServer, type TestServer } from '../http/test_fixture';
+import { setUpPipeline, startTestServer, type TestServer } from '../http/http_test_support';
 import { AppDirectories, memoryFileBackend, useFileBackend } from '../platform/system/app_directories';
 import { useAppInstaller } from '../platform/system/app_installer';
 import { AppUpdateManager } from './app_update_manager';

@@ -3,7 +3,7 @@ import { DBGlobal } from '../db/db_global';
 import { SpKeys } from '../db/sp_keys';
 import { Global } from '../global';
 import { DioManager } from '../http/dio_manager';
-import { settle, setUpPipeline, startTestServer, type TestServer } from '../http/test_fixture';
+import { settle, setUpPipeline, startTestServer, type TestServer } from '../http/http_test_support';
 import { TokenManager } from '../db/token_manager';
 import type { DevHost } from '../platform/host/dev_host';
 import { refreshAccount } from '../util/account_refresher';

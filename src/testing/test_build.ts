@@ -12,20 +12,20 @@ type LazyPage = () => Promise<{ default: ComponentType }>;
 
 const testPages: Record<string, LazyPage> = {
   core: () => import('./core_test_pages'),
-  canvas: () => import('../page/camera/sticker/testing/canvas_test_page'),
+  canvas: () => import('./canvas_test_page'),
 };
 
 const testHooks: Record<string, () => Promise<void>> = {
   camera: async () => {
     const [{ installCameraTestHooks }, { Camera }] = await Promise.all([
-      import('../page/camera/testing'),
+      import('./camera_testing'),
       import('../page/camera/camera'),
     ]);
     installCameraTestHooks((type, map, isOpenNew) => Camera.pushToPhotos(type, map, isOpenNew));
   },
-  home: async () => (await import('../page/home/testing')).installHomeTestHooks(),
-  net: async () => (await import('../http/testing')).installNetTestHooks(),
-  web: async () => (await import('../web/testing/web_hooks')).installWebTestHooks(),
+  home: async () => (await import('./home_testing')).installHomeTestHooks(),
+  net: async () => (await import('./net_testing')).installNetTestHooks(),
+  web: async () => (await import('./web_testing')).installWebTestHooks(),
   codec: async () => {
     window.__qelvixCodec = (await import('../platform/image/image_codec')).imageCodec();
   },

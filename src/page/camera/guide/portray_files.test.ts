@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, afterEach, expect, it, vi } from 'vitest';
 import { DBGlobal } from '../../../db/db_global';
 import { SpKeys } from '../../../db/sp_keys';
-import { setUpPipeline, startRawServer } from '../../../http/test_fixture';
+import { setUpPipeline, startRawServer } from '../../../http/http_test_support';
 import { memoryFileBackend, useFileBackend } from '../../../platform/system/app_directories';
 import { GuideFirstPageState } from './guide_first_state';
 import { downloadPortrait } from './portray_files';

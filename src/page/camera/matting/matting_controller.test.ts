@@ -11,7 +11,7 @@ import { UPLOAD_PHOTO_TOAST } from '../public/editor_page_state';
 import { FakeStrip, fakeTimers, resetEditorTests } from '../public/editor_test_support';
 import { currentEditorController } from '../sticker/canvas_editor';
 import { ProcessingProgress } from '../sticker/processing_progress';
-import { fakeElement } from '../sticker/test_support';
+import { fakeElement } from '../sticker/canvas_test_support';
 import { useMattingDeps, type ImageSize } from './matting_controller';
 import { CHOOSE_PERSON_TOAST, MattingPageState } from './matting_page_state';
 

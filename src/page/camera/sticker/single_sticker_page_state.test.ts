@@ -7,7 +7,7 @@ import { PhotoEditType } from '../camera_enum';
 import { clearCanvasEditors, registerCanvasEditor, type CanvasEditorController } from './canvas_editor';
 import { SingleStickerPageState } from './single_sticker_page_state';
 import { StickerController } from './sticker_controller';
-import { canvasController } from './test_support';
+import { canvasController } from './canvas_test_support';
 
 class FakeEditor implements CanvasEditorController {
   selectPhotoIndex = 0;

@@ -5,11 +5,11 @@
 //   window.__qelvixCamera.routes()  the route names of the root navigator, bottom to top
 //   window.__qelvixCamera.exitPage()  shows the unsaved-result guard over the current page
 // With `&editType=<name>` the gallery opens by itself once start-up has left the splash page.
-import { photoLibrary } from '../../platform/photos/photo_library';
-import type { PhotoRef } from '../../platform/photos/types';
-import { AppNav } from '../../route/app_navigator';
-import { PhotoEditType } from './camera_enum';
-import { BackUtil } from './public/back_util';
+import { photoLibrary } from '../platform/photos/photo_library';
+import type { PhotoRef } from '../platform/photos/types';
+import { AppNav } from '../route/app_navigator';
+import { PhotoEditType } from '../page/camera/camera_enum';
+import { BackUtil } from '../page/camera/public/back_util';
 
 type PushToPhotos = (
   editType: PhotoEditType,

@@ -7,18 +7,18 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Adapt, u } from '../../../../util/adapt';
-import { ImageUtils } from '../../image_utils';
-import { Camera } from '../../camera';
-import { PhotoEditType } from '../../camera_enum';
-import { BackUtil } from '../../public/back_util';
-import { registerCanvasEditor, type CanvasEditorController } from '../canvas_editor';
-import { SingleStickerPage } from '../single_sticker_page';
-import { StickerController } from '../sticker_controller';
-import { Registry } from '../../../../core/registry';
-import { localPoint } from '../../../../util/units';
-import { DioManager } from '../../../../http/dio_manager';
-import { SplashModel } from '../../../../model/splash_model';
+import { Adapt, u } from '../util/adapt';
+import { ImageUtils } from '../page/camera/image_utils';
+import { Camera } from '../page/camera/camera';
+import { PhotoEditType } from '../page/camera/camera_enum';
+import { BackUtil } from '../page/camera/public/back_util';
+import { registerCanvasEditor, type CanvasEditorController } from '../page/camera/sticker/canvas_editor';
+import { SingleStickerPage } from '../page/camera/sticker/single_sticker_page';
+import { StickerController } from '../page/camera/sticker/sticker_controller';
+import { Registry } from '../core/registry';
+import { localPoint } from '../util/units';
+import { DioManager } from '../http/dio_manager';
+import { SplashModel } from '../model/splash_model';
 
 class TestEditorController implements CanvasEditorController {
   selectPhotoIndex = 0;

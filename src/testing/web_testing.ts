@@ -2,8 +2,8 @@
 //   window.__qelvixWeb.routes()           route names of the root navigator, bottom to top
 //   window.__qelvixWeb.open(title, url)   opens a WebViewPage, as the agreement links do
 //   window.__qelvixWeb.tops()             the top route's name after every change of the stack
-import { AppNav } from '../../route/app_navigator';
-import { webViewRoute } from '../webview_page';
+import { AppNav } from '../route/app_navigator';
+import { webViewRoute } from '../web/webview_page';
 
 export interface WebTestHook {
   routes(): string[];

@@ -2,9 +2,9 @@
 //   window.__qelvixHome.pending()  the photo request the last entry point recorded (Camera's statics)
 //   window.__qelvixHome.routes()   the route names of the root navigator, bottom to top
 //   window.__qelvixHome.openGuideSameList()  opens the guide's sample page (its guide type names no card)
-import { AppNav } from '../../route/app_navigator';
-import { Camera } from '../camera/camera';
-import { openGuideSameListPage } from './home_routes';
+import { AppNav } from '../route/app_navigator';
+import { Camera } from '../page/camera/camera';
+import { openGuideSameListPage } from '../page/home/home_routes';
 
 export interface PendingPhotoRequest {
   editType: string;

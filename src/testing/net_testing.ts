@@ -3,8 +3,8 @@
 //   window.__qelvixNet.uploadPhoto(bytes)   logs the device in, then posts a photo part of that many
 //                                           bytes to "camera/image_scan"; answers code, message and ms
 import { SplashModel } from '../model/splash_model';
-import { api } from './api';
-import { DioManager } from './dio_manager';
+import { api } from '../http/api';
+import { DioManager } from '../http/dio_manager';
 
 export interface NetTestHook {
   setIdleTimeout(ms: number): void;
