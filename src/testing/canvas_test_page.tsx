@@ -12,7 +12,7 @@ import { ImageUtils } from '../page/camera/image_utils';
 import { Camera } from '../page/camera/camera';
 import { PhotoEditType } from '../page/camera/camera_enum';
 import { BackUtil } from '../page/camera/public/back_util';
-import { registerCanvasEditor, type CanvasEditorController } from '../page/camera/sticker/canvas_editor';
+import type { CanvasEditorController, CanvasMode } from '../page/camera/sticker/canvas_editor';
 import { SingleStickerPage } from '../page/camera/sticker/single_sticker_page';
 import { StickerController } from '../page/camera/sticker/sticker_controller';
 import { Registry } from '../core/registry';
@@ -85,6 +85,12 @@ function editTypeNamed(name: string | null): PhotoEditType {
   return PhotoEditType.values.find((v) => v.name === name) ?? PhotoEditType.matting;
 }
 
+/** The canvas mode the editor of `type` tells its canvas. */
+function canvasModeOf(type: PhotoEditType): CanvasMode {
+  if (type === PhotoEditType.changeHair) return 'hairstyle';
+  return type === PhotoEditType.matting ? 'scene' : 'effect';
+}
+
 function blobToDataUrl(b: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const r = new FileReader();
@@ -97,8 +103,8 @@ function blobToDataUrl(b: Blob): Promise<string> {
 const CanvasTestPage = observer(function CanvasTestPage() {
   const q = new URLSearchParams(location.search);
   const [editor] = useState(() => {
+    // The save page reads the edit type, as after a photo chosen in the gallery.
     Camera.editType = editTypeNamed(q.get('editType'));
-    registerCanvasEditor(Camera.editType, TestEditorController);
     const e = Registry.findOrPut(TestEditorController, () => new TestEditorController());
     const origin = location.origin;
     const photo = q.get('photo') ?? `${origin}/files/catalog/scene/festival_1.jpg`;
@@ -208,7 +214,11 @@ const CanvasTestPage = observer(function CanvasTestPage() {
         )}
       </div>
       <div style={{ position: 'relative', height, flexShrink: 0 }}>
-        <SingleStickerPage photoPath={editor.photoPath} height={height} />
+        <SingleStickerPage
+          photoPath={editor.photoPath}
+          height={height}
+          binding={{ editor, mode: canvasModeOf(Camera.editType) }}
+        />
       </div>
     </div>
   );

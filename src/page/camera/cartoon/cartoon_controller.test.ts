@@ -14,7 +14,6 @@ import {
   resetEditorTests,
   type OpenedEditor,
 } from '../public/editor_test_support';
-import { currentEditorController } from '../sticker/canvas_editor';
 import { StickerController } from '../sticker/sticker_controller';
 import { CartoonController } from './cartoon_controller';
 import { CartoonPageState } from './cartoon_page_state';
@@ -77,8 +76,8 @@ describe('opening the cartoon editor', () => {
     expect(c.photoPath).toBe(e.photoPath);
     expect(server.uploads).toHaveLength(0);
     expect(e.state.getPageId()).toBe('p_cartoon');
-    // The canvas finds this page's controllers by type while the page lives, and none after.
-    expect(currentEditorController()).toBe(c);
+    // The page tells the canvas its controller; the controllers are found by type while it lives.
+    expect(e.state.canvas).toEqual({ editor: c, mode: 'effect' });
     expect(Registry.maybeFind(StickerController)).toBe(e.state.stickerController);
     e.state.dispose();
     expect(Registry.maybeFind(CartoonController)).toBeUndefined();

@@ -12,7 +12,9 @@ const ChangeHairView = observer(function ChangeHairView({ state }: { state: Chan
   return (
     <EditorLayout
       state={state}
-      canvas={<SingleStickerPage photoPath={state.photoPath.get()} height={canvasHeight()} />}
+      canvas={
+        <SingleStickerPage photoPath={state.photoPath.get()} height={canvasHeight()} binding={state.canvas} />
+      }
       // The 90 u strip holds the tile's image box alone, without a caption.
       tile={(t, _i, selected) => <PhotoTile url={t.url} isSelected={selected} />}
       onTemplateTap={(i) => state.tapTemplate(i)}

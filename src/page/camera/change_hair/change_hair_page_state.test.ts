@@ -12,7 +12,6 @@ import { localPoint } from '../../../util/units';
 import { Camera } from '../camera';
 import { PhotoEditType } from '../camera_enum';
 import { FakeEditServer, fakeTimers, resetEditorTests } from '../public/editor_test_support';
-import { currentEditorController } from '../sticker/canvas_editor';
 import { MultiStickerController } from '../sticker/multi_sticker_controller';
 import { SingleStickerPageState } from '../sticker/single_sticker_page_state';
 import { ChangeHairPageState, CHOOSE_HAIR_TOAST } from './change_hair_page_state';
@@ -38,7 +37,8 @@ async function open() {
   const photoPath = observable.box(PORTRAIT);
   const state = new ChangeHairPageState(photoPath, route);
   state.attach();
-  const canvas = new SingleStickerPageState();
+  // The canvas as the page's view makes it: told this editor's controller and mode.
+  const canvas = new SingleStickerPageState(state.canvas);
   canvas.attach();
   await vi.advanceTimersByTimeAsync(0);
   return { state, canvas, photoPath, sticker: state.stickerController, c: state.controller };
@@ -79,7 +79,7 @@ it('opens on the portrait with no hairstyle chosen, its own categories, and the 
     ['男生', 48],
   ]);
   expect([e.c.selectPhotoIndex, e.sticker.showSticker, e.photoPath.get()]).toEqual([-1, false, PORTRAIT]);
-  expect(currentEditorController()).toBe(e.c);
+  expect(e.state.canvas).toEqual({ editor: e.c, mode: 'hairstyle' });
   expect(Registry.maybeFind(MultiStickerController)).toBeInstanceOf(MultiStickerController);
   e.state.dispose();
   expect(Registry.maybeFind(HairStyleController)).toBeUndefined();

@@ -7,12 +7,14 @@ import { LoadingUtils } from '../../../util/loading_utils';
 import { toast } from '../../../util/toast';
 import { Camera } from '../camera';
 import { EditorPageState } from '../public/editor_page_state';
+import type { CanvasMode } from '../sticker/canvas_editor';
 import { MultiStickerController } from '../sticker/multi_sticker_controller';
 import { HairStyleController } from './hair_style_controller';
 
 export const CHOOSE_HAIR_TOAST = '请先选择一个发型';
 
 export class ChangeHairPageState extends EditorPageState<HairStyleController> {
+  readonly canvasMode: CanvasMode = 'hairstyle';
   private opened = false;
 
   constructor(

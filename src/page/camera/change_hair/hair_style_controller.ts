@@ -1,10 +1,9 @@
 // The change-hairstyle editor's controller: the two strips of the family over the "hair" templates. Nothing
 // is processed: a chosen hairstyle becomes the canvas's sticker, and the canvas keeps its place.
 import { action, makeObservable } from 'mobx';
-import { PhotoEditType } from '../camera_enum';
 import type { EditPhotoInfo } from '../model/edit_photo_model';
 import { TemplateStripController } from '../public/template_strip_controller';
-import { registerCanvasEditor, type CanvasEditorController } from '../sticker/canvas_editor';
+import type { CanvasEditorController } from '../sticker/canvas_editor';
 import { StickerController } from '../sticker/sticker_controller';
 
 export class HairStyleController
@@ -37,5 +36,3 @@ export class HairStyleController
     this.selectedUrl = template.url;
   }
 }
-
-registerCanvasEditor(PhotoEditType.changeHair, HairStyleController);

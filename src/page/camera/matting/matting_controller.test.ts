@@ -9,7 +9,6 @@ import { PhotoEditType } from '../camera_enum';
 import { MattingPhotoListData } from '../model/matting_photo_model';
 import { UPLOAD_PHOTO_TOAST } from '../public/editor_page_state';
 import { FakeStrip, fakeTimers, resetEditorTests } from '../public/editor_test_support';
-import { currentEditorController } from '../sticker/canvas_editor';
 import { ProcessingProgress } from '../sticker/processing_progress';
 import { fakeElement } from '../sticker/canvas_test_support';
 import { useMattingDeps, type ImageSize } from './matting_controller';
@@ -182,7 +181,7 @@ describe('opening', () => {
     expect(state.photoPath.get()).toBe(home.pic_behind);
     expect(sticker.frontUrl).toBe(home.pic_front);
     expect(LoadingUtils.isShowing).toBe(false);
-    expect(currentEditorController()).toBe(c);
+    expect(state.canvas).toEqual({ editor: c, mode: 'scene' });
   });
 
   it('without a home scene: categories and scenes in a new random order each visit, scene 0 selected', async () => {

@@ -20,7 +20,7 @@ import {
   type CategoryOffsetRule,
   type CategorySyncRule,
 } from '../public/template_strip_controller';
-import { registerCanvasEditor, type CanvasEditorController } from '../sticker/canvas_editor';
+import type { CanvasEditorController } from '../sticker/canvas_editor';
 import type { StickerController } from '../sticker/sticker_controller';
 
 export interface ImageSize {
@@ -253,5 +253,3 @@ export class MattingController
     this.selectPhotoIndex = index;
   });
 }
-
-registerCanvasEditor(PhotoEditType.matting, MattingController);

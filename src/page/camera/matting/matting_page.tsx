@@ -20,7 +20,9 @@ const MattingView = observer(function MattingView({ state }: { state: MattingPag
   return (
     <EditorLayout
       state={state}
-      canvas={<SingleStickerPage photoPath={state.photoPath.get()} height={canvasHeight()} />}
+      canvas={
+        <SingleStickerPage photoPath={state.photoPath.get()} height={canvasHeight()} binding={state.canvas} />
+      }
       tile={(t, _i, selected) => <PhotoTile url={t.pic_man} isSelected={selected} label={t.name} />}
       onTemplateTap={(i) => state.tapTemplate(i)}
       left={{

@@ -9,6 +9,7 @@ import { toast } from '../../../util/toast';
 import { Camera } from '../camera';
 import { BackUtil } from '../public/back_util';
 import { EditorPageState, UPLOAD_PHOTO_TOAST } from '../public/editor_page_state';
+import type { CanvasMode } from '../sticker/canvas_editor';
 import { MattingController } from './matting_controller';
 
 export const CHOOSE_PERSON_TOAST = '请先选择人物';
@@ -16,6 +17,7 @@ export const CHOOSE_PERSON_TOAST = '请先选择人物';
 export class MattingPageState extends EditorPageState<MattingController> {
   /** The current scene's background, what the canvas shows; "" until a scene is shown. */
   readonly photoPath: IObservableValue<string> = observable.box('');
+  readonly canvasMode: CanvasMode = 'scene';
   private opened = false;
 
   constructor(

@@ -14,6 +14,7 @@ import { Adapt } from '../../../util/adapt';
 import { LoadingUtils } from '../../../util/loading_utils';
 import { toast } from '../../../util/toast';
 import { Camera } from '../camera';
+import type { CanvasBinding, CanvasEditorController, CanvasMode } from '../sticker/canvas_editor';
 import { StickerController } from '../sticker/sticker_controller';
 import { BackUtil } from './back_util';
 import type { EffectEditController } from './effect_edit_controller';
@@ -64,10 +65,12 @@ export abstract class EditorPageBase extends BaseState {
 }
 
 export abstract class EditorPageState<
-  C extends TemplateStripController<StripTemplate>,
+  C extends TemplateStripController<StripTemplate> & CanvasEditorController,
 > extends EditorPageBase {
   readonly controller: C;
   readonly stickerController: StickerController;
+  /** How the canvas serves this editor. */
+  abstract readonly canvasMode: CanvasMode;
   /** Set only while a category tap is handled: the template strip's jump must not feed back. */
   isTitleTap = false;
 
@@ -84,6 +87,11 @@ export abstract class EditorPageState<
 
   get isProcessing(): boolean {
     return this.stickerController.isLoading;
+  }
+
+  /** What the page tells its canvas: this editor's controller and the canvas's mode. */
+  get canvas(): CanvasBinding {
+    return { editor: this.controller, mode: this.canvasMode };
   }
 
   /** A category tile tap. */
@@ -111,6 +119,7 @@ export abstract class EditorPageState<
  * photo, the template taps, "返回原图", save and the leave guard. Uploads take the route's photo.
  */
 export abstract class EffectEditPageBase<C extends EffectEditController> extends EditorPageState<C> {
+  readonly canvasMode: CanvasMode = 'effect';
   private opened = false;
 
   constructor(

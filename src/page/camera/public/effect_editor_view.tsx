@@ -19,7 +19,9 @@ export const EffectEditorView = observer(function EffectEditorView({
   return (
     <EditorLayout
       state={state}
-      canvas={<SingleStickerPage photoPath={state.photoPath.get()} height={canvasHeight()} />}
+      canvas={
+        <SingleStickerPage photoPath={state.photoPath.get()} height={canvasHeight()} binding={state.canvas} />
+      }
       tile={(t, _i, selected) => <PhotoTile url={t.url} isSelected={selected} label={t.name} />}
       onTemplateTap={(i) => state.tapTemplate(i)}
       left={{

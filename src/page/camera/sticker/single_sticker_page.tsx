@@ -8,7 +8,7 @@ import { BasePage, useBaseState } from '../../../base/base_widget';
 import { u } from '../../../util/adapt';
 import { cssPx, globalPoint } from '../../../util/units';
 import { assetUrl } from '../../../widget/assets';
-import { Camera } from '../camera';
+import type { CanvasBinding } from './canvas_editor';
 import type { PointerTarget } from './gesture/sticker_gestures';
 import { CompareHoldButton } from './compare_button';
 import { BlurCover, ProcessingOverlay, FailureOverlay } from './sticker_overlays';
@@ -20,6 +20,8 @@ export interface SingleStickerPageProps {
   photoPath: string;
   /** Canvas height, CSS pixels. */
   height: number;
+  /** The editor the canvas serves and how, told by the editor's page. */
+  binding?: CanvasBinding;
 }
 
 // No system menu, selection, callout or drag on anything the fingers work on.
@@ -35,8 +37,9 @@ const noMenu = (e: { preventDefault(): void }) => e.preventDefault();
 export const SingleStickerPage = observer(function SingleStickerPage({
   photoPath,
   height,
+  binding,
 }: SingleStickerPageProps) {
-  const state = useBaseState(() => new SingleStickerPageState());
+  const state = useBaseState(() => new SingleStickerPageState(binding));
   const c = state.controller;
   const root = useRef<HTMLDivElement>(null);
   const region = useRef<HTMLDivElement>(null);
@@ -110,7 +113,7 @@ export const SingleStickerPage = observer(function SingleStickerPage({
     [state],
   );
 
-  const scrolls = scrollsAndCompares(Camera.editType);
+  const scrolls = scrollsAndCompares(state.mode);
   return (
     <BasePage state={state} style={{ height, background: '#000000', overflow: 'hidden' }}>
       <div

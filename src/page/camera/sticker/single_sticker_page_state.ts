@@ -7,9 +7,7 @@ import { composer } from '../../../platform/image/image_compose';
 import type { Composition, ImageLayer } from '../../../platform/image/types';
 import { cssPx, globalPoint, type GlobalPoint } from '../../../util/units';
 import { toast } from '../../../util/toast';
-import { Camera } from '../camera';
-import { PhotoEditType } from '../camera_enum';
-import { currentEditorController, type CanvasEditorController } from './canvas_editor';
+import type { CanvasBinding, CanvasEditorController, CanvasMode } from './canvas_editor';
 import { StickerGestures, type PointerTarget } from './gesture/sticker_gestures';
 import { ProcessingProgress } from './processing_progress';
 import { FRAME_MARGIN, StickerController } from './sticker_controller';
@@ -17,8 +15,8 @@ import { FRAME_MARGIN, StickerController } from './sticker_controller';
 export const NO_EFFECT_TOAST = '请先选择效果';
 
 /** Editors whose photo scrolls (anchored at its bottom) and that offer the compare button. */
-export function scrollsAndCompares(editType: PhotoEditType): boolean {
-  return editType !== PhotoEditType.changeHair && editType !== PhotoEditType.matting;
+export function scrollsAndCompares(mode: CanvasMode): boolean {
+  return mode === 'effect';
 }
 
 /** The photo as laid out, relative to the capture region (read from the view when saving). */
@@ -40,7 +38,8 @@ export class SingleStickerPageState extends BaseState {
   private readonly ownsController: boolean;
   private stopLight: (() => void) | null = null;
 
-  constructor() {
+  /** `binding`: the editor the canvas serves and how; without one it serves none (the effect layout). */
+  constructor(private readonly binding?: CanvasBinding) {
     super();
     // An editor page normally owns the controller; the canvas owns it only when it had to make it.
     this.ownsController = !Registry.isRegistered(StickerController);
@@ -53,7 +52,11 @@ export class SingleStickerPageState extends BaseState {
   }
 
   get editor(): CanvasEditorController | undefined {
-    return currentEditorController();
+    return this.binding?.editor;
+  }
+
+  get mode(): CanvasMode {
+    return this.binding?.mode ?? 'effect';
   }
 
   override attach(): void {
@@ -98,8 +101,7 @@ export class SingleStickerPageState extends BaseState {
 
   deleteTap(): void {
     const editor = this.editor;
-    if (editor && Camera.editType === PhotoEditType.changeHair)
-      runInAction(() => (editor.selectPhotoIndex = -1));
+    if (editor && this.mode === 'hairstyle') runInAction(() => (editor.selectPhotoIndex = -1));
     this.controller.deleteSticker();
   }
 
