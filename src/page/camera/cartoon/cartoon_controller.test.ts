@@ -33,7 +33,10 @@ let pushToPhotos: MockInstance<typeof Camera.pushToPhotos>;
 
 const routes = () => AppNav.navigator.routes.map((r) => r.name);
 const open = () =>
-  openEditor((photoPath, photo, route) => new CartoonPageState(photoPath, photo, route), 'CartoonPage');
+  openEditor(
+    (photoPath, photo, route) => new CartoonPageState(photoPath, photo, route, server.deps),
+    'CartoonPage',
+  );
 
 /** Taps template `index` and lets the server answer and the progress run out. */
 async function choose(e: OpenedEditor<CartoonPageState>, index: number): Promise<void> {
@@ -46,7 +49,6 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   Camera.editType = PhotoEditType.cartoon;
   server = new FakeEditServer(TEMPLATES);
-  server.install();
   download = vi.fn(async () => true);
   vi.spyOn(Camera, 'downloadPhotoUrl').mockImplementation(download);
   pushToPhotos = vi.spyOn(Camera, 'pushToPhotos');

@@ -2,6 +2,7 @@
 import type { IObservableValue } from 'mobx';
 import type { AnyRoute } from '../../../core/navigator';
 import type { PhotoRef } from '../../../platform/photos/types';
+import type { EffectEditDeps } from '../public/effect_edit_controller';
 import { EffectEditPageState } from '../public/editor_page_state';
 import { ChangeAgeController } from './change_age_controller';
 
@@ -10,8 +11,9 @@ export class ChangeAgePageState extends EffectEditPageState<ChangeAgeController>
     photoPath: IObservableValue<string>,
     routeArgument: PhotoRef | undefined,
     route: AnyRoute | null,
+    deps?: Partial<EffectEditDeps>,
   ) {
-    super(ChangeAgeController, photoPath, routeArgument, route);
+    super(ChangeAgeController, photoPath, routeArgument, route, deps);
   }
 
   getPageId(): string {

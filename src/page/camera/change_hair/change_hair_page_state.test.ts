@@ -28,6 +28,7 @@ const PORTRAIT = 'blob:portrait';
 
 let capture: MockInstance<typeof Camera.downloadPhoto>;
 let gallery: MockInstance<typeof Camera.pushToPhotos>;
+let server: FakeEditServer;
 
 async function open() {
   Adapt.initialize({ width: 360, height: 780 });
@@ -35,7 +36,7 @@ async function open() {
   const route = pageRoute('ChangeHairPage', () => null);
   void AppNav.push(route);
   const photoPath = observable.box(PORTRAIT);
-  const state = new ChangeHairPageState(photoPath, route);
+  const state = new ChangeHairPageState(photoPath, route, server.deps);
   state.attach();
   // The canvas as the page's view makes it: told this editor's controller and mode.
   const canvas = new SingleStickerPageState(state.canvas);
@@ -62,7 +63,7 @@ beforeEach(() => {
   fakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   Camera.editType = PhotoEditType.changeHair;
-  new FakeEditServer(HAIR).install();
+  server = new FakeEditServer(HAIR);
   capture = vi.spyOn(Camera, 'downloadPhoto').mockResolvedValue(true);
   gallery = vi.spyOn(Camera, 'pushToPhotos');
   vi.mocked(toast).mockClear();

@@ -7,13 +7,17 @@ import { LoadingUtils } from '../../../util/loading_utils';
 import { toast } from '../../../util/toast';
 import { Camera } from '../camera';
 import { EditorPageState } from '../public/editor_page_state';
+import type { TemplateSource } from '../public/template_strip_controller';
 import type { CanvasMode } from '../sticker/canvas_editor';
 import { MultiStickerController } from '../sticker/multi_sticker_controller';
 import { HairStyleController } from './hair_style_controller';
 
 export const CHOOSE_HAIR_TOAST = '请先选择一个发型';
 
-export class ChangeHairPageState extends EditorPageState<HairStyleController> {
+export class ChangeHairPageState extends EditorPageState<
+  HairStyleController,
+  { templates?: TemplateSource }
+> {
   readonly canvasMode: CanvasMode = 'hairstyle';
   private opened = false;
 
@@ -21,8 +25,9 @@ export class ChangeHairPageState extends EditorPageState<HairStyleController> {
     /** The portrait under the hairstyle; replaced by "添加人像". */
     readonly photoPath: IObservableValue<string>,
     route: AnyRoute | null,
+    deps?: { templates?: TemplateSource },
   ) {
-    super(HairStyleController, route);
+    super(HairStyleController, route, deps);
     this.own(MultiStickerController, new MultiStickerController());
   }
 

@@ -2,7 +2,7 @@
 // is processed: a chosen hairstyle becomes the canvas's sticker, and the canvas keeps its place.
 import { action, makeObservable } from 'mobx';
 import type { EditPhotoInfo } from '../model/edit_photo_model';
-import { TemplateStripController } from '../public/template_strip_controller';
+import { TemplateStripController, type TemplateSource } from '../public/template_strip_controller';
 import type { CanvasEditorController } from '../sticker/canvas_editor';
 import { StickerController } from '../sticker/sticker_controller';
 
@@ -10,8 +10,9 @@ export class HairStyleController
   extends TemplateStripController<EditPhotoInfo>
   implements CanvasEditorController
 {
-  constructor() {
-    super();
+  /** `deps.templates`: where the hairstyles come from (the server unless a test answers them). */
+  constructor(_sticker?: StickerController, deps: { templates?: TemplateSource } = {}) {
+    super(deps.templates);
     makeObservable<HairStyleController, 'choose'>(this, { choose: action });
   }
 

@@ -11,7 +11,7 @@ import { UPLOAD_PHOTO_TOAST } from '../public/editor_page_state';
 import { FakeStrip, fakeTimers, resetEditorTests } from '../public/editor_test_support';
 import { ProcessingProgress } from '../sticker/processing_progress';
 import { fakeElement } from '../sticker/canvas_test_support';
-import { useMattingDeps, type ImageSize } from './matting_controller';
+import type { ImageSize, MattingDeps } from './matting_controller';
 import { CHOOSE_PERSON_TOAST, MattingPageState } from './matting_page_state';
 
 vi.mock('../../../util/toast', () => ({ toast: vi.fn() }));
@@ -45,8 +45,9 @@ class FakeMattingServer {
   size: ImageSize | undefined = { width: 600, height: 900 };
   readonly preloads: Array<{ url: string }> = [];
 
-  install(): void {
-    useMattingDeps({
+  /** What the editor gets to talk to this server: hand it to the page state. */
+  get deps(): Partial<MattingDeps> {
+    return {
       scenes: () =>
         new Promise((resolve) =>
           setTimeout(
@@ -75,7 +76,7 @@ class FakeMattingServer {
           }, 100),
         ),
       imageSize: async () => this.size,
-    });
+    };
   }
 }
 
@@ -93,7 +94,7 @@ async function open(mattingKey = '', map: Record<string, string> = {}) {
   AppNav.push(pageRoute('HomeScreen', () => null));
   const route = pageRoute('MattingPage', () => null);
   void AppNav.push(route);
-  const state = new MattingPageState(photo, route);
+  const state = new MattingPageState(photo, route, server.deps);
   const sticker = state.stickerController;
   sticker.loadingCallBack = new ProcessingProgress().loadingCallBack;
   sticker.imageKey.current = fakeElement({ width: 360, height: 480, top: 60 });
@@ -108,12 +109,10 @@ beforeEach(() => {
   fakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   server = new FakeMattingServer();
-  server.install();
   pushToPhotos = vi.spyOn(Camera, 'pushToPhotos').mockResolvedValue(undefined);
   vi.mocked(toast).mockClear();
 });
 afterEach(() => {
-  useMattingDeps(null);
   resetEditorTests();
 });
 

@@ -13,6 +13,7 @@ import { cssPx } from '../../../util/units';
 import { Camera } from '../camera';
 import { PhotoEditType } from '../camera_enum';
 import { MattingItemInfo, MattingPhotoListData, type MattingPhotoInfo } from '../model/matting_photo_model';
+import { fetchEditTemplates } from '../public/template_strip_controller';
 import type { EffectEditDeps } from '../public/effect_edit_controller';
 import { UploadUtil, type UploadResult } from '../public/upload_util';
 import {
@@ -46,19 +47,13 @@ async function fetchScenes(): Promise<MattingPhotoListData | undefined> {
 }
 
 const defaultDeps: MattingDeps = {
+  templates: fetchEditTemplates,
   scenes: fetchScenes,
   upload: (type, fields, source) => UploadUtil.uploadImg(type, fields, source),
   preload: precacheImage,
   imageSize: networkImageSize,
   random: Math.random,
 };
-
-let overrides: Partial<MattingDeps> | null = null;
-
-/** Tests replace the server, the image cache and chance; null goes back to the real ones. */
-export function useMattingDeps(o: Partial<MattingDeps> | null): void {
-  overrides = o;
-}
 
 /** A new array in a random order (Fisher–Yates). */
 export function shuffled<T>(list: readonly T[], random: () => number): T[] {
@@ -115,9 +110,14 @@ export class MattingController
   // Counts the cut-outs started: only the latest may place its person or end the progress.
   private cutouts = 0;
 
-  constructor(readonly stickerController: StickerController) {
-    super();
-    this.deps = { ...defaultDeps, ...overrides };
+  /** `deps`: what differs from the server, the image cache and chance (tests hand in their own). */
+  constructor(
+    readonly stickerController: StickerController,
+    deps: Partial<MattingDeps> = {},
+  ) {
+    const all = { ...defaultDeps, ...deps };
+    super(all.templates);
+    this.deps = all;
     makeObservable(this, { cutoutUrl: observable });
   }
 

@@ -10,11 +10,11 @@ import { Camera } from '../camera';
 import { BackUtil } from '../public/back_util';
 import { EditorPageState, UPLOAD_PHOTO_TOAST } from '../public/editor_page_state';
 import type { CanvasMode } from '../sticker/canvas_editor';
-import { MattingController } from './matting_controller';
+import { MattingController, type MattingDeps } from './matting_controller';
 
 export const CHOOSE_PERSON_TOAST = '请先选择人物';
 
-export class MattingPageState extends EditorPageState<MattingController> {
+export class MattingPageState extends EditorPageState<MattingController, Partial<MattingDeps>> {
   /** The current scene's background, what the canvas shows; "" until a scene is shown. */
   readonly photoPath: IObservableValue<string> = observable.box('');
   readonly canvasMode: CanvasMode = 'scene';
@@ -24,8 +24,9 @@ export class MattingPageState extends EditorPageState<MattingController> {
     /** The photo file the editor was opened with. */
     readonly routeArgument: PhotoRef | undefined,
     route: AnyRoute | null,
+    deps?: Partial<MattingDeps>,
   ) {
-    super(MattingController, route);
+    super(MattingController, route, deps);
     this.controller.routeArgument = routeArgument;
   }
 

@@ -8,7 +8,7 @@ import { LoadingUtils } from '../../../util/loading_utils';
 import { toast } from '../../../util/toast';
 import { Camera } from '../camera';
 import { PhotoEditType } from '../camera_enum';
-import { ORIGINAL, PhotoRepairController, REPAIRED, usePhotoRepairDeps } from './photo_repair_controller';
+import { ORIGINAL, PhotoRepairController, REPAIRED, type PhotoRepairDeps } from './photo_repair_controller';
 import { UPLOAD_PHOTO_TOAST } from '../public/editor_page_state';
 import { PhotoRepairMainPageState } from './photo_repair_main_page_state';
 import { PhotoRepairTranPageState } from './photo_repair_tran_page_state';
@@ -18,10 +18,13 @@ vi.mock('../../../util/toast', () => ({ toast: vi.fn() }));
 const REPAIRED_URL = 'http://demo.test/files/repaired.jpg';
 const names = () => AppNav.navigator.routes.map((r) => r.name);
 
+/** What the next repair page talks to. */
+let deps: Partial<PhotoRepairDeps> = {};
+
 /** The server: answers after `ms` with the repaired image, or with nothing when `fails`. */
 function server(ms: number, fails = false) {
   const uploads: Blob[] = [];
-  usePhotoRepairDeps({
+  deps = {
     upload: (file) => {
       uploads.push(file);
       return new Promise((resolve) =>
@@ -29,7 +32,7 @@ function server(ms: number, fails = false) {
       );
     },
     preload: async () => {},
-  });
+  };
   return uploads;
 }
 
@@ -39,7 +42,7 @@ function openRepairPage(): { state: PhotoRepairMainPageState; route: AnyRoute; p
   void AppNav.push(pageRoute('HomeScreen', () => null));
   const route = pageRoute('PhotoRepairMainPage', () => null);
   void AppNav.push(route);
-  const state = new PhotoRepairMainPageState(photo, route);
+  const state = new PhotoRepairMainPageState(photo, route, deps);
   state.attach();
   return { state, route, photo };
 }
@@ -74,7 +77,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  usePhotoRepairDeps(null);
+  deps = {};
   AppNav.navigator.clear();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -174,7 +177,7 @@ describe('repair page', () => {
     [
       'the upload throws',
       () =>
-        usePhotoRepairDeps({
+        (deps = {
           upload: () => Promise.reject(new Error('unreadable photo')),
           preload: async () => {},
         }),

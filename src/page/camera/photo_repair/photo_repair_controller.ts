@@ -22,13 +22,6 @@ const defaultDeps: PhotoRepairDeps = {
   preload: precacheImage,
 };
 
-let overrides: Partial<PhotoRepairDeps> | null = null;
-
-/** Tests replace the server and the image cache; null goes back to the real ones. */
-export function usePhotoRepairDeps(o: Partial<PhotoRepairDeps> | null): void {
-  overrides = o;
-}
-
 /** The photo's vertical scroll area, which rests at its bottom end. */
 export class BottomScrollController {
   private el: HTMLElement | null = null;
@@ -60,8 +53,9 @@ export class PhotoRepairController {
   private closed = false;
   private readonly deps: PhotoRepairDeps;
 
-  constructor() {
-    this.deps = { ...defaultDeps, ...overrides };
+  /** `deps`: what differs from the server and the image cache (tests hand in their own). */
+  constructor(deps: Partial<PhotoRepairDeps> = {}) {
+    this.deps = { ...defaultDeps, ...deps };
     makeObservable<PhotoRepairController, 'setPhoto'>(this, {
       photoPath: observable,
       isLoading: observable,

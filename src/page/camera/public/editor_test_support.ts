@@ -11,10 +11,8 @@ import { LoadingUtils } from '../../../util/loading_utils';
 import type { PhotoEditType } from '../camera_enum';
 import { EditPhotoInfo, EditPhotoListData } from '../model/edit_photo_model';
 import { ProcessingProgress } from '../sticker/processing_progress';
-import type { EffectEditController } from './effect_edit_controller';
-import { useEffectEditDeps } from './effect_edit_controller';
+import type { EffectEditController, EffectEditDeps } from './effect_edit_controller';
 import type { EffectEditPageBase } from './editor_page_state';
-import { useEditTemplateSource } from './template_strip_controller';
 import type { UploadResult, UploadSource } from './upload_util';
 
 /** A strip element as the browser keeps it: the position never rests before the start or past the end. */
@@ -70,9 +68,10 @@ export class FakeEditServer {
     this.templates = EditPhotoListData.fromJson({ info: templates });
   }
 
-  install(): void {
-    useEditTemplateSource(async () => this.templates);
-    useEffectEditDeps({
+  /** What an editor gets to talk to this server: hand it to the page state. */
+  get deps(): EffectEditDeps {
+    return {
+      templates: async () => this.templates,
       upload: (type, fields, source) => {
         this.uploads.push({ type, fields, source });
         const n = this.uploads.length;
@@ -95,7 +94,7 @@ export class FakeEditServer {
             else resolve();
           }, this.preloadMs);
         }),
-    });
+    };
   }
 }
 
@@ -133,8 +132,6 @@ export async function openEditor<C extends EffectEditController, S extends Effec
 }
 
 export function resetEditorTests(): void {
-  useEffectEditDeps(null);
-  useEditTemplateSource(null);
   AppNav.navigator.clear();
   Registry.clear();
   LoadingUtils.dismiss();
