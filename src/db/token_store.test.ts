@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBGlobal } from './db_global';
 import { memoryBackend } from '../platform/store/kv_store';
-import { pluginSecureStorage, useSecureStorage } from '../platform/store/secure_storage';
+import { pluginSecureStorage, installSecureStorage } from '../platform/store/secure_storage';
 import type { SecureStoragePluginApi } from '../platform/store/types';
 import { TokenManager } from './token_manager';
 import { openTokenStore } from './token_store';
@@ -43,7 +43,7 @@ async function openStores(initial: Record<string, string> = {}, suffix = '') {
 }
 
 afterEach(async () => {
-  useSecureStorage(undefined);
+  installSecureStorage(undefined);
   await openTokenStore();
 });
 
@@ -51,7 +51,7 @@ describe('the session token on a phone', () => {
   let secure: ReturnType<typeof fakePlugin>;
   beforeEach(() => {
     secure = fakePlugin();
-    useSecureStorage(pluginSecureStorage(secure.plugin));
+    installSecureStorage(pluginSecureStorage(secure.plugin));
   });
 
   it('is written to secure storage only, and removed from there', async () => {
@@ -99,7 +99,7 @@ describe('the session token on a phone', () => {
   });
 
   it('a secure storage that fails keeps the token for this run, never in the plain store', async () => {
-    useSecureStorage(pluginSecureStorage(fakePlugin({ failReads: true, failWrites: true }).plugin));
+    installSecureStorage(pluginSecureStorage(fakePlugin({ failReads: true, failWrites: true }).plugin));
     await openStores();
     expect(TokenManager.token()).toBe('');
     await TokenManager.setToken('t1');
@@ -111,7 +111,7 @@ describe('the session token on a phone', () => {
 
 describe('the session token in a browser', () => {
   it('stays in the key-value store', async () => {
-    useSecureStorage(null);
+    installSecureStorage(null);
     await openStores();
     await TokenManager.setToken('t1');
     expect(plain.data.get('token')).toBe(JSON.stringify('t1'));

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDirectories } from './system/app_directories';
 import { APK_MIME_TYPE, appInstaller } from './system/app_installer';
 import { openAppSettings } from './system/app_settings_panel';
-import { gallerySaver, useGallerySaver } from './photos/gallery_saver';
-import { photoLibrary, usePhotoLibrary } from './photos/photo_library';
+import { gallerySaver, installGallerySaver } from './photos/gallery_saver';
+import { photoLibrary, installPhotoLibrary } from './photos/photo_library';
 import { installWeChatSdk, wechatSdk } from './wechat/wechat_sdk';
 
 const fakes = vi.hoisted(() => {
@@ -90,8 +90,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  usePhotoLibrary(null);
-  useGallerySaver(null);
+  installPhotoLibrary(null);
+  installGallerySaver(null);
   installWeChatSdk(null);
 });
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnyRoute } from '../../core/navigator';
 import { DioManager } from '../../http/dio_manager';
-import { useGallerySaver } from '../../platform/photos/gallery_saver';
+import { installGallerySaver } from '../../platform/photos/gallery_saver';
 import type { GallerySaver } from '../../platform/photos/types';
-import { ComposeError, useComposer } from '../../platform/image/image_compose';
+import { ComposeError, installComposer } from '../../platform/image/image_compose';
 import type { Composer, Composition } from '../../platform/image/types';
 import { AppNav } from '../../route/app_navigator';
 import * as log from '../../util/debug_log';
@@ -35,8 +35,8 @@ beforeEach(() => {
   saverAnswer = 'p1';
   composeResult = async () => png;
   const saver: GallerySaver = { saveImage: async (b) => (saved.push(b), saverAnswer) };
-  useGallerySaver(saver);
-  useComposer({ png: (c, o) => (composed.push([c, o]), composeResult()) });
+  installGallerySaver(saver);
+  installComposer({ png: (c, o) => (composed.push([c, o]), composeResult()) });
   replace = vi.spyOn(AppNav, 'pushReplacement').mockResolvedValue(undefined);
   lines = [];
   vi.spyOn(log, 'debugLog').mockImplementation((...p: unknown[]) => void lines.push(p.map(String).join('')));
@@ -44,8 +44,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  useGallerySaver(null);
-  useComposer(null);
+  installGallerySaver(null);
+  installComposer(null);
   vi.restoreAllMocks();
   LoadingUtils.dismiss();
 });

@@ -326,6 +326,6 @@ export function composer(): Composer {
 }
 
 /** Tests install their own; null goes back to the default. */
-export function useComposer(c: Composer | null): void {
+export function installComposer(c: Composer | null): void {
   shared = c;
 }

@@ -59,6 +59,6 @@ export function gallerySaver(): GallerySaver {
 }
 
 /** Tests install their own; null goes back to the default. */
-export function useGallerySaver(s: GallerySaver | null): void {
+export function installGallerySaver(s: GallerySaver | null): void {
   shared = s;
 }

@@ -76,6 +76,6 @@ export function imagePicker(): ImagePicker {
 }
 
 /** Tests install a fake; null goes back to the default. */
-export function useImagePicker(p: ImagePicker | null): void {
+export function installImagePicker(p: ImagePicker | null): void {
   override = p;
 }

@@ -5,7 +5,7 @@ import {
   AlbumPhotoLibrary,
   memoryAlbumStore,
   resolvePhoto,
-  usePhotoLibrary,
+  installPhotoLibrary,
   type AlbumStore,
 } from './photo_library';
 
@@ -31,7 +31,7 @@ function library(store: AlbumStore = memoryAlbumStore(), codec = fakeCodec().cod
   return new AlbumPhotoLibrary(store, codec, () => t++);
 }
 
-afterEach(() => usePhotoLibrary(null));
+afterEach(() => installPhotoLibrary(null));
 
 describe('AlbumPhotoLibrary', () => {
   it('counts and lists by range, newest first', async () => {
@@ -195,7 +195,7 @@ describe('sample photos', () => {
 describe('resolvePhoto', () => {
   it('resolves blobs as they are, library ids to their file, and nothing to undefined', async () => {
     const lib = library();
-    usePhotoLibrary(lib);
+    installPhotoLibrary(lib);
     const e = await lib.addPhoto(new Blob(['stored']));
     const b = new Blob(['mem']);
     expect(await resolvePhoto(b)).toBe(b);

@@ -332,7 +332,7 @@ export function photoLibrary(): PhotoLibrary {
 }
 
 /** Tests install a library over a memory store; null goes back to the default. */
-export function usePhotoLibrary(lib: PhotoLibrary | null): void {
+export function installPhotoLibrary(lib: PhotoLibrary | null): void {
   shared = lib;
 }
 

@@ -61,6 +61,6 @@ export function secureStorage(): Promise<SecureStorage | null> {
 }
 
 /** Tests: a store to use (null: none, as in a browser); undefined goes back to the default. */
-export function useSecureStorage(s: SecureStorage | null | undefined): void {
+export function installSecureStorage(s: SecureStorage | null | undefined): void {
   override = s;
 }

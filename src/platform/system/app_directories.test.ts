@@ -5,7 +5,7 @@ import {
   joinAppPath,
   memoryFileBackend,
   parseAppPath,
-  useFileBackend,
+  installFileBackend,
 } from './app_directories';
 
 describe('parseAppPath', () => {
@@ -48,9 +48,9 @@ describe('AppDirectories', () => {
   let mem: ReturnType<typeof memoryFileBackend>;
   beforeEach(() => {
     mem = memoryFileBackend();
-    useFileBackend(mem);
+    installFileBackend(mem);
   });
-  afterEach(() => useFileBackend(null));
+  afterEach(() => installFileBackend(null));
 
   it('writes, lists, reads back, shows and deletes a file', async () => {
     const bytes = new Uint8Array([137, 80, 78, 71]);

@@ -195,7 +195,7 @@ export function memoryFileBackend(): FileBackend & { files: Map<string, Blob> } 
 let backend: FileBackend = filesystemBackend;
 
 /** Tests: swap the file system underneath. */
-export function useFileBackend(b: FileBackend | null): void {
+export function installFileBackend(b: FileBackend | null): void {
   backend = b ?? filesystemBackend;
 }
 

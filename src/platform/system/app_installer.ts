@@ -57,7 +57,7 @@ export const browserInstaller: AppInstaller = {
 let override: AppInstaller | null = null;
 
 /** Tests: a recording installer; null goes back to the platform's. */
-export function useAppInstaller(i: AppInstaller | null): void {
+export function installAppInstaller(i: AppInstaller | null): void {
   override = i;
 }
 

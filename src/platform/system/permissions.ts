@@ -51,6 +51,6 @@ export function permissionService(): PermissionService {
 }
 
 /** Tests install a fake; null goes back to the default. */
-export function usePermissionService(s: PermissionService | null): void {
+export function installPermissionService(s: PermissionService | null): void {
   override = s;
 }

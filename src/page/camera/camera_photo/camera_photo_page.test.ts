@@ -3,10 +3,10 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageRoute, type AnyRoute } from '../../../core/navigator';
 import { devHostConfig, setDevHostConfig } from '../../../platform/host/dev_host_config';
-import { useImagePicker } from '../../../platform/photos/image_picker';
-import { usePermissionService } from '../../../platform/system/permissions';
+import { installImagePicker } from '../../../platform/photos/image_picker';
+import { installPermissionService } from '../../../platform/system/permissions';
 import type { PermissionKind } from '../../../platform/system/types';
-import { usePhotoLibrary } from '../../../platform/photos/photo_library';
+import { installPhotoLibrary } from '../../../platform/photos/photo_library';
 import type { PhotoLibrary } from '../../../platform/photos/types';
 import { AppNav } from '../../../route/app_navigator';
 import { LoadingUtils } from '../../../util/loading_utils';
@@ -57,9 +57,9 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  usePermissionService(null);
-  useImagePicker(null);
-  usePhotoLibrary(null);
+  installPermissionService(null);
+  installImagePicker(null);
+  installPhotoLibrary(null);
   LoadingUtils.dismiss();
 });
 
@@ -212,7 +212,7 @@ describe("the system picker, where the library cannot list the phone's photos", 
 
 describe('entry points and permissions', () => {
   const granting = (granted: Record<PermissionKind, boolean>) =>
-    usePermissionService({ request: async (k) => (granted[k] ? 'granted' : 'denied') });
+    installPermissionService({ request: async (k) => (granted[k] ? 'granted' : 'denied') });
 
   it('pushToPhotos always records backRoute "/" and logs the edit type', async () => {
     granting({ camera: true, storage: false });
@@ -240,7 +240,7 @@ describe('entry points and permissions', () => {
     async ({ entry, name }) => {
       granting({ camera: false, storage: false });
       const pick = vi.fn(async () => photo);
-      useImagePicker({ openCamera: pick });
+      installImagePicker({ openCamera: pick });
       AppNav.push(pageRoute('Home', () => null));
       const r =
         entry === 'pushToCamera'
@@ -256,10 +256,10 @@ describe('entry points and permissions', () => {
 
   it('a granted camera answers the photo taken, and a cancel answers nothing', async () => {
     granting({ camera: true, storage: true });
-    useImagePicker({ openCamera: async () => photo });
+    installImagePicker({ openCamera: async () => photo });
     expect(await Camera.pushToCamera(PhotoEditType.matting, {}, '/x')).toBe(photo);
     expect(Camera.backRoute).toBe('/x');
-    useImagePicker({ openCamera: async () => undefined });
+    installImagePicker({ openCamera: async () => undefined });
     expect(await Camera.pushToCamera(PhotoEditType.matting, {})).toBeUndefined();
   });
 
@@ -276,7 +276,7 @@ describe('entry points and permissions', () => {
 
   it('a photo taken from the gallery page goes through the same check and routing', async () => {
     granting({ camera: true, storage: true });
-    useImagePicker({ openCamera: async () => photo });
+    installImagePicker({ openCamera: async () => photo });
     vi.spyOn(UploadUtil, 'checkImg').mockResolvedValue(true);
     Camera.editType = PhotoEditType.changeOld;
     Camera.isOpenNew = true;
@@ -287,7 +287,7 @@ describe('entry points and permissions', () => {
 
   it('pushToPhotos with storage granted opens the gallery and answers what it closes with', async () => {
     granting({ camera: true, storage: true });
-    usePhotoLibrary(emptyLibrary());
+    installPhotoLibrary(emptyLibrary());
     AppNav.push(pageRoute('Home', () => null));
     const answer = Camera.pushToPhotos(PhotoEditType.cartoon, {}, false);
     await vi.waitFor(() => expect(names()).toEqual(['Home', 'CameraPhotoPage']));

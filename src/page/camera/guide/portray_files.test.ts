@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, afterEach, expect, it, vi } from 'vite
 import { DBGlobal } from '../../../db/db_global';
 import { SpKeys } from '../../../db/sp_keys';
 import { setUpPipeline, startRawServer } from '../../../http/http_test_support';
-import { memoryFileBackend, useFileBackend } from '../../../platform/system/app_directories';
+import { memoryFileBackend, installFileBackend } from '../../../platform/system/app_directories';
 import { GuideFirstPageState } from './guide_first_state';
 import { downloadPortrait } from './portray_files';
 
@@ -47,13 +47,13 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await setUpPipeline({ apiUrl: `${server.url}api/` });
   files = memoryFileBackend();
-  useFileBackend(files);
+  installFileBackend(files);
   seen.length = 0;
   held = new Map();
   release = ['/2.png', '/0.png', '/1.png'];
 });
 afterEach(() => {
-  useFileBackend(null);
+  installFileBackend(null);
   vi.restoreAllMocks();
 });
 
