@@ -8,7 +8,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Adapt, u } from '../util/adapt';
-import { ImageUtils } from '../page/camera/image_utils';
+import { capturePng } from '../page/camera/result/save_photo';
 import { Camera } from '../page/camera/camera';
 import { PhotoEditType } from '../page/camera/camera_enum';
 import { BackUtil } from '../page/camera/public/back_util';
@@ -146,7 +146,7 @@ const CanvasTestPage = observer(function CanvasTestPage() {
       capture: async (keepHeight) => {
         c.initImageSize();
         try {
-          const png = await ImageUtils.takeScreenshot(c.repaintKey, keepHeight ?? c.photoHeight);
+          const png = await capturePng(c.capture, keepHeight ?? c.photoHeight);
           return { ok: true, url: await blobToDataUrl(png) };
         } catch (e) {
           return { ok: false, kind: (e as { kind?: string }).kind ?? String(e) };
@@ -175,7 +175,7 @@ const CanvasTestPage = observer(function CanvasTestPage() {
       timeCapture: async () => {
         c.initImageSize();
         const t0 = performance.now();
-        const png = await ImageUtils.takeScreenshot(c.repaintKey, c.photoHeight);
+        const png = await capturePng(c.capture, c.photoHeight);
         return { ms: performance.now() - t0, bytes: png.size };
       },
     };

@@ -7,8 +7,7 @@ import { ComposeError, installComposer } from '../../platform/image/image_compos
 import type { Composer, Composition } from '../../platform/image/types';
 import { AppNav } from '../../route/app_navigator';
 import * as log from '../../util/debug_log';
-import { GlobalKey } from '../../util/global_key';
-import type { CaptureSource } from './image_utils';
+import type { CaptureSource } from './sticker/canvas_capture';
 import { LoadingUtils } from '../../util/loading_utils';
 import { cssPx } from '../../util/units';
 import { Camera } from './camera';
@@ -16,11 +15,7 @@ import { Camera } from './camera';
 const png = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
 const composition: Composition = { width: cssPx(360), height: cssPx(600), background: '#000', layers: [] };
 
-function key(): GlobalKey<CaptureSource> {
-  const k = new GlobalKey<CaptureSource>('repaintKey');
-  k.current = { composition: () => composition };
-  return k;
-}
+const source = (): CaptureSource => ({ composition: () => composition });
 
 let saved: Blob[];
 let saverAnswer: string | undefined;
@@ -52,7 +47,7 @@ afterEach(() => {
 
 describe('Camera.downloadPhoto', () => {
   it('captures at three times, keeping the bottom keepHeight, stores it and replaces the editor', async () => {
-    expect(await Camera.downloadPhoto(key(), 540)).toBe(true);
+    expect(await Camera.downloadPhoto(source(), 540)).toBe(true);
     expect(composed).toEqual([[composition, { pixelRatio: 3, keepHeight: 540 }]]);
     expect(saved).toEqual([png]);
     expect(replace).toHaveBeenCalledTimes(1);
@@ -69,7 +64,7 @@ describe('Camera.downloadPhoto', () => {
     ],
   ])('%s: "保存失败", the editor stays, the loading indicator goes', async (_name, arrange, stores) => {
     arrange();
-    expect(await Camera.downloadPhoto(key(), 540)).toBe(false);
+    expect(await Camera.downloadPhoto(source(), 540)).toBe(false);
     expect(saved.length).toBe(stores);
     expect(replace).not.toHaveBeenCalled();
     expect(lines.some((l) => l.startsWith('保存失败'))).toBe(true);

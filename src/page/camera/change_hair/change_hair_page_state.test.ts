@@ -173,7 +173,7 @@ it('saving holds the loading indicator until the capture is stored, and back wai
   capture.mockImplementationOnce(() => new Promise<boolean>((r) => (finish = r)));
   const saving = e.state.saveCallBack();
   expect(LoadingUtils.isShowing).toBe(true);
-  expect(capture).toHaveBeenCalledWith(e.sticker.repaintKey, e.sticker.photoHeight);
+  expect(capture).toHaveBeenCalledWith(e.canvas, e.sticker.photoHeight);
   e.state.backCallBack();
   expect(routes()).toEqual(['HomeScreen', 'ChangeHairPage']);
   finish(false);

@@ -7,6 +7,7 @@ import { composer } from '../../../platform/image/image_compose';
 import type { Composition, ImageLayer } from '../../../platform/image/types';
 import { cssPx, globalPoint, type GlobalPoint } from '../../../util/units';
 import { toast } from '../../../util/toast';
+import type { CaptureSource } from './canvas_capture';
 import type { CanvasBinding, CanvasEditorController, CanvasMode } from './canvas_editor';
 import { StickerGestures, type PointerTarget } from './gesture/sticker_gestures';
 import { ProcessingProgress } from './processing_progress';
@@ -28,7 +29,7 @@ export interface PhotoPlacement {
   height: number;
 }
 
-export class SingleStickerPageState extends BaseState {
+export class SingleStickerPageState extends BaseState implements CaptureSource {
   readonly controller: StickerController;
   readonly progress = new ProcessingProgress();
   readonly gestures: StickerGestures;
@@ -68,7 +69,7 @@ export class SingleStickerPageState extends BaseState {
     // The first save starts no worker of its own.
     composer().warm?.();
     this.controller.loadingCallBack = this.progress.loadingCallBack;
-    this.controller.repaintKey.current = { composition: () => this.composition() };
+    this.controller.capture = this;
   }
 
   override dispose(): void {
@@ -80,7 +81,7 @@ export class SingleStickerPageState extends BaseState {
     this.progress.dispose();
     const c = this.controller;
     if (c.loadingCallBack === this.progress.loadingCallBack) c.loadingCallBack = undefined;
-    c.repaintKey.current = null;
+    if (c.capture === this) c.capture = null;
     if (this.ownsController) Registry.remove(StickerController, c);
   }
 
