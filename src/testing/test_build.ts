@@ -3,7 +3,7 @@
 // production bundle. A browser test opens the app with `?e2e=<name>`:
 // - a name in `testPages` replaces the splash page by that test page as the app's home;
 // - a name in `testHooks` installs that hook on `window` before the root view, then starts as usual.
-// To add one, add a line to a table; keep the page or hook's code beside the feature it drives.
+// To add one, put its code in this folder and add a line to a table.
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { pageRoute, type PageRoute } from '../core/navigator';
 import type { ImageCodec } from '../platform/image/types';
