@@ -20,6 +20,7 @@ import { Adapt } from './util/adapt';
 import { CommonUtils } from './platform/system/common_utils';
 import { debugLog } from './util/debug_log';
 import { jsonTextForm } from './util/text_form';
+import { AppTexts } from './widget/texts';
 
 /** The pages start-up opens; the views supply them, so this state stays free of React. */
 export interface StartupRoutes {
@@ -129,12 +130,12 @@ export class SplashPageState extends BaseState {
 
   clickUserService(): void {
     ReportConstants.report('e_user_service_click', {});
-    void AppNav.push(this.deps.routes.webView('用户协议', Global.URL_USER_SERVICE));
+    void AppNav.push(this.deps.routes.webView(AppTexts.userAgreement, Global.URL_USER_SERVICE));
   }
 
   clickUserPrivacy(): void {
     ReportConstants.report('e_user_privacy_click', {});
-    void AppNav.push(this.deps.routes.webView('隐私政策', Global.URL_USER_PRIVACY));
+    void AppNav.push(this.deps.routes.webView(AppTexts.privacyPolicy, Global.URL_USER_PRIVACY));
   }
 
   /** "同意并继续". */

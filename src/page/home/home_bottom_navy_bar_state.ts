@@ -8,8 +8,9 @@ import { Camera } from '../camera/camera';
 import { PhotoEditType } from '../camera/camera_enum';
 import { HomeFlags } from './home_flags';
 import { openMattingPage } from './home_routes';
+import { AppTexts } from '../../widget/texts';
 
-export const PHOTO_REFUSED_TEXT = '照片中可能含有特别信息，换一张试试';
+export const PHOTO_REFUSED_TEXT = AppTexts.photoRefused;
 
 export interface TabItem {
   title: string;

@@ -42,6 +42,8 @@ const BUTTON: Partial<CSSStyleDeclaration> = {
 let closeOpen: (() => void) | null = null;
 
 /** Shows the development host's settings panel; resolves when it is closed. One panel at a time. */
+const PANEL_TITLE = '应用权限设置';
+
 export function showDevSettingsPanel(): Promise<void> {
   closeOpen?.();
   return new Promise<void>((resolve) => {
@@ -66,10 +68,8 @@ export function showDevSettingsPanel(): Promise<void> {
     });
     card.setAttribute('role', 'dialog');
     card.setAttribute('aria-modal', 'true');
-    card.setAttribute('aria-label', '应用权限设置');
-    card.appendChild(
-      el('div', { fontSize: '17px', fontWeight: '600', marginBottom: '14px' }, '应用权限设置'),
-    );
+    card.setAttribute('aria-label', PANEL_TITLE);
+    card.appendChild(el('div', { fontSize: '17px', fontWeight: '600', marginBottom: '14px' }, PANEL_TITLE));
 
     for (const { kind, label } of ROWS) {
       const row = el('div', {

@@ -15,9 +15,10 @@ import { EDITOR_ROUTES, editorPageRoute } from '../editor_routes';
 import { CameraController } from './camera_controller';
 import { assetUrl } from '../../../widget/assets';
 import { AppColors } from '../../../widget/theme';
+import { AppTexts } from '../../../widget/texts';
 
 export const GALLERY_TITLE = '拍摄/选择照片';
-export const PHOTO_REFUSED_TOAST = '照片中可能含有特别信息，换一张试试';
+export const PHOTO_REFUSED_TOAST = AppTexts.photoRefused;
 
 export class CameraPhotoPageState {
   constructor(

@@ -7,6 +7,7 @@ import { canvasHeight, EditorLayout, EditorPageHost } from '../public/editor_lay
 import { PhotoTile } from '../public/photo_tile';
 import { SingleStickerPage } from '../sticker/single_sticker_page';
 import { ChangeHairPageState } from './change_hair_page_state';
+import { AppTexts } from '../../../widget/texts';
 
 const ChangeHairView = observer(function ChangeHairView({ state }: { state: ChangeHairPageState }) {
   return (
@@ -19,12 +20,12 @@ const ChangeHairView = observer(function ChangeHairView({ state }: { state: Chan
       tile={(t, _i, selected) => <PhotoTile url={t.url} isSelected={selected} />}
       onTemplateTap={(i) => state.tapTemplate(i)}
       left={{
-        label: '添加人像',
+        label: AppTexts.addPortrait,
         icon: 'assets/images/camera/camera_add.png',
         onClick: () => void state.addPortrait(),
       }}
       right={{
-        label: '下载图片',
+        label: AppTexts.downloadImage,
         icon: 'assets/images/camera/camera_download.png',
         onClick: () => void state.saveCallBack(),
       }}

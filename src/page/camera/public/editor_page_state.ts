@@ -19,11 +19,12 @@ import { StickerController } from '../sticker/sticker_controller';
 import { BackUtil } from './back_util';
 import type { EffectEditController, EffectEditDeps } from './effect_edit_controller';
 import type { StripTemplate, TemplateStripController } from './template_strip_controller';
+import { AppTexts } from '../../../widget/texts';
 
 /** An editor controller class, made with the page's canvas controller and what it talks to. */
 export type EditorControllerClass<C, D> = Ctor<C> & (new (sticker: StickerController, deps?: D) => C);
 
-export const CHOOSE_EFFECT_TOAST = '请先选择效果';
+export const CHOOSE_EFFECT_TOAST = AppTexts.chooseEffect;
 export const UPLOAD_PHOTO_TOAST = '请先上传一张照片';
 
 export abstract class EditorPageBase extends BaseState {

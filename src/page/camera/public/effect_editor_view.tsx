@@ -10,6 +10,7 @@ import type { EffectEditController } from './effect_edit_controller';
 import { canvasHeight, EditorLayout, EditorPageHost } from './editor_layout';
 import type { EffectEditPageBase } from './editor_page_state';
 import { PhotoTile } from './photo_tile';
+import { AppTexts } from '../../../widget/texts';
 
 export const EffectEditorView = observer(function EffectEditorView({
   state,
@@ -30,7 +31,7 @@ export const EffectEditorView = observer(function EffectEditorView({
         onClick: () => state.returnToOriginal(),
       }}
       right={{
-        label: '下载图片',
+        label: AppTexts.downloadImage,
         icon: 'assets/images/camera/camera_download.png',
         onClick: () => void state.saveCallBack(),
       }}

@@ -12,8 +12,9 @@ import type { CanvasBinding, CanvasEditorController, CanvasMode } from './canvas
 import { StickerGestures, type PointerTarget } from './gesture/sticker_gestures';
 import { ProcessingProgress } from './processing_progress';
 import { FRAME_MARGIN, StickerController } from './sticker_controller';
+import { AppTexts } from '../../../widget/texts';
 
-export const NO_EFFECT_TOAST = '请先选择效果';
+export const NO_EFFECT_TOAST = AppTexts.chooseEffect;
 
 /** Editors whose photo scrolls (anchored at its bottom) and that offer the compare button. */
 export function scrollsAndCompares(mode: CanvasMode): boolean {

@@ -13,6 +13,7 @@ import { webViewRoute } from '../../../web/webview_page';
 import { MyAppBar } from '../../../widget/my_app_bar';
 import { assetUrl } from '../../../widget/assets';
 import { MineRoutes } from './mine_routes';
+import { AppTexts } from '../../../widget/texts';
 
 export class SettingPageState extends BaseState {
   getPageId(): string {
@@ -30,15 +31,15 @@ export class SettingPageState extends BaseState {
   }
 
   _clickUserAgreement(): Promise<void> {
-    return this.agreement('e_user_service_click', '用户协议');
+    return this.agreement('e_user_service_click', AppTexts.userAgreement);
   }
 
   _clickPrivacyPolicy(): Promise<void> {
-    return this.agreement('e_user_privacy_click', '隐私政策');
+    return this.agreement('e_user_privacy_click', AppTexts.privacyPolicy);
   }
 
   _clickUserCancel(): Promise<void> {
-    return this.agreement('e_user_cancel_click', '注销账号');
+    return this.agreement('e_user_cancel_click', AppTexts.cancelAccount);
   }
 
   private agreement(event: string, title: string): Promise<void> {
