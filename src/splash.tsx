@@ -9,6 +9,7 @@ import { Adapt } from './util/adapt';
 import { ColorUtil } from './util/color_util';
 import { ConfirmDialog } from './widget/confirm_dialog';
 import { debugLog } from './util/debug_log';
+import { AppColors } from './widget/theme';
 
 // The login page (and its carousel library) loads only when a device is not bound.
 const WxLoginPage = lazyPage(() => import('./page/login/login/login_page').then((m) => m.WxLoginPage));
@@ -52,7 +53,7 @@ function HomeScreenPage({ initialIndex }: { initialIndex: number }): ReactNode {
       alive = false;
     };
   }, [loaded]);
-  if (!loaded) return <div style={{ width: '100%', height: '100%', background: '#fff' }} />;
+  if (!loaded) return <div style={{ width: '100%', height: '100%', background: AppColors.white }} />;
   return <loaded.HomeScreen initialIndex={initialIndex} />;
 }
 
@@ -156,7 +157,7 @@ const buttonBase: CSSProperties = {
   height: 40,
   padding: 0,
   fontSize: 14,
-  color: '#000000',
+  color: AppColors.black,
   cursor: 'pointer',
   fontFamily: 'inherit',
   boxSizing: 'border-box',
@@ -205,7 +206,7 @@ export function PrivacyDialog({ state }: { state: SplashPageState }) {
           onClick={() => void state.clickDisagree()}
           style={{
             ...buttonBase,
-            background: '#ffffff',
+            background: AppColors.white,
             border: `1.4px solid ${ColorUtil.css(0xffffb706)}`,
             borderRadius: 20,
           }}
@@ -263,7 +264,7 @@ export function SplashPage(): ReactNode {
   }, [state, route]);
   Adapt.ensure();
   return (
-    <BasePage state={state} style={{ background: '#ffffff' }}>
+    <BasePage state={state} style={{ background: AppColors.white }}>
       <img
         src={assetUrl('assets/images/page_splash_logo.png')}
         alt="Qelvix"

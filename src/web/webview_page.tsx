@@ -10,6 +10,7 @@ import { BackArrowButton, MyAppBar } from '../widget/my_app_bar';
 import { IframeWebView } from './iframe_web_view';
 import { loadableUrl, navigationAllowed } from './web_url';
 import { WebViewPageState, type WebViewPageActions } from './webview_page_state';
+import { AppColors } from '../widget/theme';
 
 export { loadableUrl } from './web_url';
 
@@ -25,7 +26,7 @@ function closeRoute(route: AnyRoute | null): void {
   else nav.removeRoute(route);
 }
 
-const frameStyle = { flex: 1, width: '100%', border: 'none', display: 'block', background: '#ffffff' };
+const frameStyle = { flex: 1, width: '100%', border: 'none', display: 'block', background: AppColors.white };
 
 function Refused() {
   return (
@@ -38,7 +39,7 @@ function Refused() {
         alignItems: 'center',
         justifyContent: 'center',
         gap: 8,
-        color: '#999999',
+        color: AppColors.greyLight,
         fontSize: 15,
       }}
     >
@@ -57,7 +58,7 @@ function ProgressBar({ value }: { value: number }) {
       aria-valuenow={Math.min(1, value)}
       style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 2, background: '#FF905D', zIndex: 1 }}
     >
-      <div style={{ height: '100%', width: `${Math.min(1, value) * 100}%`, background: '#FB491E' }} />
+      <div style={{ height: '100%', width: `${Math.min(1, value) * 100}%`, background: AppColors.accent }} />
     </div>
   );
 }
@@ -96,7 +97,7 @@ export const WebViewPage = observer(function WebViewPage({ title, url }: WebView
     return true;
   });
   return (
-    <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: '#ffffff' }}>
+    <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: AppColors.white }}>
       <MyAppBar
         title={state.barTitle}
         leading={<BackArrowButton onClick={() => void state.pop()} width={u(14)} height={u(20)} />}
@@ -143,7 +144,7 @@ export function WebViewNewPage({ pageTitle, url }: WebViewNewPageProps) {
   const state = useBaseState(() => new WebViewNewPageState(pageTitle));
   const [src] = useState(() => loadableUrl(url));
   return (
-    <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: '#ffffff' }}>
+    <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: AppColors.white }}>
       <MyAppBar title={pageTitle} />
       {src ? (
         <iframe

@@ -270,7 +270,7 @@ function FeatureCardView({
               flexDirection: 'column',
               justifyContent: 'center',
               alignItems: 'flex-start',
-              color: '#fff',
+              color: AppColors.white,
               fontFamily: font,
               textShadow: '0 1px 2px rgba(40, 20, 90, 0.18)',
             }}
@@ -299,7 +299,7 @@ const TabStrip = observer(function TabStrip({
         top: 0,
         zIndex: 2,
         height: u(TAB_STRIP_U),
-        background: '#fff',
+        background: AppColors.white,
         borderRadius: '20px 20px 0 0',
         padding: `0 ${u(16)}px`,
       }}
@@ -350,7 +350,7 @@ const TabStrip = observer(function TabStrip({
                     bottom: u(8),
                     height: 3,
                     borderRadius: 1.5,
-                    background: '#795EFF',
+                    background: AppColors.violet,
                   }}
                 />
               )}
@@ -413,7 +413,7 @@ const TabBody = observer(function TabBody({
       }}
       style={{
         minHeight,
-        background: '#fff',
+        background: AppColors.white,
         borderRadius: state.headerScrolledAway ? '20px 20px 0 0' : 0,
         overflow: 'hidden',
         touchAction: 'pan-y',

@@ -181,7 +181,13 @@ const PhotoGrid = observer(function PhotoGrid({ state }: { state: CameraPhotoPag
           aria-label="从相册选择"
           data-testid="gallery-system-picker"
           onClick={() => void state.pickFromSystem()}
-          style={{ ...actionTile, flexDirection: 'column', gap: u(6), color: '#ffffff', fontSize: u(12) }}
+          style={{
+            ...actionTile,
+            flexDirection: 'column',
+            gap: u(6),
+            color: AppColors.white,
+            fontSize: u(12),
+          }}
         >
           <img
             src={assetUrl('assets/images/camera/camera_add.png')}
@@ -232,10 +238,10 @@ export const CameraPhotoPage = observer(function CameraPhotoPage({
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#ffffff',
+        background: AppColors.white,
       }}
     >
-      <div style={{ paddingTop: Adapt.topInset, background: '#ffffff', flexShrink: 0 }}>
+      <div style={{ paddingTop: Adapt.topInset, background: AppColors.white, flexShrink: 0 }}>
         <div style={{ height: 56, position: 'relative', display: 'flex', alignItems: 'center' }}>
           <button
             type="button"

@@ -10,14 +10,15 @@ import { GuideFirstPageState } from './guide_first_state';
 import { MainButton } from './guide_button';
 import { guidePortrayRoute } from './guide_portray';
 import { downloadPortrait, portrayBasePath } from './portray_files';
+import { AppColors } from '../../../widget/theme';
 
 export const GUIDE_FIRST_TITLE = '生成写真';
 export const LEGAL_NOTICE = '请确定您对上传照片有合法使用权利或取得他人合法授权,否则您将依法承担责任哦';
 export const FAILED_HEADING = '正面照片识别失败';
 export const FAILED_NOTICE = '未能识别到人脸，请尝试换一张你的面部五官清晰的半身照片哦';
 
-const INK = '#2D264B';
-const GREY = '#888888';
+const INK = AppColors.ink;
+const GREY = AppColors.grey;
 
 const EXAMPLES = [
   {
@@ -64,7 +65,7 @@ export const GuideFirstPage = observer(function GuideFirstPage({
   return (
     <BasePage
       state={state}
-      style={{ display: 'flex', flexDirection: 'column', background: '#FFFFFF', overflow: 'hidden' }}
+      style={{ display: 'flex', flexDirection: 'column', background: AppColors.white, overflow: 'hidden' }}
     >
       <div style={{ height: u(15) + Adapt.topInset + 5, flex: 'none' }} />
       <div style={{ ...text(INK, 18, 600), textAlign: 'center', flex: 'none' }}>{GUIDE_FIRST_TITLE}</div>
@@ -91,7 +92,7 @@ export const GuideFirstPage = observer(function GuideFirstPage({
         {failed && (
           <>
             <div style={{ height: 15, flex: 'none' }} />
-            <div style={text('#000000', 16, 600)}>{FAILED_HEADING}</div>
+            <div style={text(AppColors.black, 16, 600)}>{FAILED_HEADING}</div>
             <div style={{ height: 10, flex: 'none' }} />
           </>
         )}
@@ -140,7 +141,7 @@ const PhotoBox = observer(function PhotoBox({ state }: { state: GuideFirstPageSt
         height: side,
         flex: 'none',
         borderRadius: 20,
-        background: '#EDEDED',
+        background: AppColors.placeholder,
         overflow: 'hidden',
         display: 'flex',
         alignItems: 'center',
@@ -230,11 +231,14 @@ const ProgressOverlay = observer(function ProgressOverlay({ state }: { state: Gu
         <div style={{ width: `${value}%`, height: '100%', background: '#FFC038' }} />
       </div>
       <div style={{ height: u(2) }} />
-      <div data-testid="guide-progress-value" style={{ ...text('#FFFFFF', 11, 500), textAlign: 'center' }}>
+      <div
+        data-testid="guide-progress-value"
+        style={{ ...text(AppColors.white, 11, 500), textAlign: 'center' }}
+      >
         {value}%
       </div>
       <div style={{ height: u(10) }} />
-      <div style={{ ...text('#FFFFFF', 13, 500), textAlign: 'center' }}>精美写真生成中...</div>
+      <div style={{ ...text(AppColors.white, 13, 500), textAlign: 'center' }}>精美写真生成中...</div>
     </div>
   );
 });

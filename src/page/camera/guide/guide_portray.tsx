@@ -13,6 +13,7 @@ import { HomeScreen } from '../../home/home_screen';
 import { AboutPortrayPage } from '../../home/mine/about_portray_page';
 import { MainButton } from './guide_button';
 import { GuidePortrayPageState, visibleStyleItems, type GuidePortrayDeps } from './guide_portray_state';
+import { AppColors } from '../../../widget/theme';
 
 export interface GuidePortrayPageProps {
   imagePaths: string[];
@@ -49,10 +50,12 @@ export function GuidePortrayPage({ imagePaths, deps }: GuidePortrayPageProps) {
   return (
     <BasePage
       state={state}
-      style={{ display: 'flex', flexDirection: 'column', background: '#FFFFFF', overflow: 'hidden' }}
+      style={{ display: 'flex', flexDirection: 'column', background: AppColors.white, overflow: 'hidden' }}
     >
       <div style={{ height: u(15) + Adapt.topInset + 5, flex: 'none' }} />
-      <div style={{ color: '#2D264B', fontSize: u(18), fontWeight: 600, textAlign: 'center', flex: 'none' }}>
+      <div
+        style={{ color: AppColors.ink, fontSize: u(18), fontWeight: 600, textAlign: 'center', flex: 'none' }}
+      >
         写真预览
       </div>
       <div
@@ -171,7 +174,7 @@ function StyleStrip({ state, onTap }: { state: GuidePortrayPageState; onTap: () 
           <div style={{ height: u(4) }} />
           <div
             style={{
-              color: '#000000',
+              color: AppColors.black,
               fontSize: u(13),
               fontWeight: 600,
               textAlign: 'center',
@@ -195,7 +198,7 @@ function StyleStrip({ state, onTap }: { state: GuidePortrayPageState; onTap: () 
                 position: 'absolute',
                 left: u(2),
                 top: u(7),
-                color: '#FFB706',
+                color: AppColors.gold,
                 fontSize: u(11),
                 fontWeight: 600,
                 lineHeight: 1,

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { Adapt, u } from '../../../util/adapt';
 import { assetUrl } from '../../../widget/assets';
-import { AppGradients } from '../../../widget/theme';
+import { AppColors, AppGradients } from '../../../widget/theme';
 import type { EditorInputs } from '../editor_routes';
 import { BackUtil } from '../public/back_util';
 import { EditorPageHost } from '../public/editor_layout';
@@ -26,7 +26,7 @@ export function PhotoRepairMainPage({ routeArgument }: EditorInputs) {
     <EditorPageHost
       create={(route) => new PhotoRepairMainPageState(routeArgument, route)}
       view={(state) => <PhotoRepairView state={state} />}
-      style={{ background: '#000000', overflow: 'hidden' }}
+      style={{ background: AppColors.black, overflow: 'hidden' }}
     />
   );
 }
@@ -65,7 +65,7 @@ const PhotoRepairView = observer(function PhotoRepairView({ state }: { state: Ph
           alignItems: 'center',
           justifyContent: 'center',
           gap: u(4),
-          color: '#ffffff',
+          color: AppColors.white,
           fontSize: u(16),
           fontFamily: 'inherit',
           cursor: 'pointer',

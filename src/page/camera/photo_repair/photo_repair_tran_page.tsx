@@ -17,7 +17,7 @@ export function PhotoRepairTranPage() {
   const state = useBaseState(() => new PhotoRepairTranPageState(route));
   const line: CSSProperties = { marginTop: u(8), color: MUTED, fontSize: u(14), fontWeight: 400 };
   return (
-    <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: '#ffffff' }}>
+    <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: AppColors.white }}>
       <TitleBar onBack={() => state.closePage()} />
       <div style={{ flex: 1, overflowY: 'auto', scrollbarWidth: 'none' }}>
         <div style={{ position: 'relative', height: u(339 + 351) }}>
@@ -35,7 +35,7 @@ export function PhotoRepairTranPage() {
               right: 0,
               height: u(351),
               borderRadius: 20,
-              background: '#ffffff',
+              background: AppColors.white,
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',
@@ -72,7 +72,7 @@ const PulseButton = observer(function PulseButton({ state }: { state: PhotoRepai
         border: 'none',
         padding: 0,
         background: AppGradients.violetButton,
-        color: '#ffffff',
+        color: AppColors.white,
         fontSize: u(16),
         fontFamily: 'inherit',
         cursor: 'pointer',
@@ -94,7 +94,7 @@ function TitleBar({ onBack }: { onBack: () => void }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: '#ffffff',
+        background: AppColors.white,
       }}
     >
       <button

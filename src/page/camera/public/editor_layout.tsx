@@ -6,7 +6,7 @@ import { BasePage, useBaseState } from '../../../base/base_widget';
 import { useBackHandler, useRoute, type AnyRoute } from '../../../core/navigator';
 import { Adapt, u } from '../../../util/adapt';
 import { assetUrl } from '../../../widget/assets';
-import { AppGradients } from '../../../widget/theme';
+import { AppColors, AppGradients } from '../../../widget/theme';
 import { CategoryTile } from './category_tile';
 import { BackUtil } from './back_util';
 import type { EditorPageBase, EditorPageState } from './editor_page_state';
@@ -159,7 +159,7 @@ function EditorButton({
       }}
     >
       <img src={assetUrl(spec.icon)} alt="" draggable={false} style={{ width: u(20), height: u(20) }} />
-      <span style={{ color: '#ffffff', fontSize: u(16), lineHeight: 1 }}>{spec.label}</span>
+      <span style={{ color: AppColors.white, fontSize: u(16), lineHeight: 1 }}>{spec.label}</span>
     </button>
   );
 }
@@ -197,7 +197,7 @@ export const EditorLayout = observer(function EditorLayout<T extends StripTempla
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#000000',
+        background: AppColors.black,
         overflow: 'hidden',
       }}
     >
@@ -207,7 +207,7 @@ export const EditorLayout = observer(function EditorLayout<T extends StripTempla
         style={{
           height: u(BOTTOM_PANEL),
           flexShrink: 0,
-          background: '#000000',
+          background: AppColors.black,
           display: 'flex',
           flexDirection: 'column',
           paddingTop: u(12),

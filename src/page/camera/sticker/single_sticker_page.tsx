@@ -14,6 +14,7 @@ import { CompareHoldButton } from './compare_button';
 import { BlurCover, ProcessingOverlay, FailureOverlay } from './sticker_overlays';
 import { origin, scrollsAndCompares, SingleStickerPageState } from './single_sticker_page_state';
 import { FRAME_MARGIN, type StickerController } from './sticker_controller';
+import { AppColors } from '../../../widget/theme';
 
 export interface SingleStickerPageProps {
   /** A URL beginning with "http", a local path, or "" for no photo. */
@@ -115,7 +116,7 @@ export const SingleStickerPage = observer(function SingleStickerPage({
 
   const scrolls = scrollsAndCompares(state.mode);
   return (
-    <BasePage state={state} style={{ height, background: '#000000', overflow: 'hidden' }}>
+    <BasePage state={state} style={{ height, background: AppColors.black, overflow: 'hidden' }}>
       <div
         ref={root}
         data-testid="sticker-canvas"
@@ -129,7 +130,7 @@ export const SingleStickerPage = observer(function SingleStickerPage({
         <div
           ref={region}
           data-testid="capture-region"
-          style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden' }}
+          style={{ position: 'absolute', inset: 0, background: AppColors.black, overflow: 'hidden' }}
         >
           <PhotoLayer state={state} photoPath={photoPath} scrolls={scrolls} imgRef={photo} />
           <StickerLayer c={c} />

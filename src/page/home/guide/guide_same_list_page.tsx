@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { MyAppBar } from '../../../widget/my_app_bar';
 import { assetUrl } from '../../../widget/assets';
 import { useAutoCarousel } from '../../../widget/auto_carousel';
+import { AppColors } from '../../../widget/theme';
 
 export const GUIDE_SAME_TITLE = '花海';
 
@@ -30,7 +31,13 @@ export function GuideSameListPage() {
   return (
     <div
       data-testid="guide-same-list-page"
-      style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', background: '#fff' }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        width: '100%',
+        height: '100%',
+        background: AppColors.white,
+      }}
     >
       <MyAppBar title={GUIDE_SAME_TITLE} />
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>

@@ -12,6 +12,7 @@ import { AppFileImage } from '../../../widget/app_file_image';
 import { BackUtil } from '../../camera/public/back_util';
 import { assetUrl } from '../../../widget/assets';
 import { ALL_DELETED, AboutPortrayPageState, type AboutPortrayDeps } from './about_portray_state';
+import { AppColors } from '../../../widget/theme';
 
 const PANEL_HEIGHT = 231;
 
@@ -39,7 +40,10 @@ export const AboutPortrayPage = observer(function AboutPortrayPage({
   }, [state]);
   const empty = state.isEmpty;
   return (
-    <BasePage state={state} style={{ background: empty ? '#EDEDED' : '#FFFFFF', overflow: 'hidden' }}>
+    <BasePage
+      state={state}
+      style={{ background: empty ? AppColors.placeholder : AppColors.white, overflow: 'hidden' }}
+    >
       {state.shownPath !== undefined && (
         <div style={{ position: 'absolute', left: 0, top: 0, width: '100%' }}>
           <AppFileImage
@@ -82,7 +86,7 @@ function EmptyState() {
         style={{ width: u(100), height: u(100) }}
       />
       <div style={{ height: u(15) }} />
-      <div style={{ color: '#888888', fontSize: u(14), fontWeight: 500 }}>{ALL_DELETED}</div>
+      <div style={{ color: AppColors.grey, fontSize: u(14), fontWeight: 500 }}>{ALL_DELETED}</div>
     </div>
   );
 }
@@ -97,13 +101,15 @@ const BottomPanel = observer(function BottomPanel({ state }: { state: AboutPortr
         right: 0,
         bottom: 0,
         height: u(PANEL_HEIGHT),
-        background: '#FFFFFF',
+        background: AppColors.white,
         display: 'flex',
         flexDirection: 'column',
       }}
     >
       <div style={{ height: u(12), flex: 'none' }} />
-      <div style={{ marginLeft: u(16), color: '#000000', fontSize: 14, fontWeight: 600, lineHeight: 1.3 }}>
+      <div
+        style={{ marginLeft: u(16), color: AppColors.black, fontSize: 14, fontWeight: 600, lineHeight: 1.3 }}
+      >
         我的写真
       </div>
       <div style={{ height: u(16), flex: 'none' }} />
@@ -158,7 +164,7 @@ const Thumbnails = observer(function Thumbnails({ state }: { state: AboutPortray
                 height: u(90),
                 margin: `0 ${u(6)}px`,
                 borderRadius: 10,
-                background: selected ? '#FFB706' : 'transparent',
+                background: selected ? AppColors.gold : 'transparent',
                 flex: 'none',
                 cursor: 'pointer',
               }}

@@ -48,7 +48,7 @@ function Entry({ label, icon, onTap }: { label: string; icon: string; onTap: () 
         padding: `0 ${u(20)}px`,
         display: 'flex',
         alignItems: 'center',
-        background: '#ffffff',
+        background: AppColors.white,
         cursor: 'pointer',
       }}
     >
@@ -85,7 +85,7 @@ function Avatar({ url }: { url: string | undefined }) {
         border: `${u(3)}px solid #ffffff`,
         boxShadow: '0 4px 14px rgba(45, 38, 75, 0.16)',
         objectFit: 'cover',
-        background: '#ffffff',
+        background: AppColors.white,
         display: 'block',
       }}
     />
@@ -192,7 +192,7 @@ export const MinePage = observer(function MinePage({ mineKey }: MinePageProps) {
           <div style={{ height: u(90) }} />
           <div
             style={{
-              background: '#ffffff',
+              background: AppColors.white,
               borderRadius: '20px 20px 0 0',
               minHeight: `calc(100% - ${u(90)}px)`,
             }}

@@ -14,6 +14,7 @@ import { MyAppBar } from '../../../widget/my_app_bar';
 import { assetUrl } from '../../../widget/assets';
 import { MineRoutes } from './mine_routes';
 import { AppTexts } from '../../../widget/texts';
+import { AppColors } from '../../../widget/theme';
 
 export class SettingPageState extends BaseState {
   getPageId(): string {
@@ -61,7 +62,7 @@ function Row({ label, right, onTap }: { label: string; right: ReactNode; onTap?:
       style={{
         height: u(52),
         padding: `0 ${u(18)}px`,
-        background: '#ffffff',
+        background: AppColors.white,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
@@ -69,7 +70,7 @@ function Row({ label, right, onTap }: { label: string; right: ReactNode; onTap?:
         flex: 'none',
       }}
     >
-      <span style={{ color: '#2D264B', fontSize: u(16) }}>{label}</span>
+      <span style={{ color: AppColors.ink, fontSize: u(16) }}>{label}</span>
       {right}
     </div>
   );
@@ -89,7 +90,7 @@ function Arrow() {
 export function SettingPage() {
   const state = useBaseState(() => new SettingPageState());
   return (
-    <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: '#ffffff' }}>
+    <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: AppColors.white }}>
       <MyAppBar title="设置" />
       <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         <Row

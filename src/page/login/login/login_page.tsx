@@ -9,6 +9,7 @@ import { ColorUtil } from '../../../util/color_util';
 import { assetUrl } from '../../../widget/assets';
 import { useAutoCarousel } from '../../../widget/auto_carousel';
 import { WxLoginPageState } from './login_page_state';
+import { AppColors } from '../../../widget/theme';
 
 export const BANNER_INTERVAL_MS = 3000;
 
@@ -48,7 +49,7 @@ const LoginPageBody = observer(function LoginPageBody({ state }: { state: WxLogi
   const ticked = state.acceptChangeNotifier;
   const sw = Adapt.screenWidth;
   return (
-    <BasePage state={state} style={{ background: '#ffffff', overflow: 'hidden' }}>
+    <BasePage state={state} style={{ background: AppColors.white, overflow: 'hidden' }}>
       <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
         <BannerCarousel banners={state.banners} height={Math.max(0, Adapt.screenHeight - u(340))} />
       </div>
@@ -80,7 +81,7 @@ const LoginPageBody = observer(function LoginPageBody({ state }: { state: WxLogi
           border: 'none',
           padding: 0,
           background: `url("${assetUrl('assets/images/login/wx_bo_bt.webp')}") center / 100% 100% no-repeat`,
-          color: '#000000',
+          color: AppColors.black,
           fontSize: u(16),
           fontWeight: 600,
           cursor: 'pointer',
