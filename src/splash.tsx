@@ -10,6 +10,7 @@ import { ColorUtil } from './util/color_util';
 import { ConfirmDialog } from './widget/confirm_dialog';
 import { debugLog } from './util/debug_log';
 import { AppColors } from './widget/theme';
+import { AssetImage } from './widget/asset_image';
 
 // The login page (and its carousel library) loads only when a device is not bound.
 const WxLoginPage = lazyPage(() => import('./page/login/login/login_page').then((m) => m.WxLoginPage));
@@ -265,10 +266,9 @@ export function SplashPage(): ReactNode {
   Adapt.ensure();
   return (
     <BasePage state={state} style={{ background: AppColors.white }}>
-      <img
-        src={assetUrl('assets/images/page_splash_logo.png')}
+      <AssetImage
+        path={'assets/images/page_splash_logo.png'}
         alt="Qelvix"
-        draggable={false}
         style={{
           position: 'absolute',
           width: 180,

@@ -12,6 +12,7 @@ import type { HomePageHandle } from './home_screen_state';
 import { LottieView } from '../../widget/lottie_view';
 import { NetImage } from '../../widget/net_image';
 import { AppColors } from '../../widget/theme';
+import { AssetImage } from '../../widget/asset_image';
 
 export type GuideKey = RefObject<HTMLDivElement | null>;
 
@@ -79,10 +80,9 @@ export const HomePage = observer(function HomePage({ guideCallback, homeKey }: H
         flexDirection: 'column',
       }}
     >
-      <img
-        src={assetUrl('assets/images/home/home_logo.webp')}
+      <AssetImage
+        path={'assets/images/home/home_logo.webp'}
         alt="Qelvix"
-        draggable={false}
         style={{
           flex: 'none',
           width: u(104),

@@ -13,9 +13,9 @@ import { Camera } from '../camera';
 import { UploadUtil } from '../public/upload_util';
 import { EDITOR_ROUTES, editorPageRoute } from '../editor_routes';
 import { CameraController } from './camera_controller';
-import { assetUrl } from '../../../widget/assets';
 import { AppColors } from '../../../widget/theme';
 import { AppTexts } from '../../../widget/texts';
+import { AssetImage } from '../../../widget/asset_image';
 
 export const GALLERY_TITLE = '拍摄/选择照片';
 export const PHOTO_REFUSED_TOAST = AppTexts.photoRefused;
@@ -168,10 +168,8 @@ const PhotoGrid = observer(function PhotoGrid({ state }: { state: CameraPhotoPag
         onClick={() => void state.openCamera()}
         style={actionTile}
       >
-        <img
-          src={assetUrl('assets/images/camera/big_take_photo.png')}
-          alt=""
-          draggable={false}
+        <AssetImage
+          path={'assets/images/camera/big_take_photo.png'}
           style={{ width: u(28), height: u(28) }}
         />
       </button>
@@ -189,12 +187,7 @@ const PhotoGrid = observer(function PhotoGrid({ state }: { state: CameraPhotoPag
             fontSize: u(12),
           }}
         >
-          <img
-            src={assetUrl('assets/images/camera/camera_add.png')}
-            alt=""
-            draggable={false}
-            style={{ width: u(24), height: u(24) }}
-          />
+          <AssetImage path={'assets/images/camera/camera_add.png'} style={{ width: u(24), height: u(24) }} />
           从相册选择
         </button>
       )}
@@ -260,10 +253,8 @@ export const CameraPhotoPage = observer(function CameraPhotoPage({
               cursor: 'pointer',
             }}
           >
-            <img
-              src={assetUrl('assets/images/camera/camera_black_back.png')}
-              alt=""
-              draggable={false}
+            <AssetImage
+              path={'assets/images/camera/camera_black_back.png'}
               style={{
                 position: 'absolute',
                 left: u(16),
@@ -292,10 +283,8 @@ export const CameraPhotoPage = observer(function CameraPhotoPage({
               alignItems: 'center',
             }}
           >
-            <img
-              src={assetUrl('assets/images/camera/take_photo.png')}
-              alt=""
-              draggable={false}
+            <AssetImage
+              path={'assets/images/camera/take_photo.png'}
               style={{ width: u(28), height: u(28) }}
             />
           </button>

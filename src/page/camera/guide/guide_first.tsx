@@ -5,12 +5,12 @@ import { BasePage, useBaseState } from '../../../base/base_widget';
 import { useBackHandler } from '../../../core/navigator';
 import { AppNav } from '../../../route/app_navigator';
 import { Adapt, u } from '../../../util/adapt';
-import { assetUrl } from '../../../widget/assets';
 import { GuideFirstPageState } from './guide_first_state';
 import { MainButton } from './guide_button';
 import { guidePortrayRoute } from './guide_portray';
 import { downloadPortrait, portrayBasePath } from './portray_files';
 import { AppColors } from '../../../widget/theme';
+import { AssetImage } from '../../../widget/asset_image';
 
 export const GUIDE_FIRST_TITLE = '生成写真';
 export const LEGAL_NOTICE = '请确定您对上传照片有合法使用权利或取得他人合法授权,否则您将依法承担责任哦';
@@ -158,12 +158,7 @@ const PhotoBox = observer(function PhotoBox({ state }: { state: GuideFirstPageSt
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
       ) : (
-        <img
-          src={assetUrl('assets/images/guide/guide_add.webp')}
-          alt=""
-          draggable={false}
-          style={{ width: u(54), height: u(54) }}
-        />
+        <AssetImage path={'assets/images/guide/guide_add.webp'} style={{ width: u(54), height: u(54) }} />
       )}
       {state.isGenerating && <ProgressOverlay state={state} />}
     </div>
@@ -204,10 +199,8 @@ const ProgressOverlay = observer(function ProgressOverlay({ state }: { state: Gu
       }}
     >
       <div style={{ width: u(144), display: 'flex' }}>
-        <img
-          src={assetUrl('assets/images/guide/loading_duck.webp')}
-          alt=""
-          draggable={false}
+        <AssetImage
+          path={'assets/images/guide/loading_duck.webp'}
           ref={duck}
           data-testid="guide-duck"
           style={{
@@ -264,16 +257,14 @@ function Examples() {
           key={e.caption}
           style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
         >
-          <img
-            src={assetUrl(e.image)}
-            alt=""
-            draggable={false}
+          <AssetImage
+            path={e.image}
             style={{ width: u(52), height: u(52), borderRadius: u(10), objectFit: 'cover' }}
           />
           <div style={{ height: u(4) }} />
           <div style={text(GREY, 10, 400)}>{e.caption}</div>
           <div style={{ height: u(3) }} />
-          <img src={assetUrl(e.mark)} alt="" draggable={false} style={{ width: u(12), height: u(12) }} />
+          <AssetImage path={e.mark} style={{ width: u(12), height: u(12) }} />
         </div>
       ))}
     </div>

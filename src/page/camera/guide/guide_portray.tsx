@@ -14,6 +14,7 @@ import { AboutPortrayPage } from '../../home/mine/about_portray_page';
 import { MainButton } from './guide_button';
 import { GuidePortrayPageState, visibleStyleItems, type GuidePortrayDeps } from './guide_portray_state';
 import { AppColors } from '../../../widget/theme';
+import { AssetImage } from '../../../widget/asset_image';
 
 export interface GuidePortrayPageProps {
   imagePaths: string[];
@@ -113,10 +114,8 @@ function PortraitStrip({ paths, onTap }: { paths: readonly string[]; onTap: () =
             style={{ position: 'relative', margin: `0 ${u(5)}px`, cursor: 'pointer' }}
           >
             <AppFileImage path={p} width={u(220)} height={u(293)} radius={u(15)} />
-            <img
-              src={assetUrl('assets/images/guide/portray_download.webp')}
-              alt=""
-              draggable={false}
+            <AssetImage
+              path={'assets/images/guide/portray_download.webp'}
               style={{ position: 'absolute', right: u(12), bottom: u(12), width: u(26), height: u(26) }}
             />
           </div>
@@ -159,10 +158,8 @@ function StyleStrip({ state, onTap }: { state: GuidePortrayPageState; onTap: () 
             cursor: 'pointer',
           }}
         >
-          <img
-            src={assetUrl(item.image)}
-            alt=""
-            draggable={false}
+          <AssetImage
+            path={item.image}
             style={{
               display: 'block',
               width: itemWidth,

@@ -5,13 +5,13 @@ import type { CSSProperties, ReactNode } from 'react';
 import { BasePage, useBaseState } from '../../../base/base_widget';
 import { useBackHandler, useRoute, type AnyRoute } from '../../../core/navigator';
 import { Adapt, u } from '../../../util/adapt';
-import { assetUrl } from '../../../widget/assets';
 import { AppColors, AppGradients } from '../../../widget/theme';
 import { CategoryTile } from './category_tile';
 import { BackUtil } from './back_util';
 import type { EditorPageBase, EditorPageState } from './editor_page_state';
 import { PhotoScrollIndexWidget } from './photo_scroll_index_widget';
 import type { StripTemplate, TemplateStripController } from './template_strip_controller';
+import { AssetImage } from '../../../widget/asset_image';
 
 export const BOTTOM_PANEL = 231;
 export const TEMPLATE_TILE = 84;
@@ -158,7 +158,7 @@ function EditorButton({
         fontFamily: 'inherit',
       }}
     >
-      <img src={assetUrl(spec.icon)} alt="" draggable={false} style={{ width: u(20), height: u(20) }} />
+      <AssetImage path={spec.icon} style={{ width: u(20), height: u(20) }} />
       <span style={{ color: AppColors.white, fontSize: u(16), lineHeight: 1 }}>{spec.label}</span>
     </button>
   );

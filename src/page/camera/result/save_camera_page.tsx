@@ -10,6 +10,7 @@ import { LottieView } from '../../../widget/lottie_view';
 import type { HomeListInfo } from '../../home/home_list_model';
 import { isFiller, SaveCameraPageState } from './save_camera_page_state';
 import { AppColors } from '../../../widget/theme';
+import { AssetImage } from '../../../widget/asset_image';
 
 const INK = ColorUtil.css(0xff2d264b);
 
@@ -38,10 +39,8 @@ export const SaveCameraPage = observer(function SaveCameraPage({ imageBytes }: {
         data-testid="save-camera-page"
         style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <img
-          src={assetUrl('assets/images/camera/save_img_top.webp')}
-          alt=""
-          draggable={false}
+        <AssetImage
+          path={'assets/images/camera/save_img_top.webp'}
           style={{ position: 'absolute', top: 0, left: 0, width: '100%', pointerEvents: 'none' }}
         />
         <div style={{ position: 'relative', marginTop: top, height: u(26), flexShrink: 0 }}>

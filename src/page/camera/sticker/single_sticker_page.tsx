@@ -7,7 +7,6 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProp
 import { BasePage, useBaseState } from '../../../base/base_widget';
 import { u } from '../../../util/adapt';
 import { cssPx, globalPoint } from '../../../util/units';
-import { assetUrl } from '../../../widget/assets';
 import type { CanvasBinding } from './canvas_editor';
 import type { PointerTarget } from './gesture/sticker_gestures';
 import { CompareHoldButton } from './compare_button';
@@ -15,6 +14,7 @@ import { BlurCover, ProcessingOverlay, FailureOverlay } from './sticker_overlays
 import { origin, scrollsAndCompares, SingleStickerPageState } from './single_sticker_page_state';
 import { FRAME_MARGIN, type StickerController } from './sticker_controller';
 import { AppColors } from '../../../widget/theme';
+import { AssetImage } from '../../../widget/asset_image';
 
 export interface SingleStickerPageProps {
   /** A URL beginning with "http", a local path, or "" for no photo. */
@@ -401,12 +401,7 @@ const FrameLayer = observer(function FrameLayer({ state }: { state: SingleSticke
     ...pos,
   });
   const img = (path: string) => (
-    <img
-      src={assetUrl(path)}
-      alt=""
-      draggable={false}
-      style={{ width: 40, height: 40, display: 'block', pointerEvents: 'none' }}
-    />
+    <AssetImage path={path} style={{ width: 40, height: 40, display: 'block', pointerEvents: 'none' }} />
   );
   return (
     <div ref={targets.frame} data-testid="sticker-frame" style={{ ...frameBase, pointerEvents: 'none' }}>

@@ -1,7 +1,7 @@
 // The first-run guide: the screen dimmed except for the highlighted card, a caption and an arrow.
 import { useEffect, useRef } from 'react';
-import { assetUrl } from '../../../widget/assets';
 import { AppColors } from '../../../widget/theme';
+import { AssetImage } from '../../../widget/asset_image';
 
 export interface Rect {
   left: number;
@@ -83,10 +83,8 @@ export function GuideOverlay({ cutOutRect, guideCardIndex, onTap }: GuideOverlay
       >
         {GUIDE_TEXT}
       </div>
-      <img
-        src={assetUrl('assets/images/guide/guide_arrow.webp')}
-        alt=""
-        draggable={false}
+      <AssetImage
+        path={'assets/images/guide/guide_arrow.webp'}
         style={{
           position: 'absolute',
           left: cutOutRect.left + 41,

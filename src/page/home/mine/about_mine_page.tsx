@@ -3,8 +3,8 @@ import { BasePage, BaseState, useBaseState } from '../../../base/base_widget';
 import { Global } from '../../../global';
 import { u } from '../../../util/adapt';
 import { MyAppBar } from '../../../widget/my_app_bar';
-import { assetUrl } from '../../../widget/assets';
 import { AppColors } from '../../../widget/theme';
+import { AssetImage } from '../../../widget/asset_image';
 
 export const LEGAL_NOTICE = 'Copyright © 2024 Qelvix 版权所有';
 
@@ -30,10 +30,8 @@ export function AboutMinePage() {
         }}
       >
         <div style={{ height: u(122), flex: 'none' }} />
-        <img
-          src={assetUrl('assets/images/logo.png')}
-          alt=""
-          draggable={false}
+        <AssetImage
+          path={'assets/images/logo.png'}
           style={{ width: u(90), height: u(90), display: 'block', borderRadius: u(20) }}
         />
         <div style={{ height: u(20) }} />

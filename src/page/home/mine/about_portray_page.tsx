@@ -13,6 +13,7 @@ import { BackUtil } from '../../camera/public/back_util';
 import { assetUrl } from '../../../widget/assets';
 import { ALL_DELETED, AboutPortrayPageState, type AboutPortrayDeps } from './about_portray_state';
 import { AppColors } from '../../../widget/theme';
+import { AssetImage } from '../../../widget/asset_image';
 
 const PANEL_HEIGHT = 231;
 
@@ -79,12 +80,7 @@ function EmptyState() {
         alignItems: 'center',
       }}
     >
-      <img
-        src={assetUrl('assets/images/mine/empty.webp')}
-        alt=""
-        draggable={false}
-        style={{ width: u(100), height: u(100) }}
-      />
+      <AssetImage path={'assets/images/mine/empty.webp'} style={{ width: u(100), height: u(100) }} />
       <div style={{ height: u(15) }} />
       <div style={{ color: AppColors.grey, fontSize: u(14), fontWeight: 500 }}>{ALL_DELETED}</div>
     </div>
@@ -115,10 +111,8 @@ const BottomPanel = observer(function BottomPanel({ state }: { state: AboutPortr
       <div style={{ height: u(16), flex: 'none' }} />
       {state.isEmpty ? (
         <div style={{ height: u(90), flex: 'none', paddingLeft: u(14) }}>
-          <img
-            src={assetUrl('assets/images/mine/empty_duck.webp')}
-            alt=""
-            draggable={false}
+          <AssetImage
+            path={'assets/images/mine/empty_duck.webp'}
             style={{ display: 'block', width: u(76), height: u(90) }}
           />
         </div>

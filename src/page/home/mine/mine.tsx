@@ -10,6 +10,7 @@ import { assetUrl } from '../../../widget/assets';
 import { AppColors } from '../../../widget/theme';
 import type { MinePageHandle } from '../home_screen_state';
 import { MineRoutes } from './mine_routes';
+import { AssetImage } from '../../../widget/asset_image';
 
 export class MinePageState extends BaseState {
   getPageId(): string {
@@ -52,15 +53,10 @@ function Entry({ label, icon, onTap }: { label: string; icon: string; onTap: () 
         cursor: 'pointer',
       }}
     >
-      <img src={assetUrl(icon)} alt="" draggable={false} style={{ width: u(28), height: u(28) }} />
+      <AssetImage path={icon} style={{ width: u(28), height: u(28) }} />
       <span style={{ width: u(15), flex: 'none' }} />
       <span style={{ flex: 1, color: TEXT, fontSize: u(16) }}>{label}</span>
-      <img
-        src={assetUrl('assets/images/arrow_right.webp')}
-        alt=""
-        draggable={false}
-        style={{ width: u(20), height: u(20) }}
-      />
+      <AssetImage path={'assets/images/arrow_right.webp'} style={{ width: u(20), height: u(20) }} />
     </div>
   );
 }

@@ -11,10 +11,10 @@ import { u } from '../../../util/adapt';
 import { CommonUtils } from '../../../platform/system/common_utils';
 import { webViewRoute } from '../../../web/webview_page';
 import { MyAppBar } from '../../../widget/my_app_bar';
-import { assetUrl } from '../../../widget/assets';
 import { MineRoutes } from './mine_routes';
 import { AppTexts } from '../../../widget/texts';
 import { AppColors } from '../../../widget/theme';
+import { AssetImage } from '../../../widget/asset_image';
 
 export class SettingPageState extends BaseState {
   getPageId(): string {
@@ -78,10 +78,8 @@ function Row({ label, right, onTap }: { label: string; right: ReactNode; onTap?:
 
 function Arrow() {
   return (
-    <img
-      src={assetUrl('assets/images/arrow_right.webp')}
-      alt=""
-      draggable={false}
+    <AssetImage
+      path={'assets/images/arrow_right.webp'}
       style={{ width: u(20), height: u(20), display: 'block' }}
     />
   );

@@ -10,6 +10,7 @@ import { assetUrl } from '../../../widget/assets';
 import { useAutoCarousel } from '../../../widget/auto_carousel';
 import { WxLoginPageState } from './login_page_state';
 import { AppColors } from '../../../widget/theme';
+import { AssetImage } from '../../../widget/asset_image';
 
 export const BANNER_INTERVAL_MS = 3000;
 
@@ -32,12 +33,7 @@ function BannerCarousel({ banners, height }: { banners: readonly string[]; heigh
               overflow: 'hidden',
             }}
           >
-            <img
-              src={assetUrl(b)}
-              alt=""
-              draggable={false}
-              style={{ height: '100%', width: 'auto', display: 'block' }}
-            />
+            <AssetImage path={b} style={{ height: '100%', width: 'auto', display: 'block' }} />
           </div>
         ))}
       </div>
@@ -53,10 +49,8 @@ const LoginPageBody = observer(function LoginPageBody({ state }: { state: WxLogi
       <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
         <BannerCarousel banners={state.banners} height={Math.max(0, Adapt.screenHeight - u(340))} />
       </div>
-      <img
-        src={assetUrl('assets/images/login/wx_bottom.webp')}
-        alt=""
-        draggable={false}
+      <AssetImage
+        path={'assets/images/login/wx_bottom.webp'}
         style={{
           position: 'absolute',
           left: 0,
@@ -122,10 +116,8 @@ const LoginPageBody = observer(function LoginPageBody({ state }: { state: WxLogi
             flex: 'none',
           }}
         >
-          <img
-            src={assetUrl(`assets/images/login/${ticked ? 'login_checked' : 'login_unchecked'}.webp`)}
-            alt=""
-            draggable={false}
+          <AssetImage
+            path={`assets/images/login/${ticked ? 'login_checked' : 'login_unchecked'}.webp`}
             style={{
               position: 'absolute',
               top: 8.5,
