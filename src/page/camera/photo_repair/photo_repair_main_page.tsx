@@ -12,6 +12,7 @@ import { CompareHoldButton } from '../sticker/compare_button';
 import { BlurCover, FailureButton, FailurePanel, ProcessingPanel } from '../sticker/sticker_overlays';
 import { ORIGINAL, type PhotoRepairController } from './photo_repair_controller';
 import { PhotoRepairMainPageState } from './photo_repair_main_page_state';
+import { PillButton } from '../../../widget/pill_button';
 
 export const REPAIR_FAILED_MESSAGE = '照片修复失败，请换一张照片试试';
 
@@ -45,30 +46,25 @@ const PhotoRepairView = observer(function PhotoRepairView({ state }: { state: Ph
           () => void state.saveCallBack(),
         )}
       {!busy && c.hasResult && <CompareButton c={c} />}
-      <button
-        type="button"
-        data-testid="repair-download"
+      <PillButton
+        testId="repair-download"
         onClick={() => {
           if (!c.isLoading) void state.saveCallBack();
         }}
+        height={u(42)}
+        radius={21}
+        background={AppGradients.violetButton}
         style={{
           position: 'absolute',
           right: u(16),
           bottom: u(26),
           width: u(100),
-          height: u(42),
-          borderRadius: 21,
-          border: 'none',
-          padding: 0,
-          background: AppGradients.violetButton,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           gap: u(4),
           color: AppColors.white,
           fontSize: u(16),
-          fontFamily: 'inherit',
-          cursor: 'pointer',
           zIndex: 1,
         }}
       >
@@ -78,7 +74,7 @@ const PhotoRepairView = observer(function PhotoRepairView({ state }: { state: Ph
           style={{ width: u(20), height: u(20) }}
         />
         下载图片
-      </button>
+      </PillButton>
       {busy && (
         <ProcessingPanel
           progress={state.progress}

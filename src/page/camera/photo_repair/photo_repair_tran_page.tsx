@@ -8,6 +8,7 @@ import { assetUrl } from '../../../widget/assets';
 import { LottieView } from '../../../widget/lottie_view';
 import { AppColors, AppGradients } from '../../../widget/theme';
 import { PhotoRepairTranPageState } from './photo_repair_tran_page_state';
+import { PillButton } from '../../../widget/pill_button';
 
 const INK = AppColors.ink;
 const MUTED = AppColors.inkMuted;
@@ -58,29 +59,24 @@ export function PhotoRepairTranPage() {
 
 const PulseButton = observer(function PulseButton({ state }: { state: PhotoRepairTranPageState }) {
   return (
-    <button
-      type="button"
-      data-testid="repair-choose-photo"
+    <PillButton
+      testId="repair-choose-photo"
       data-scale={state._animation.toFixed(3)}
       onClick={() => state.choosePhoto()}
+      height={u(42)}
+      radius={21}
+      background={AppGradients.violetButton}
       style={{
         marginTop: u(24),
         width: u(234),
-        height: u(42),
         flexShrink: 0,
-        borderRadius: 21,
-        border: 'none',
-        padding: 0,
-        background: AppGradients.violetButton,
         color: AppColors.white,
         fontSize: u(16),
-        fontFamily: 'inherit',
-        cursor: 'pointer',
         transform: `scale(${state._animation})`,
       }}
     >
       选择照片
-    </button>
+    </PillButton>
   );
 });
 

@@ -12,6 +12,7 @@ import type { EditorPageBase, EditorPageState } from './editor_page_state';
 import { PhotoScrollIndexWidget } from './photo_scroll_index_widget';
 import type { StripTemplate, TemplateStripController } from './template_strip_controller';
 import { AssetImage } from '../../../widget/asset_image';
+import { PillButton } from '../../../widget/pill_button';
 
 export const BOTTOM_PANEL = 231;
 export const TEMPLATE_TILE = 84;
@@ -139,28 +140,17 @@ function EditorButton({
   testId: string;
 }) {
   return (
-    <button
-      type="button"
-      data-testid={testId}
+    <PillButton
+      testId={testId}
       onClick={spec.onClick}
-      style={{
-        flex: 1,
-        height: u(42),
-        borderRadius: 21,
-        border: 'none',
-        background,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: u(6),
-        padding: 0,
-        cursor: 'pointer',
-        fontFamily: 'inherit',
-      }}
+      height={u(42)}
+      radius={21}
+      background={background}
+      style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: u(6) }}
     >
       <AssetImage path={spec.icon} style={{ width: u(20), height: u(20) }} />
       <span style={{ color: AppColors.white, fontSize: u(16), lineHeight: 1 }}>{spec.label}</span>
-    </button>
+    </PillButton>
   );
 }
 
