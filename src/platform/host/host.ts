@@ -1,21 +1,10 @@
-// Access to the host channel: the native plugin on a phone, the development host in a browser.
-import { Capacitor, registerPlugin } from '@capacitor/core';
+// Access to the host channel: the phone's half (native_host) in the native shell, the development host
+// (dev_host) in a browser. The channel's shape is in types.ts.
+import { Capacitor } from '@capacitor/core';
 import { DevHost } from './dev_host';
 import { devHostConfig, type EmulatedPlatform } from './dev_host_config';
-import { HOST_CHANNEL_NAME, HOST_METHODS, type HostChannel, type HostMethod } from './types';
-
-type NativeResult = { value?: unknown } | undefined;
-type NativePlugin = Record<HostMethod, (args?: object) => Promise<NativeResult>>;
-
-/** Adapts the Capacitor plugin (results arrive as {value}) to the typed channel. */
-function nativeHost(): HostChannel {
-  const plugin = registerPlugin<NativePlugin>(HOST_CHANNEL_NAME);
-  const h = {} as Record<HostMethod, (args?: object) => Promise<unknown>>;
-  for (const m of HOST_METHODS) {
-    h[m] = async (args?: object) => (await plugin[m](args ?? {}))?.value;
-  }
-  return h as unknown as HostChannel;
-}
+import { nativeHost } from './native_host';
+import type { HostChannel } from './types';
 
 let channel: HostChannel | null = null;
 let devHost: DevHost | null = null;
