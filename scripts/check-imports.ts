@@ -28,7 +28,7 @@ export const LAYER_RULES: readonly LayerRule[] = [
   { from: 'util/', mayImportOnly: ['util/'], types: true },
   { from: 'platform/', mayImportOnly: ['platform/', 'util/'], types: true },
   { from: 'widget/', mayNotImport: ['page/', 'route/'] },
-  { from: 'core/', mayNotImport: ['page/', 'route/'] },
+  { from: 'core/', mayNotImport: ['page/', 'route/', 'widget/'] },
 ];
 
 export function isTestFile(path: string): boolean {

@@ -1,6 +1,5 @@
 // Views whose code loads when first shown, so that they stay out of the start-up bundle.
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { AppColors } from '../widget/theme';
 
 /** A view loaded on first render; `fallback` shows meanwhile (nothing by default). */
 export function lazyView<P extends object = object>(
@@ -21,5 +20,5 @@ export function lazyView<P extends object = object>(
 export function lazyPage<P extends object = object>(
   load: () => Promise<ComponentType<P>>,
 ): (props: P) => ReactNode {
-  return lazyView(load, <div style={{ width: '100%', height: '100%', background: AppColors.white }} />);
+  return lazyView(load, <div style={{ width: '100%', height: '100%', background: '#fff' }} />);
 }
