@@ -3,7 +3,8 @@
 //   tsx scripts/move-modules.ts MOVES.json      where MOVES.json is {"src/old/a.ts": "src/new/a.ts", …}
 //   tsx scripts/move-modules.ts old new [old new …]
 // A name keeps its form: without an extension when it had none, with one when it had one. Files that
-// arrive later can be carried over by running the same list again: steps already done are skipped.
+// arrive later can be carried over by running the same list again: steps already done are skipped, and
+// names that still point at an old place are pointed at the new one.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, posix, resolve } from 'node:path';
@@ -63,18 +64,21 @@ function main(argv: string[]): void {
       ? Object.entries(JSON.parse(readFileSync(resolve(argv[0]!), 'utf8')) as Record<string, string>)
       : argv.flatMap((_, i) => (i % 2 === 0 ? [[argv[i]!, argv[i + 1]!] as [string, string]] : []));
   const tracked = git('ls-files').split('\n').filter(Boolean);
-  const known = new Set(tracked);
-  const moves = new Map(pairs.filter(([from]) => known.has(from)));
+  const present = new Set(tracked);
+  // Names that still point at a moved file's old place (in files that arrived after the move) are
+  // rewritten too, so the old places count as known.
+  const known = new Set([...tracked, ...pairs.map(([from]) => from)]);
+  const moves = new Map(pairs);
+  const toMove = pairs.filter(([from]) => present.has(from));
   for (const [from, to] of pairs)
-    if (!known.has(from) && !known.has(to)) console.error(`skipped, not tracked: ${from}`);
-  if (moves.size === 0) return;
+    if (!present.has(from) && !present.has(to)) console.error(`skipped, not tracked: ${from}`);
   for (const file of tracked) {
     if (!SOURCE.test(file) || !existsSync(file)) continue;
     const text = readFileSync(file, 'utf8');
-    const next = rewrite(text, file, moves.get(file) ?? file, moves, known);
+    const next = rewrite(text, file, present.has(file) ? (moves.get(file) ?? file) : file, moves, known);
     if (next !== text) writeFileSync(file, next);
   }
-  for (const [from, to] of moves) {
+  for (const [from, to] of toMove) {
     mkdirSync(dirname(join(root, to)), { recursive: true });
     git('mv', from, to);
     console.log(`${from} → ${to}`);
