@@ -85,8 +85,11 @@ describe('import check', () => {
     ]);
   });
 
-  it('keeps the ground floors down: util/ imports only util/, platform/ only itself and util/', () => {
+  it('keeps the ground floors down: util/ imports only util/, platform/ only itself, util/ and the build settings', () => {
     const files = {
+      'build_settings.ts': "import { Global } from './global';",
+      'global.ts': '',
+      'platform/host/host.ts': "import { BuildSettings } from '../../build_settings';",
       'util/ok.ts': "import { y } from './y';",
       'util/y.ts': "import type { Route } from '../route/app_navigator';",
       'util/lazy.ts': "const p = () => import('../page/home/x');",
@@ -111,6 +114,7 @@ describe('import check', () => {
     );
     // Type-only imports count on the ground floors, not for widget/.
     expect(breaches).toEqual([
+      'build_settings.ts → global.ts',
       'platform/photos/p.ts → page/camera/camera.ts',
       'platform/web/w.ts → web/protocol.ts',
       'util/lazy.ts → page/home/x.ts',

@@ -24,9 +24,10 @@ export interface LayerRule {
 }
 
 export const LAYER_RULES: readonly LayerRule[] = [
-  // The ground floors: helpers of no feature, and the ports that stand in for the phone.
+  // The ground floors: helpers of no feature, the build settings, and the ports that stand in for the phone.
   { from: 'util/', mayImportOnly: ['util/'], types: true },
-  { from: 'platform/', mayImportOnly: ['platform/', 'util/'], types: true },
+  { from: 'build_settings.ts', mayImportOnly: [], types: true },
+  { from: 'platform/', mayImportOnly: ['platform/', 'util/', 'build_settings.ts'], types: true },
   { from: 'widget/', mayNotImport: ['page/', 'route/'] },
   { from: 'core/', mayNotImport: ['page/', 'route/', 'widget/'] },
 ];

@@ -32,6 +32,12 @@ export const BuildSettings = {
   devApiHost: setting('VITE_DEV_API_HOST', () => `${pageOrigin()}/api/`),
   /** Base URL of the update service ("/app_update" is appended). */
   updateBaseUrl: setting('VITE_UPDATE_BASE_URL', () => `${pageOrigin()}/update`),
+  /** The phone build's flavour and API base URL, which the phone host answers. */
+  flavor: setting('VITE_FLAVOR', () => 'official'),
+  apiBaseUrl: setting('VITE_API_BASE_URL', () => `${pageOrigin()}/api/`),
+  /** Where the phone host sends an iOS update and the customer service. */
+  appStoreUrl: setting('VITE_APP_STORE_URL', () => 'https://apps.apple.com/cn/app/qelvix/id0000000000'),
+  customerServiceUrl: setting('VITE_CUSTOMER_SERVICE_URL', () => `${demoH5Origin()}/help_center`),
   wechatAppId: setting('VITE_WECHAT_APP_ID', () => 'wxq3lv1x0d3m0a99'),
   wechatUniversalLink: setting('VITE_WECHAT_UNIVERSAL_LINK', () => 'https://app.qelvix.example/wx/'),
   /** Web pages whose address starts with this are never opened in the in-app web view. */

@@ -1,10 +1,26 @@
-// Access to the host channel: the phone's half (native_host) in the native shell, the development host
+// Access to the host channel: the phone host (phone_host) in the native shell, the development host
 // (dev_host) in a browser. The channel's shape is in types.ts.
 import { Capacitor } from '@capacitor/core';
+import { BuildSettings } from '../../build_settings';
 import { DevHost } from './dev_host';
 import { devHostConfig, type EmulatedPlatform } from './dev_host_config';
-import { nativeHost } from './native_host';
+import { PhoneHost } from './phone_host';
+import { capacitorPhonePlugins } from './phone_plugins';
 import type { HostChannel } from './types';
+
+/** The phone host, with the build settings' flavour and base URL. */
+function nativeHost(): HostChannel {
+  return new PhoneHost({
+    plugins: capacitorPhonePlugins(),
+    platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
+    flavor: BuildSettings.flavor(),
+    baseUrl: BuildSettings.apiBaseUrl(),
+    cipherKeyHex: import.meta.env?.VITE_CIPHER_KEY,
+    appStoreUrl: BuildSettings.appStoreUrl(),
+    customerServiceUrl: BuildSettings.customerServiceUrl(),
+    onExitRefused: () => exitHandler?.(),
+  });
+}
 
 let channel: HostChannel | null = null;
 let devHost: DevHost | null = null;
