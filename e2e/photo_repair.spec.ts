@@ -76,8 +76,9 @@ test('an old photo repaired: introduction, gallery, progress, compare, leave gua
   demo,
 }) => {
   const oldWidth = await start(page, demo);
-  // Slow enough to see the processing and to try back during it.
-  await demo.scenario({ endpoints: { 'camera/camera': { delayMs: 1500 } } });
+  // Slow enough to see the processing and to try back during it, however slowly a loaded machine gets
+  // there; the result is awaited below.
+  await demo.scenario({ endpoints: { 'camera/camera': { delayMs: 6000 } } });
   await openRepair(page, demo);
 
   // Processing: the user's photo under the blur and the overlay; no top bar, no compare.
