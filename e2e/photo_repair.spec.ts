@@ -76,9 +76,14 @@ test('an old photo repaired: introduction, gallery, progress, compare, leave gua
   demo,
 }) => {
   const oldWidth = await start(page, demo);
-  // Slow enough to see the processing and to try back during it, however slowly a loaded machine gets
-  // there; the result is awaited below.
-  await demo.scenario({ endpoints: { 'camera/camera': { delayMs: 6000 } } });
+  // The repair request is held until the checks of the processing screen are done, however slow the
+  // machine: the screen is seen, and back and save are tried, while it certainly runs.
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/api\/camera\/camera(\?|$)/, async (route) => {
+    await held;
+    await route.continue();
+  });
   await openRepair(page, demo);
 
   // Processing: the user's photo under the blur and the overlay; no top bar, no compare.
@@ -97,6 +102,8 @@ test('an old photo repaired: introduction, gallery, progress, compare, leave gua
   await page.keyboard.press('Escape');
   await page.getByTestId('repair-download').click();
   expect(await routes(page)).toEqual(['HomeScreen', 'PhotoRepairMainPage']);
+  await expect(page.getByTestId('processing-overlay')).toBeVisible();
+  release();
 
   // Repaired: the server's image at twice the uploaded size, the overlay gone.
   await expect(page.getByTestId('processing-overlay')).toHaveCount(0, { timeout: 15_000 });

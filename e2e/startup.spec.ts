@@ -64,7 +64,7 @@ test('first launch: consent once, even when tapped twice, then the home screen',
 test('declining ends the app and leaves the flag, so the dialog returns', async ({ page, demo }) => {
   await demo.open(page);
   await page.getByTestId('privacy-disagree').click();
-  await expect(page.locator('#root')).toBeEmpty();
+  await expect(page.getByTestId('app-closed')).toBeVisible();
   expect(await apiPaths(demo)).toEqual([]);
   await page.reload();
   await expect(privacyDialog(page)).toBeVisible();
@@ -75,7 +75,7 @@ test('declining ends the app and leaves the flag, so the dialog returns', async 
 test('declining on iOS asks the host to end the app', async ({ page, demo }) => {
   await demo.open(page, { platform: 'ios' });
   await page.getByTestId('privacy-disagree').click();
-  await expect(page.locator('#root')).toBeEmpty();
+  await expect(page.getByTestId('app-closed')).toBeVisible();
 });
 
 test('the consent dialog refuses back and barrier taps; its links open the agreement pages', async ({

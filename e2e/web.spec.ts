@@ -197,7 +197,7 @@ test('the help centre uses every bridge method end to end', async ({ page, demo 
   await back(page);
   await expect.poll(() => routes(page)).toEqual(['HomeScreen', 'SettingPage']);
 
-  // The "webview" channel opens a plain web page above; jumpToHomeTab closes the web page.
+  // The "webview" channel opens a plain web page above; jumpToHomeTab goes back to the home screen.
   await page.getByTestId('setting-row-联系客服').click();
   f = await webFrame(page, /\/help_center\?/);
   await f.locator('#open-user').click();
@@ -210,7 +210,7 @@ test('the help centre uses every bridge method end to end', async ({ page, demo 
   await back(page);
   await expect.poll(() => routes(page)).toEqual(['HomeScreen', 'SettingPage', 'WebViewPage']);
   await f.locator('#home').click();
-  await expect.poll(() => routes(page)).toEqual(['HomeScreen', 'SettingPage']);
+  await expect.poll(() => routes(page)).toEqual(['HomeScreen']);
 });
 
 test('a failed signature gives the page null sign, time and uuid', async ({ page, demo }) => {

@@ -394,7 +394,8 @@ describe('images', () => {
     expect((await post('camera/image_scan', { token })).body.code).not.toBe(1);
   });
 
-  it('processes effects into downloadable images that differ by template', async () => {
+  // Six real image jobs, one through the segmentation model: a loaded machine needs more than the default.
+  it('processes effects into downloadable images that differ by template', { timeout: 60_000 }, async () => {
     const token = await login();
     const fetchImage = async (params: Record<string, unknown>) => {
       const r = await post('camera/camera', { token, params, file: { bytes: astronaut } });

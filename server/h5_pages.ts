@@ -244,7 +244,11 @@ ${faq}
     window.__clientInfo = info;
     fill('client', [['渠道', info.channel_name], ['版本', info.version_name], ['设备', info.device_id]]);
   };
+  // The signed answer also carries the client information: the status line asks for it at load.
+  var wantSigned = false;
   window.getParams = function (params) {
+    fill('client', [['渠道', params.channel_name], ['版本', params.version_name], ['设备', params.device_id]]);
+    if (!wantSigned) return;
     window.__signedInfo = params;
     fill('signed', [['凭证', params.sign], ['时间', params.time], ['编号', params.uuid]]);
   };
@@ -254,6 +258,7 @@ ${faq}
       data && typeof data === 'object' ? data.hours + '，' + data.email : '客服时间：每天 9:00 - 21:00';
   };
   if (!bridgeCall('getAesDncrypData', NOTICE)) window.getAesData(null);
+  if (!bridgeCall('getClientInfo', 'help_center')) fill('client', [['状态', '请在 Qelvix 应用内打开']]);
   document.getElementById('mq').addEventListener('click', function () {
     if (!bridgeCall('jumpToMQ')) say('请在 Qelvix 应用内打开以联系客服');
   });
@@ -261,6 +266,7 @@ ${faq}
     if (!bridgeCall('showToast', '客服邮箱已复制：help@qelvix.app')) say('客服邮箱：help@qelvix.app');
   });
   document.getElementById('sign').addEventListener('click', function () {
+    wantSigned = true;
     if (!bridgeCall('getClientInfo', 'help_center/feedback')) say('请在 Qelvix 应用内打开');
   });
   document.getElementById('open-user').addEventListener('click', function (e) {

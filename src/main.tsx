@@ -8,6 +8,7 @@ import './index.css';
 import { MyApp } from './my_app';
 import { setAppExitHandler } from './platform/host/host';
 import { hideSystemBars } from './platform/system/system_bars';
+import { AppClosed } from './widget/app_closed';
 import { HomeRep } from './rep/home_rep';
 import { installErrorHooks, onFrameworkError } from './report/error_report';
 
@@ -42,6 +43,8 @@ export async function main(): Promise<void> {
     root?.unmount();
     root = null;
     container.className = 'app-exited';
+    // A browser tab cannot close itself: say the app has ended, and offer a fresh start.
+    createRoot(container).render(<AppClosed onReopen={() => location.reload()} />);
   });
   root.render(
     <StrictMode>

@@ -26,6 +26,7 @@ function harness() {
     `${H5}/help_center`,
     {
       close: () => log.push('close'),
+      goHome: () => log.push('home'),
       openNewPage: (t, u) => log.push(`new ${t} ${u}`),
       restartAtSplash: () => log.push('splash'),
     },

@@ -4,6 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { BasePage, BaseState, useBaseState } from '../base/base_widget';
 import { pageRoute, useBackHandler, useRoute, type AnyRoute, type PageRoute } from '../core/navigator';
+import { Registry } from '../core/registry';
+import { HomeRep } from '../rep/home_rep';
 import { AppNav } from '../route/app_navigator';
 import { u } from '../util/adapt';
 import { BackArrowButton, MyAppBar } from '../widget/my_app_bar';
@@ -63,6 +65,17 @@ function ProgressBar({ value }: { value: number }) {
   );
 }
 
+/** "返回首页" from a page opened over the home screen (settings, for one) lands on its home tab. */
+function goHome(route: AnyRoute | null): void {
+  const nav = route?.navigator ?? AppNav.navigator;
+  if (!nav.routes.some((r) => r.name === 'HomeScreen')) {
+    closeRoute(route);
+    return;
+  }
+  nav.popUntil((r) => r.name === 'HomeScreen');
+  Registry.findOrPut(HomeRep, () => new HomeRep()).changePage(0);
+}
+
 async function restartAtSplash(): Promise<void> {
   const { SplashPage } = await import('../splash');
   // The pages of the session that just ended go with the web page.
@@ -78,6 +91,7 @@ export const WebViewPage = observer(function WebViewPage({ title, url }: WebView
   const state = useBaseState(() => {
     const actions: WebViewPageActions = {
       close: () => closeRoute(route),
+      goHome: () => goHome(route),
       openNewPage: (pageTitle, newUrl) => void AppNav.push(webViewNewRoute(pageTitle, newUrl)),
       restartAtSplash: () => void restartAtSplash(),
     };

@@ -32,6 +32,7 @@ function setUp(url = 'https://h5.example/help', services: Partial<WebViewPageSer
     url,
     {
       close: () => log.push('close'),
+      goHome: () => log.push('home'),
       openNewPage: (t, u) => log.push(`new ${t} ${u}`),
       restartAtSplash: () => log.push('splash'),
     },
@@ -221,7 +222,7 @@ describe('WebViewPageState bridge methods', () => {
     await state.onBridgeMessage(msg('jumpToMQ'));
     await state.onBridgeMessage(msg('jumpToHomeTab'));
     await state.onBridgeMessage(msg('exitApp'));
-    expect(log).toEqual(['mq', 'close', 'clearToken', 'splash']);
+    expect(log).toEqual(['mq', 'home', 'clearToken', 'splash']);
     expect(events.map(([n]) => n)).toEqual(['u_click_custom_service_mq']);
     expect(c.calls).toEqual([]);
   });

@@ -33,6 +33,8 @@ export interface WebViewController {
 export interface WebViewPageActions {
   /** Closes this page. */
   close(): void;
+  /** The home screen's home tab, the pages above it closed (this one too); just closes without one. */
+  goHome(): void;
   /** Opens a `WebViewNewPage` above this page. */
   openNewPage(pageTitle: string, url: string): void;
   /** Replaces this page by a new splash page, the routes below it included. */
@@ -240,7 +242,7 @@ export class WebViewPageState extends BaseState {
         this.callPage('getClientInfo', clientInfo());
         break;
       case 'jumpToHomeTab':
-        this.actions.close();
+        this.actions.goHome();
         break;
       case 'exitApp':
         await s.clearToken();

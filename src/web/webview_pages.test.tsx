@@ -49,6 +49,7 @@ describe('no hostile address is ever loaded', () => {
     const opened: string[] = [];
     const state = new WebViewPageState('帮助中心', 'https://h5.example/', {
       close: () => undefined,
+      goHome: () => undefined,
       openNewPage: (_t, u) => opened.push(u),
       restartAtSplash: () => undefined,
     });

@@ -1,5 +1,7 @@
-// A switch whose track colour runs over 200 ms on a tap. It never changes its own value: the owner is
-// asked through `onChanged` and passes the new value back.
+// A switch whose track colour runs over 200 ms towards the colour of its value. It never changes its own
+// value: the owner is asked through `onChanged` and passes the new value back, and the colour follows
+// the value it is given (a value that arrives after the first render, or a tap the owner refuses, can
+// never leave colour and knob apart).
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AnimationController } from '../core/animation_controller';
@@ -26,8 +28,12 @@ export class CustomSwitchState {
   private readonly begin: string;
   private readonly end: string;
 
-  constructor(initialValue: boolean, activeColor: string, inactiveColor: string) {
-    // From the initial value's colour to the other one.
+  constructor(
+    private readonly initialValue: boolean,
+    activeColor: string,
+    inactiveColor: string,
+  ) {
+    // From the initial value's colour (0) to the other one (1).
     [this.begin, this.end] = initialValue ? [activeColor, inactiveColor] : [inactiveColor, activeColor];
   }
 
@@ -36,10 +42,17 @@ export class CustomSwitchState {
     return lerpColor(this.begin, this.end, this._animationController.value);
   }
 
-  tap(value: boolean, onChanged: (v: boolean) => void): void {
+  /** The owner's value: the colour runs to its colour (forwards away from the initial one, else back). */
+  show(value: boolean): void {
     const c = this._animationController;
-    if (c.isCompleted) void c.reverse();
-    else void c.forward();
+    const towardsOther = value !== this.initialValue;
+    const there = towardsOther ? c.isCompleted : c.isDismissed;
+    const going = c.isAnimating && c.status === (towardsOther ? 'forward' : 'reverse');
+    if (there || going) return;
+    void (towardsOther ? c.forward() : c.reverse());
+  }
+
+  tap(value: boolean, onChanged: (v: boolean) => void): void {
     onChanged(!value);
   }
 
@@ -61,6 +74,7 @@ export interface CustomSwitchProps {
 export const CustomSwitch = observer(function CustomSwitch(props: CustomSwitchProps) {
   const { value, onChanged, switchWidth, switchHeight, thumbInset } = props;
   const [state] = useState(() => new CustomSwitchState(value, props.activeColor, props.inactiveColor));
+  useEffect(() => state.show(value), [state, value]);
   useEffect(() => () => state._animationController.stop(), [state]);
   // The thumb sits inside the inset on every side.
   const thumb = Math.max(0, Math.min(switchHeight - thumbInset, switchHeight - 2 * thumbInset));

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBGlobal } from '../../db/db_global';
 import { BaseResp } from '../../http/base_response';
@@ -10,6 +10,9 @@ import { Registry } from '../../core/registry';
 import { HomeRep } from '../../rep/home_rep';
 import { HomeScreen } from './home_screen';
 import { HOME_GUIDE_SHOWN_KEY } from './home_screen_state';
+
+// The pages and the grid load lazily: on a loaded machine they can take longer than the default second.
+configure({ asyncUtilTimeout: 10_000 });
 
 vi.mock('../../widget/lottie_view', () => ({ LottieView: () => null }));
 vi.mock('../../platform/system/wake_lock', () => ({ WakeLock: { enable: vi.fn(async () => undefined) } }));

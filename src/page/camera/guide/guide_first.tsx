@@ -7,7 +7,7 @@ import { AppNav } from '../../../route/app_navigator';
 import { Adapt, u } from '../../../util/adapt';
 import { GuideFirstPageState } from './guide_first_state';
 import { MainButton } from './guide_button';
-import { guidePortrayRoute } from './guide_portray';
+import { guidePortrayRoute, replaceStackWithHome } from './guide_portray';
 import { downloadPortrait, portrayBasePath } from './portray_files';
 import { AppColors } from '../../../widget/theme';
 import { AssetImage } from '../../../widget/asset_image';
@@ -16,6 +16,7 @@ export const GUIDE_FIRST_TITLE = '生成写真';
 export const LEGAL_NOTICE = '请确定您对上传照片有合法使用权利或取得他人合法授权,否则您将依法承担责任哦';
 export const FAILED_HEADING = '正面照片识别失败';
 export const FAILED_NOTICE = '未能识别到人脸，请尝试换一张你的面部五官清晰的半身照片哦';
+export const SKIP_TO_HOME = '暂不生成，先去首页';
 
 const INK = AppColors.ink;
 const GREY = AppColors.grey;
@@ -112,6 +113,25 @@ export const GuideFirstPage = observer(function GuideFirstPage({
         <MainButton outlined={started} onTap={() => void state.clickAdd()}>
           {started ? '重新上传正面照片' : '拍照上传'}
         </MainButton>
+        {failed && !state.isGenerating && (
+          // The page refuses back: without another usable photo, this is the way on.
+          <button
+            type="button"
+            data-testid="guide-skip"
+            onClick={() => replaceStackWithHome()}
+            style={{
+              ...text(GREY, 14, 400),
+              marginTop: u(14),
+              padding: `${u(6)}px ${u(12)}px`,
+              border: 'none',
+              background: 'transparent',
+              textDecoration: 'underline',
+              cursor: 'pointer',
+            }}
+          >
+            {SKIP_TO_HOME}
+          </button>
+        )}
         <div style={{ height: u(20), flex: 'none' }} />
         <Divider />
         <div style={{ height: u(10), flex: 'none' }} />

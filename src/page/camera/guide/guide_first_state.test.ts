@@ -131,6 +131,16 @@ describe('downloadAndSaveImage', () => {
     expect(w.toasts).toEqual([DOWNLOAD_FAILED_TOAST]);
     expect(w.previews).toEqual([]);
   });
+
+  it('a portrait list the store does not keep is a failed run, not a preview', async () => {
+    const kv = memoryBackend({});
+    DBGlobal.useBackend({ ...kv, set: async () => Promise.reject(new Error('quota exceeded')) });
+    await DBGlobal.instance.init();
+    const w = world();
+    expect(await finish(w.state.downloadAndSaveImage(['http://s/a.png']))).toBe(false);
+    expect(w.toasts).toEqual([DOWNLOAD_FAILED_TOAST]);
+    expect(w.previews).toEqual([]);
+  });
 });
 
 describe('clickAdd', () => {

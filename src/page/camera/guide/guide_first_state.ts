@@ -158,18 +158,19 @@ export class GuideFirstPageState extends BaseState {
     const downloads = urls.map((url) => {
       const path = `${base}/${d.now()}_${n}.png`;
       n += 1;
-      return d.downloadTo(url, path).then(
-        (ok) => {
+      return d
+        .downloadTo(url, path)
+        .then(async (ok) => {
           if (!ok) return false;
           paths.push(path);
-          void DBGlobal.instance.setStringList(SpKeys.localPortrayList, [...paths]);
+          // A portrait that is not in the stored list is lost at the next start: not a success.
+          await DBGlobal.instance.setStringList(SpKeys.localPortrayList, [...paths]);
           return true;
-        },
-        (e: unknown) => {
+        })
+        .catch((e: unknown) => {
           debugLog('portrait download failed: ', url, ' ', e);
           return false;
-        },
-      );
+        });
     });
     const results = await Promise.all(downloads);
     if (results.includes(false)) {

@@ -96,7 +96,8 @@ describe('AboutPortrayPage', () => {
     expect(screen.getByTestId('portray-shown').dataset.path).toBe('DOCUMENTS/b.png');
   });
 
-  it('an empty list: grey page, the empty picture and text, the duck in the strip', () => {
+  it('an emptied list: grey page, the empty picture and text, the duck in the strip', async () => {
+    await DBGlobal.instance.setStringList(SpKeys.localPortrayList, []);
     const { container } = render(<AboutPortrayPage deps={deps} />);
     const page = container.querySelector('[data-page-id="p_about_portray"]') as HTMLElement;
     expect(page.style.background).toMatch(/#ededed|rgb\(237, 237, 237\)/i);

@@ -28,15 +28,18 @@ export function guidePortrayRoute(imagePaths: string[], flag: boolean): PageRout
   return pageRoute('GuidePortrayPage', () => <GuidePortrayPage imagePaths={imagePaths} flag={flag} />);
 }
 
+/** The home screen alone on the stack, on the tab it last showed. */
+export function replaceStackWithHome(): void {
+  const index = Registry.findOrPut(HomeRep, () => new HomeRep()).currentIndex;
+  void AppNav.pushAndRemoveUntil(
+    pageRoute('HomeScreen', () => <HomeScreen initialIndex={index} />),
+    () => false,
+  );
+}
+
 const leadOnDeps: GuidePortrayDeps = {
   openSavedPortraits: () => AppNav.push(pageRoute('AboutPortrayPage', () => <AboutPortrayPage />)),
-  replaceStackWithHome: () => {
-    const index = Registry.findOrPut(HomeRep, () => new HomeRep()).currentIndex;
-    void AppNav.pushAndRemoveUntil(
-      pageRoute('HomeScreen', () => <HomeScreen initialIndex={index} />),
-      () => false,
-    );
-  },
+  replaceStackWithHome,
 };
 
 export function GuidePortrayPage({ imagePaths, deps }: GuidePortrayPageProps) {

@@ -13,10 +13,13 @@ let release = ['/2.png', '/0.png', '/1.png'];
 let server: Awaited<ReturnType<typeof startRawServer>>;
 const seen: Array<{ url: string; headers: Record<string, string | string[] | undefined> }> = [];
 let held = new Map<string, () => void>();
+/** Paths whose write the file store refused. */
+let refused: string[] = [];
 
 async function stored(name: string): Promise<void> {
   const n = name.slice(1, -'.png'.length);
-  while (![...files.files.keys()].some((k) => k.endsWith(`_${n}.png`))) {
+  const done = (k: string) => k.endsWith(`_${n}.png`);
+  while (![...files.files.keys()].some(done) && !refused.some(done)) {
     await new Promise((r) => setTimeout(r, 5));
   }
 }
@@ -50,6 +53,7 @@ beforeEach(async () => {
   installFileBackend(files);
   seen.length = 0;
   held = new Map();
+  refused = [];
   release = ['/2.png', '/0.png', '/1.png'];
 });
 afterEach(() => {
@@ -95,6 +99,28 @@ it('a portrait the server does not have: no file for it, the others kept, no pre
   const previews: string[][] = [];
   release = ['/2.png'];
   const urls = [server.url + '2.png', server.url + 'missing.png'];
+  expect(await page(previews).downloadAndSaveImage(urls)).toBe(false);
+  expect(DBGlobal.instance.getStringList(SpKeys.localPortrayList)).toEqual(['DOCUMENTS/1700000000000_0.png']);
+  expect([...files.files.keys()]).toEqual(['DOCUMENTS/1700000000000_0.png']);
+  expect(previews).toEqual([]);
+});
+
+it('a file that cannot be written is a failed download: not listed, no preview', async () => {
+  const previews: string[][] = [];
+  release = ['/0.png', '/1.png'];
+  // The store refuses the second file, and only after a while: a write that is not waited for would
+  // already have counted as stored.
+  const store = files;
+  installFileBackend({
+    ...store,
+    write: async (dir, relative, data) => {
+      if (!relative.endsWith('_1.png')) return store.write(dir, relative, data);
+      await new Promise((r) => setTimeout(r, 20));
+      refused.push(relative);
+      throw new Error('disk full');
+    },
+  });
+  const urls = [server.url + '0.png', server.url + '1.png'];
   expect(await page(previews).downloadAndSaveImage(urls)).toBe(false);
   expect(DBGlobal.instance.getStringList(SpKeys.localPortrayList)).toEqual(['DOCUMENTS/1700000000000_0.png']);
   expect([...files.files.keys()]).toEqual(['DOCUMENTS/1700000000000_0.png']);

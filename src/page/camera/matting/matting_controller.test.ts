@@ -350,11 +350,11 @@ describe('save and leave', () => {
     expect(toast).toHaveBeenLastCalledWith(CHOOSE_PERSON_TOAST);
   });
 
-  it('a failed scene list stops the opening: no cut-out, no retry, save asks for a photo', async () => {
+  it('a failed scene list stops the opening: no cut-out, save asks for a photo', async () => {
     server.scenes = undefined;
-    const { state, sticker } = await open();
+    const { state } = await open();
     await settle();
-    expect([server.uploads.length, sticker.retryCallBack, state.photoPath.get()]).toEqual([0, undefined, '']);
+    expect([server.uploads.length, state.photoPath.get()]).toEqual([0, '']);
     await state.saveCallBack();
     expect(toast).toHaveBeenLastCalledWith(UPLOAD_PHOTO_TOAST);
     state.backCallBack();

@@ -44,11 +44,12 @@ export class MattingPageState extends EditorPageState<MattingController, Partial
   /** The scenes first; then the cut-out of the route's photo and the retry. A failed list stops here. */
   async initData(): Promise<void> {
     const c = this.controller;
+    // Set first: a cut-out started with "添加人像" can fail even when the scenes did not arrive.
+    this.stickerController.retryCallBack = () => void this.clickRetry();
     const loaded = await c.loadData(this.photoPath);
     if (!loaded || c.isClosed) return;
     // A photo chosen with "添加人像" while the scenes loaded replaces the route's photo.
     if (!c.hasCutout) void c.uploadImg('');
-    this.stickerController.retryCallBack = () => void this.clickRetry();
   }
 
   /** A scene tile tap. */

@@ -124,6 +124,7 @@ function showPrompt(
 }
 
 const iconButtonStyle: CSSProperties = {
+  pointerEvents: 'auto',
   padding: 0,
   border: 'none',
   background: 'transparent',
@@ -156,6 +157,8 @@ export class BackUtil {
           alignItems: 'center',
           justifyContent: 'space-between',
           zIndex: 1,
+          // Only its buttons take touches: a sticker's handle under the bar stays reachable.
+          pointerEvents: 'none',
         }}
       >
         {BackUtil.backWidget(onBack)}
@@ -191,6 +194,7 @@ export class BackUtil {
           fontFamily: 'inherit',
           cursor: 'pointer',
           flexShrink: 0,
+          pointerEvents: 'auto',
         }}
       >
         保存

@@ -224,8 +224,9 @@ export const ForegroundLayer = observer(function ForegroundLayer({ c }: { c: Sti
   );
 });
 
-export const BlurLayer = observer(function BlurLayer({ c }: { c: StickerController }) {
-  if (!c.isLoading && !c.isException) return null;
+export const BlurLayer = observer(function BlurLayer({ state }: { state: SingleStickerPageState }) {
+  const c = state.controller;
+  if (!c.isLoading && (!c.isException || state.comparing)) return null;
   return <BlurCover testId="canvas-blur" />;
 });
 

@@ -131,12 +131,13 @@ export const SingleStickerPage = observer(function SingleStickerPage({
           <PhotoLayer state={state} photoPath={photoPath} scrolls={scrolls} imgRef={photo} />
           <StickerLayer c={c} />
           <ForegroundLayer c={c} />
-          <BlurLayer c={c} />
+          <BlurLayer state={state} />
         </div>
         <FrameLayer state={state} />
-        <CompareButton state={state} shown={scrolls} />
         <ProcessingOverlay state={state} />
         <FailureOverlay state={state} />
+        {/* Above the failure overlay: holding it shows the unedited photo even after a failure. */}
+        <CompareButton state={state} shown={scrolls} />
       </div>
     </BasePage>
   );

@@ -1,6 +1,6 @@
 // The edit canvas's page state: owns the progress animations, the gesture router and the capture
 // source, and answers the canvas's controls.
-import { runInAction } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { BaseState } from '../../../base/base_widget';
 import { Registry } from '../../../core/registry';
 import { composer } from '../../../platform/image/image_compose';
@@ -34,6 +34,8 @@ export class SingleStickerPageState extends BaseState implements CaptureSource {
   readonly controller: StickerController;
   readonly progress = new ProcessingProgress();
   readonly gestures: StickerGestures;
+  /** The compare button is held over a result: the unedited photo shows, the failure overlay steps aside. */
+  comparing = false;
   /** Set by the view: where the photo is drawn right now, or null when none is shown. */
   photoPlacement: () => PhotoPlacement | null = () => null;
   private installed = false;
@@ -47,6 +49,10 @@ export class SingleStickerPageState extends BaseState implements CaptureSource {
     this.ownsController = !Registry.isRegistered(StickerController);
     this.controller = StickerController.get();
     this.gestures = new StickerGestures(this.controller);
+    makeObservable<SingleStickerPageState, 'setComparing'>(this, {
+      comparing: observable,
+      setComparing: action,
+    });
   }
 
   getPageId(): string {
@@ -91,14 +97,23 @@ export class SingleStickerPageState extends BaseState implements CaptureSource {
   compareDown(): void {
     const editor = this.editor;
     if (this.controller.isLoading || !editor) return;
-    if (editor.selectPhotoIndex <= 0) toast(NO_EFFECT_TOAST);
-    else editor.comparePhotoAction?.(1);
+    if (editor.selectPhotoIndex <= 0) {
+      toast(NO_EFFECT_TOAST);
+      return;
+    }
+    editor.comparePhotoAction?.(1);
+    this.setComparing(true);
   }
 
   compareUp(): void {
+    this.setComparing(false);
     const editor = this.editor;
     if (this.controller.isLoading || !editor) return;
     if (editor.selectPhotoIndex > 0) editor.comparePhotoAction?.(2);
+  }
+
+  private setComparing(v: boolean): void {
+    this.comparing = v;
   }
 
   deleteTap(): void {

@@ -150,7 +150,8 @@ const ScanLine = observer(function ScanLine({ progress }: { progress: Processing
 });
 
 export const FailureOverlay = observer(function FailureOverlay({ state }: { state: SingleStickerPageState }) {
-  if (!state.controller.isException) return null;
+  // While the compare button is held, the unedited photo shows in its place.
+  if (!state.controller.isException || state.comparing) return null;
   return (
     <FailurePanel message="未检测到人像，请重新选择照片">
       <FailureButton testId="retry-button" label="点击重试" onTap={() => state.retryTap()} />

@@ -11,7 +11,7 @@ import { PermissionUtils } from '../../camera/permission_utils';
 import { AppFileImage } from '../../../widget/app_file_image';
 import { BackUtil } from '../../camera/public/back_util';
 import { assetUrl } from '../../../widget/assets';
-import { ALL_DELETED, AboutPortrayPageState, type AboutPortrayDeps } from './about_portray_state';
+import { AboutPortrayPageState, type AboutPortrayDeps } from './about_portray_state';
 import { AppColors } from '../../../widget/theme';
 import { AssetImage } from '../../../widget/asset_image';
 
@@ -57,7 +57,7 @@ export const AboutPortrayPage = observer(function AboutPortrayPage({
           />
         </div>
       )}
-      {empty && <EmptyState />}
+      {empty && <EmptyState text={state.emptyText} />}
       <div style={{ position: 'absolute', left: 16, top: Adapt.topInset + 10 }}>
         {BackUtil.backWidget(() => AppNav.pop())}
       </div>
@@ -66,7 +66,7 @@ export const AboutPortrayPage = observer(function AboutPortrayPage({
   );
 });
 
-function EmptyState() {
+function EmptyState({ text }: { text: string }) {
   return (
     <div
       data-testid="portray-empty"
@@ -82,7 +82,7 @@ function EmptyState() {
     >
       <AssetImage path={'assets/images/mine/empty.webp'} style={{ width: u(100), height: u(100) }} />
       <div style={{ height: u(15) }} />
-      <div style={{ color: AppColors.grey, fontSize: u(14), fontWeight: 500 }}>{ALL_DELETED}</div>
+      <div style={{ color: AppColors.grey, fontSize: u(14), fontWeight: 500 }}>{text}</div>
     </div>
   );
 }

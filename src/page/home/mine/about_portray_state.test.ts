@@ -6,6 +6,7 @@ import {
   ALL_DELETED,
   AboutPortrayPageState,
   DELETED,
+  NONE_YET,
   SAVED_TO_GALLERY,
   type AboutPortrayDeps,
 } from './about_portray_state';
@@ -63,6 +64,16 @@ describe('deletePic', () => {
     await p.state.downloadPic();
     expect(p.toasts).toEqual([DELETED, ALL_DELETED, ALL_DELETED]);
     expect(p.deps.checkStoragePermission).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['never had a portrait (no list stored)', undefined, NONE_YET],
+    ['deleted them all earlier (an empty list stored)', [], ALL_DELETED],
+  ])('an empty page of a user who %s says so, on the page and in its toasts', async (_c, list, text) => {
+    const p = await page(list);
+    await p.state.deletePic();
+    await p.state.downloadPic();
+    expect([p.state.isEmpty, p.state.emptyText, p.toasts]).toEqual([true, text, [text, text]]);
   });
 
   it('a file that cannot be deleted still leaves the list without it', async () => {

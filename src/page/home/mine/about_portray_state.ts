@@ -8,6 +8,8 @@ import { debugLog } from '../../../util/debug_log';
 import { toast } from '../../../util/toast';
 
 export const ALL_DELETED = '您的写真已全部删除';
+/** The empty page of a user who never had a portrait: nothing was deleted. */
+export const NONE_YET = '您还没有写真';
 export const DELETED = '删除成功';
 export const SAVED_TO_GALLERY = '已保存到图库';
 
@@ -26,6 +28,8 @@ export class AboutPortrayPageState extends BaseState {
   localList: string[] = [];
   selectIndex = 0;
   isLoaded = false;
+  /** A portrait list was ever stored (deleting the last portrait leaves an empty one). */
+  hadPortraits = false;
   private readonly deps: AboutPortrayDeps;
 
   constructor(deps: Omit<AboutPortrayDeps, 'toast'> & Partial<Pick<AboutPortrayDeps, 'toast'>>) {
@@ -35,6 +39,7 @@ export class AboutPortrayPageState extends BaseState {
       localList: observableRef,
       selectIndex: observable,
       isLoaded: observable,
+      hadPortraits: observable,
       initLocalList: action,
       select: action,
     });
@@ -48,6 +53,11 @@ export class AboutPortrayPageState extends BaseState {
     return this.isLoaded && this.localList.length === 0;
   }
 
+  /** What an empty list says: deleted, for a user who had portraits; none yet, for one who never had. */
+  get emptyText(): string {
+    return this.hadPortraits ? ALL_DELETED : NONE_YET;
+  }
+
   /** The portrait shown: the selected entry, once the list is read. */
   get shownPath(): string | undefined {
     return this.isLoaded ? this.localList[this.selectIndex] : undefined;
@@ -55,6 +65,7 @@ export class AboutPortrayPageState extends BaseState {
 
   initLocalList(): void {
     this.localList = DBGlobal.instance.getStringList(SpKeys.localPortrayList);
+    this.hadPortraits = DBGlobal.instance.has(SpKeys.localPortrayList);
     this.isLoaded = true;
   }
 
@@ -64,7 +75,7 @@ export class AboutPortrayPageState extends BaseState {
 
   async downloadPic(): Promise<void> {
     if (this.localList.length === 0) {
-      this.deps.toast(ALL_DELETED);
+      this.deps.toast(this.emptyText);
       return;
     }
     if (!(await this.deps.checkStoragePermission())) return;
@@ -81,7 +92,7 @@ export class AboutPortrayPageState extends BaseState {
 
   async deletePic(): Promise<void> {
     if (this.localList.length === 0) {
-      this.deps.toast(ALL_DELETED);
+      this.deps.toast(this.emptyText);
       return;
     }
     this.deps.toast(DELETED);

@@ -88,22 +88,57 @@ describe('CustomSwitch', () => {
     });
   });
 
-  it('two taps, each after the owner passed the value back: opposite values, colour forwards then back', () => {
+  it('the colour runs to the colour of the value the owner passes back, and only then', () => {
     const s = new CustomSwitchState(true, ACTIVE, INACTIVE);
     const c = s._animationController;
     const changes: boolean[] = [];
     expect(s.color).toBe(lerpColor(ACTIVE, ACTIVE, 0));
     s.tap(true, (v) => changes.push(v));
+    // A tap the owner has not answered yet changes nothing.
+    expect([c.status, s.color]).toEqual(['dismissed', lerpColor(ACTIVE, ACTIVE, 0)]);
+    s.show(false);
     expect(c.status).toBe('forward');
     vi.advanceTimersByTime(100);
     expect(c.value).toBeGreaterThan(0.3);
     expect(c.value).toBeLessThan(0.7);
+    // The same value again does not restart the run.
+    s.show(false);
     vi.advanceTimersByTime(150);
     expect([c.status, s.color]).toEqual(['completed', lerpColor(INACTIVE, INACTIVE, 0)]);
     s.tap(false, (v) => changes.push(v));
+    s.show(true);
     expect(c.status).toBe('reverse');
     vi.advanceTimersByTime(250);
     expect([c.status, s.color, changes]).toEqual(['dismissed', lerpColor(ACTIVE, ACTIVE, 0), [false, true]]);
+  });
+
+  // Each row: the values the owner passes, one render after another; colour and knob must agree at the end.
+  it.each([
+    ['made on, then told off (a value read after the first render)', [true, false], false],
+    ['made off, then on', [false, true], true],
+    ['on, off, on again before the colour arrived', [true, false, true], true],
+    ['off, on, off, on', [false, true, false, true], true],
+  ])('%s: the colour ends on the knob side', (_case, values, last) => {
+    const props = {
+      onChanged: () => undefined,
+      activeColor: ACTIVE,
+      inactiveColor: INACTIVE,
+      switchWidth: 46,
+      switchHeight: 24,
+      thumbInset: 3,
+    };
+    const { rerender } = render(<CustomSwitch value={values[0]} {...props} />);
+    for (const v of values.slice(1)) {
+      rerender(<CustomSwitch value={v} {...props} />);
+      act(() => void vi.advanceTimersByTime(50));
+    }
+    act(() => void vi.advanceTimersByTime(300));
+    const knob = theSwitch().firstElementChild as HTMLElement;
+    expect([theSwitch().getAttribute('aria-checked'), knob.style.left]).toEqual([
+      String(last),
+      last ? '25px' : '3px',
+    ]);
+    expect(theSwitch().style.background).toBe(lerpColor(last ? ACTIVE : INACTIVE, ACTIVE, 0));
   });
 
   it('starts from the inactive colour when made off, and never changes its own value', () => {
@@ -124,6 +159,8 @@ describe('CustomSwitch', () => {
     fireEvent.click(theSwitch());
     expect(onChanged.mock.calls).toEqual([[true], [true]]);
     expect(theSwitch().getAttribute('aria-checked')).toBe('false');
+    act(() => void vi.advanceTimersByTime(300));
+    expect(theSwitch().style.background).toBe(lerpColor(INACTIVE, INACTIVE, 0));
   });
 });
 

@@ -28,7 +28,8 @@ const defaultDeps: RecommendDeps = {
 };
 
 export class RecommendControlPageState extends BaseState {
-  recommend = true;
+  // The stored value from the start, so the first render already shows it.
+  recommend = Global.getRecommend();
 
   constructor(private readonly deps: RecommendDeps = defaultDeps) {
     super();

@@ -142,6 +142,28 @@ describe('pinch', () => {
     expect([c.bean!.lastScale, c.bean!.lastRotate]).toEqual([1, 0]);
   });
 
+  // A step ends when a finger lifts, so by the cancel the pinch's scale and turn are already the step's
+  // base: the cancel must put that base back too, or the next drag starts from the pinched size.
+  it.each([
+    ['both fingers still down', false],
+    ['one finger lifted first', true],
+  ])('a cancelled pinch (%s) leaves nothing for the next drag to jump to', (_case, liftFirst) => {
+    const c = placed(40, 60, 2000);
+    const start = transform(c);
+    const s = new PointerScript(new StickerGestures(c))
+      .down(1, 100, 200)
+      .down(2, 200, 200)
+      .move(2, 250, 200)
+      .move(1, 100, 260);
+    expect(c.bean!.scale).not.toBeCloseTo(1);
+    if (liftFirst) s.up(1);
+    s.cancel(2);
+    if (!liftFirst) s.up(1);
+    expect(transform(c)).toEqual(start);
+    s.down(3, 150, 300).move(3, 160, 300).up(3);
+    expect(transform(c)).toEqual({ ...start, x: start.x + 10 });
+  });
+
   it('ignores non-finite input and a pinch that starts with both fingers on one spot', () => {
     const c = placed(40, 60);
     const start = transform(c);
