@@ -6,5 +6,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['./vitest.setup.ts'],
     testTimeout: 20000,
+    // Test files run side by side, each with its own demo server: two effect workers each (every one
+    // loads its own models) keep them from crowding the machine.
+    env: { QELVIX_EFFECT_THREADS: '2' },
   },
 });

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { startDemoServer } from '../server/app';
 import { damage, psnr } from '../server/fixtures/old_photo';
 import { img, loadPhoto, toRaw } from '../server/looks/raw';
-import { vision } from '../server/vision';
+import { warmEffectPool } from '../server/effect_pool';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GOAL_CARTOON_MS = 2000;
@@ -34,7 +34,7 @@ async function preparedPhoto(): Promise<Buffer> {
 async function main(): Promise<void> {
   const t0 = performance.now();
   const server = await startDemoServer({ quiet: true, serveApp: false });
-  const status = await vision().ready;
+  const status = await warmEffectPool();
   const readyAt = performance.now() - t0;
   const base = server.url.replace(/\/$/, '');
   const post = async (path: string, params: Record<string, unknown>, bytes?: Buffer, token = '') => {

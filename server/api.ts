@@ -8,12 +8,21 @@ import {
   CODE_FAIL,
   CODE_MISSING_PARAM,
   CODE_OK,
+  CODE_TOO_LARGE,
   CODE_UNAUTHORIZED,
   envelope,
   serverCipher,
 } from './envelope';
-import { isDecodable, portraitSet, processEffect, recognizeFace } from './effects';
-import { MULTIPART_LIMITS, readMultipart, type FilePart, type ParsedForm } from './multipart_form';
+import { portraitSet, processEffect, recognizeFace } from './effect_pool';
+import { isDecodable } from './photo_check';
+import {
+  isTooLarge,
+  MULTIPART_LIMITS,
+  readMultipart,
+  TooLargeError,
+  type FilePart,
+  type ParsedForm,
+} from './multipart_form';
 import { apiOrigin, h5Origin, type Ports } from './origin';
 import { cameraTemplate, infoData, templateInfo } from './records';
 import { applyOverride } from './override';
@@ -80,11 +89,26 @@ function h5Query(ctx: ApiContext): string {
 }
 
 async function storeImage(ctx: ApiContext, img: { bytes: Buffer; ext: 'png' | 'jpg' }): Promise<string> {
-  return `${ctx.origin}/files/${ctx.state.storeFile(img.bytes, img.ext)}`;
+  return `${ctx.origin}/files/${await ctx.state.files.add(img.bytes, img.ext)}`;
+}
+
+/** The request body limit of everything that is not multipart (which has limits of its own). */
+const BODY_LIMIT = 1024 * 1024;
+
+function tooLarge(e: unknown): Answer {
+  const mib = (n: number) => `${n / 1024 / 1024} MiB`;
+  const message =
+    e instanceof TooLargeError
+      ? `${e.part} 过大（上限 ${mib(MULTIPART_LIMITS.fieldSize)}）`
+      : (e as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE'
+        ? `图片过大（上限 ${mib(MULTIPART_LIMITS.fileSize)}）`
+        : '请求体过大';
+  return { code: CODE_TOO_LARGE, message };
 }
 
 const NO_PHOTO: Answer = { code: CODE_MISSING_PARAM, message: '缺少图片 image_obj' };
 const BAD_PHOTO: Answer = { code: CODE_FAIL, message: '图片无法识别，请换一张照片' };
+const TOO_SMALL: Answer = { code: CODE_FAIL, message: '图片太小，请换一张照片' };
 /** A photo without a person fails like any other failure: the editor shows its own text for it. */
 const NO_PERSON: Answer = { code: CODE_FAIL, message: '未检测到人像，请重新选择照片' };
 
@@ -226,6 +250,7 @@ const ENDPOINTS: Endpoint[] = [
       const out = await processEffect(type, ctx.params, img.bytes);
       if (out === 'unknown-type') return { code: CODE_FAIL, message: `不支持的处理类型 ${type}` };
       if (out === 'bad-photo') return BAD_PHOTO;
+      if (out === 'too-small') return TOO_SMALL;
       if (out === 'no-person') return NO_PERSON;
       if (out === 'bad-param') return { code: CODE_MISSING_PARAM, message: '参数 age 无效' };
       const image_url = await storeImage(ctx, out);
@@ -239,7 +264,9 @@ const ENDPOINTS: Endpoint[] = [
       const img = imagePart(ctx.form);
       if (!img) return NO_PHOTO;
       const face = await recognizeFace(img.bytes);
-      if (!face) return { code: CODE_FAIL, message: '未检测到人脸' };
+      if (face === 'bad-photo') return BAD_PHOTO;
+      if (face === 'too-small') return TOO_SMALL;
+      if (face === 'no-person') return { code: CODE_FAIL, message: '未检测到人脸' };
       return { code: CODE_OK, message: 'success', data: face };
     },
   },
@@ -252,6 +279,7 @@ const ENDPOINTS: Endpoint[] = [
       const gender = Number(ctx.params.gender);
       const set = await portraitSet(img.bytes, gender === 2 ? 2 : 1);
       if (set === 'bad-photo') return BAD_PHOTO;
+      if (set === 'too-small') return TOO_SMALL;
       if (set === 'no-person') return NO_PERSON;
       const url_list: string[] = [];
       for (const p of set) url_list.push(await storeImage(ctx, p));
@@ -312,10 +340,22 @@ export async function apiRoutes(
   const { state, ports } = opts;
   // Only multipart bodies are parsed here; anything else reaches the handler unparsed and is refused.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 1024 * 1024 }, (_req, _body, done) =>
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_req, _body, done) =>
     done(null, undefined),
   );
   await app.register(multipart, { limits: MULTIPART_LIMITS });
+  // Whatever fails before a handler answers (a body over the limit, a broken upload) answers in the
+  // envelope too, as the app reads every answer of the API.
+  app.setErrorHandler(async (e, req, reply) => {
+    if (isTooLarge(e)) return send(reply, state, tooLarge(e), 413);
+    const status =
+      typeof (e as { statusCode?: unknown }).statusCode === 'number'
+        ? (e as { statusCode: number }).statusCode
+        : 500;
+    if (status < 500) return send(reply, state, { code: CODE_BAD_FORMAT, message: '请求无法解析' }, status);
+    req.log.error(e);
+    return send(reply, state, { code: 500, message: '服务器处理失败' }, 500);
+  });
 
   for (const ep of ENDPOINTS) {
     app.all(`/${ep.path}`, async (req, reply) => {
@@ -330,11 +370,13 @@ export async function apiRoutes(
       };
       let form: ParsedForm | undefined;
       let parseError: string | undefined;
+      let overLimit: Answer | undefined;
       if (req.method === 'POST' && req.isMultipart()) {
         try {
           form = await readMultipart(req);
         } catch (e) {
-          parseError = e instanceof Error ? e.message : String(e);
+          if (isTooLarge(e)) overLimit = tooLarge(e);
+          else parseError = e instanceof Error ? e.message : String(e);
         }
       }
       if (form) {
@@ -357,6 +399,7 @@ export async function apiRoutes(
 
       if (req.method !== 'POST')
         return send(reply, state, { code: CODE_BAD_FORMAT, message: '仅支持 POST 请求' });
+      if (overLimit) return send(reply, state, overLimit, 413);
       if (!form) {
         const message = parseError
           ? `请求体无法解析：${parseError}`

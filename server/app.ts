@@ -3,17 +3,17 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { apiRoutes } from './api';
+import { closeEffectPool, openEffectPool } from './effect_pool';
 import { h5Routes } from './h5_pages';
 import { catalogImage } from './images';
 import type { Ports } from './origin';
 import { PortInUseError } from './port_error';
 import { DemoState } from './state';
 import { updateRoutes } from './update';
-import { vision } from './vision';
 
 export { PortInUseError } from './port_error';
 
@@ -99,7 +99,11 @@ function buildMain(state: DemoState, ports: Ports, opts: DemoServerOptions): Fas
       files.get('/:name', async (req, reply) => {
         const f = state.files.get((req.params as { name: string }).name);
         if (!f) return reply.code(404).send({ error: 'not found' });
-        return reply.header('cache-control', 'public, max-age=86400').type(f.type).send(f.bytes);
+        return reply
+          .header('cache-control', 'public, max-age=86400')
+          .header('content-length', f.size)
+          .type(f.type)
+          .send(createReadStream(f.path));
       });
     },
     { prefix: '/files' },
@@ -170,18 +174,20 @@ async function listen(
 
 export async function startDemoServer(opts: DemoServerOptions = {}): Promise<DemoServer> {
   const host = opts.host ?? 'localhost';
-  // The models load and warm in the background; the first photo request waits for them.
-  vision();
+  // The effect pool's first worker loads and warms the models in the background; the first photo
+  // request waits for them.
+  openEffectPool();
   const state = new DemoState();
   const ports: Ports = { port: 0, h5Port: 0 };
   // The web pages start first: the API's answers and index.html name their port.
   const h5 = buildH5(opts);
-  ports.h5Port = await listen(h5, opts.h5Port ?? 0, host, 'h5');
   const main = buildMain(state, ports, opts);
   try {
+    ports.h5Port = await listen(h5, opts.h5Port ?? 0, host, 'h5');
     ports.port = await listen(main, opts.port ?? 0, host, 'app');
   } catch (e) {
-    await h5.close();
+    await Promise.allSettled([h5.close(), main.close(), closeEffectPool()]);
+    state.close();
     throw e;
   }
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
@@ -193,6 +199,9 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     state,
     close: async () => {
       await Promise.allSettled([main.close(), h5.close()]);
+      // The pool's threads would keep the process alive; the images' folder goes with the server.
+      await closeEffectPool();
+      state.close();
     },
   };
 }

@@ -5,6 +5,7 @@ import sharp, { type OutputInfo } from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from './app';
 import { damage, psnr } from './fixtures/old_photo';
+import { repairSet } from './fixtures/repair_set';
 import { img, loadPhoto, toRaw } from './looks/raw';
 
 let server: DemoServer;
@@ -15,6 +16,25 @@ const astronaut = fixture('person-astronaut.jpg');
 const cat = fixture('cat-chelsea.jpg');
 const coffee = fixture('no-person-coffee.jpg');
 const COMMON = { device_id: 'dev-effects-1' };
+/** Two people: the astronaut beside her mirror image. */
+const twoPeople = await sharp({ create: { width: 1024, height: 512, channels: 3, background: '#000' } })
+  .composite([
+    { input: astronaut, left: 0, top: 0 },
+    { input: await sharp(astronaut).flop().toBuffer(), left: 512, top: 0 },
+  ])
+  .jpeg({ quality: 92 })
+  .toBuffer();
+/** A drawn portrait: plain backdrop, a figure with a face in the middle. */
+const drawn = await sharp(
+  Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="480" height="640">
+    <rect width="480" height="640" fill="#9ec5e8"/>
+    <path d="M90 640 C90 470 170 420 240 420 C310 420 390 470 390 640Z" fill="#c0392b"/>
+    <ellipse cx="240" cy="300" rx="90" ry="110" fill="#f2c2a0"/>
+    <path d="M150 300 C140 190 200 170 240 170 C290 170 340 200 330 300 C320 240 280 225 240 228 C200 225 160 240 150 300Z" fill="#2b1b17"/>
+    <circle cx="205" cy="310" r="9" fill="#222"/><circle cx="275" cy="310" r="9" fill="#222"/></svg>`),
+)
+  .jpeg({ quality: 90 })
+  .toBuffer();
 
 interface Answer {
   status: number;
@@ -85,6 +105,28 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
+});
+
+describe('the person check', () => {
+  it.each([
+    ['the astronaut', astronaut, 1],
+    ['two people', twoPeople, 2],
+    ['a drawn portrait', drawn, 1],
+    ['the cat', cat, 0],
+    ['the coffee cup', coffee, 0],
+  ])('gives %s the same answer from every effect that needs a person', async (_name, bytes, people) => {
+    const [face, ...effects] = await Promise.all([
+      post('camera/recognize_face', {}, bytes),
+      post('camera/camera', { type: 'anime_style', sub_type: '1' }, bytes),
+      post('camera/camera', { type: 'change_age', age: 70 }, bytes),
+      post('camera/camera', { type: 'segment' }, bytes),
+      post('camera/merge_image', { gender: 1 }, bytes),
+    ]);
+    const expected = people > 0 ? 1 : 0;
+    expect(face.code).toBe(expected);
+    if (people > 0) expect(face.data!.face_num).toBe(people);
+    expect(effects.map((r) => r.code)).toEqual([expected, expected, expected, expected]);
+  });
 });
 
 describe('cartoon', () => {
@@ -388,6 +430,29 @@ describe('change age', () => {
     expect(regionDifference(young, photo, FACE)).toBeGreaterThan(2 * regionDifference(young, photo, WALL));
   });
 
+  it('ages every face of a photo of two people alike, each with its own grey hair', async () => {
+    const photo = await sharp(twoPeople).raw().toBuffer({ resolveWithObject: true });
+    const old = await effect({ type: 'change_age', age: 80 }, twoPeople);
+    const mirror = ([x0, y0, x1, y1]: number[]): [number, number, number, number] => [
+      1024 - x1,
+      y0,
+      1024 - x0,
+      y1,
+    ];
+    const LOWER_FACE: [number, number, number, number] = [195, 125, 265, 170];
+    const [left, right] = [LOWER_FACE, mirror(LOWER_FACE)].map((r) => regionDifference(old, photo, r));
+    expect(Math.min(left, right)).toBeGreaterThan(0.6 * Math.max(left, right));
+    for (const hair of [HAIR, mirror(HAIR)])
+      expect(saturation(old, hair)).toBeLessThan(saturation(photo, hair) * 0.5);
+  });
+
+  it('draws each younger target smoother-skinned than the next older one', async () => {
+    const looks = await Promise.all([5, 12, 18, 25].map((age) => effect({ type: 'change_age', age })));
+    const rough = looks.map((l) => roughness(l, CHEEK));
+    for (let i = 1; i < rough.length; i++)
+      expect(rough[i], `target ${i}`).toBeGreaterThan(rough[i - 1] * 1.05);
+  });
+
   it('fails without a face, and without an age', async () => {
     expect((await post('camera/camera', { type: 'change_age', age: 60 }, cat)).code).toBe(0);
     expect((await post('camera/camera', { type: 'change_age' }, astronaut)).code).toBe(1002);
@@ -453,6 +518,61 @@ describe('hairstyles', () => {
   });
 });
 
+describe('bad input', () => {
+  const png = (width: number, height: number) =>
+    sharp({ create: { width, height, channels: 3, background: '#8a6' } })
+      .png()
+      .toBuffer();
+
+  it.each([
+    [1, 1],
+    [2, 2],
+    [4, 4],
+    [1, 100],
+    [2, 500],
+    [20000, 1],
+  ])('refuses to repair a %i × %i photo, in the envelope', async (w, h) => {
+    const r = await post('camera/camera', { type: 'enhance_face' }, await png(w, h));
+    expect(r).toMatchObject({ status: 200, code: 0, message: '图片太小，请换一张照片', data: null });
+  });
+
+  it('repairs a photo just large enough', async () => {
+    const r = await effect({ type: 'enhance_face' }, await png(16, 40));
+    expect([r.info.width, r.info.height]).toEqual([32, 80]);
+  });
+
+  it('answers bodies over the limits in the envelope, with an integer code and a Chinese message', async () => {
+    const huge = await post('camera/camera', { type: 'enhance_face', pad: 'x'.repeat(5 * 1024 * 1024) });
+    expect(huge).toMatchObject({ status: 413, code: 1004, data: null });
+    expect(huge.message).toMatch(/^business_data 过大/);
+
+    const photo = new FormData();
+    photo.append('device_id', COMMON.device_id);
+    photo.append(
+      'image_obj',
+      new Blob([new Uint8Array(31 * 1024 * 1024)], { type: 'image/jpeg' }),
+      'big.jpg',
+    );
+    const notJson = await fetch(`${base}/api/camera/camera?device_id=${COMMON.device_id}`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain', Authorization: token },
+      body: 'x'.repeat(2 * 1024 * 1024),
+    });
+    const bigPhoto = await fetch(`${base}/api/camera/camera?device_id=${COMMON.device_id}`, {
+      method: 'POST',
+      headers: { Authorization: token },
+      body: photo,
+    });
+    for (const [r, message] of [
+      [notJson, '请求体过大'],
+      [bigPhoto, '图片过大（上限 30 MiB）'],
+    ] as const) {
+      expect(r.status).toBe(413);
+      expect(await r.json()).toEqual({ code: 1004, message, data: null, ecp: 0 });
+    }
+  });
+});
+
 describe('repair', () => {
   it('repairs an old photo better than a plain enlargement, at twice its size', async () => {
     const good = await loadPhoto(astronaut, 512);
@@ -463,5 +583,22 @@ describe('repair', () => {
     const plain = await toRaw(img(old).resize(512, 512, { kernel: 'lanczos3' }), 3);
     const asRaw = { data: repaired.data, width: 512, height: 512, channels: 3 as const };
     expect(psnr(asRaw, good)).toBeGreaterThan(psnr(plain, good) + 3);
+  });
+
+  it('leaves a clean photo no worse than a plain enlargement of it', async () => {
+    const clean = (await repairSet()).filter((c) => !c.damaged);
+    for (const c of clean) {
+      const r = await effect({ type: 'enhance_face' }, await img(c.input).png().toBuffer());
+      // An odd size comes back a pixel wider: compared at the original's.
+      const repaired = await toRaw(
+        sharp(r.data, { raw: r.info }).resize(c.original.width, c.original.height),
+        3,
+      );
+      const plain = await toRaw(
+        img(c.input).resize(c.original.width, c.original.height, { kernel: 'lanczos3' }),
+        3,
+      );
+      expect(psnr(repaired, c.original), c.name).toBeGreaterThanOrEqual(psnr(plain, c.original));
+    }
   });
 });

@@ -1,13 +1,14 @@
-// Real image work on uploaded photos: the effects of camera/camera, face recognition and portrait sets.
-// Each template gives a visibly different result; effects that need a person look for one first.
-import sharp from 'sharp';
+// Real image work on uploaded photos: the effects of camera/camera, face recognition and portrait sets,
+// run in the effect pool's worker threads (effect_pool.ts hands the jobs over). Each template gives a
+// visibly different result; effects that need a person ask the one person check, `findPeople`.
 import { changeAge } from './looks/age';
 import { CARTOON_STYLES, drawCartoon, type CartoonStyle } from './looks/cartoon';
 import { cutOut, personAlpha } from './looks/cutout';
 import { applyFilter } from './looks/filter';
 import { drawPortraits } from './looks/portraits';
-import { findFace, jpegOut, loadPhoto, type ImageOut, type Raw } from './looks/raw';
-import { repairPhoto } from './looks/repair';
+import { findPeople, jpegOut, loadPhoto, type ImageOut, type Raw } from './looks/raw';
+import { repairPhoto, SR_MAX_PIXELS } from './looks/repair';
+import { isDecodable } from './photo_check';
 import type { Face } from './vision';
 
 export type { ImageOut } from './looks/raw';
@@ -15,18 +16,8 @@ export type { ImageOut } from './looks/raw';
 /** Uploads are below 2000 pixels a side; effects work at that size. */
 const EFFECT_SIDE = 2000;
 const CARTOON_MASK_SIDE = 640;
-
-/** Fully decodes the photo: a header alone does not prove a truncated file is usable. */
-export async function isDecodable(bytes: Buffer): Promise<boolean> {
-  try {
-    const m = await sharp(bytes).metadata();
-    if (!m.width || !m.height) return false;
-    await sharp(bytes).resize(16, 16, { fit: 'inside' }).raw().toBuffer();
-    return true;
-  } catch {
-    return false;
-  }
-}
+/** Below this many pixels on its short side a photo has nothing an effect could work on. */
+export const MIN_SIDE = 16;
 
 /** The style of a "sub_type"; a number past the styles wraps round them, anything else is style 1. */
 function cartoonStyle(subType: string): CartoonStyle {
@@ -36,64 +27,56 @@ function cartoonStyle(subType: string): CartoonStyle {
   return Number.isFinite(n) && n > 0 ? CARTOON_STYLES[keys[(n - 1) % keys.length]] : CARTOON_STYLES['1'];
 }
 
-/** The photo at the effects' size, and the largest face in it. */
-async function photoAndFace(bytes: Buffer): Promise<{ photo: Raw; face: Face | undefined }> {
-  const photo = await loadPhoto(bytes, EFFECT_SIDE);
-  return { photo, face: await findFace(photo) };
-}
-
-/** The person must be there: the cartoon keeps the person and repaints the rest apart. */
-async function cartoon(bytes: Buffer, subType: string): Promise<ImageOut | 'no-person'> {
-  const { photo, face } = await photoAndFace(bytes);
-  if (!face) return 'no-person';
+/** The cartoon keeps the person and repaints the rest apart. */
+async function cartoon(photo: Raw, face: Face, subType: string): Promise<ImageOut> {
   // The cut-out's mask, so the repainted background meets the person at the hair, not in a halo;
   // refined at a smaller size than a cut-out's, as the cartoon's flat colours hide the difference.
   const mask = await personAlpha(photo, face, CARTOON_MASK_SIDE);
-  if (!mask) return 'no-person';
   return jpegOut(await drawCartoon(photo, mask, cartoonStyle(subType)));
 }
 
-/** Older or younger where the face is; there must be a face to age. */
-async function age(bytes: Buffer, target: number): Promise<ImageOut | 'no-person'> {
-  const { photo, face } = await photoAndFace(bytes);
-  if (!face) return 'no-person';
-  return jpegOut(await changeAge(photo, face, target));
-}
-
-/** The person cut out on transparency; the face tells the person from what the model also marks. */
-async function segment(bytes: Buffer): Promise<ImageOut | 'no-person'> {
-  const { photo, face } = await photoAndFace(bytes);
-  return face ? cutOut(photo, face) : 'no-person';
-}
-
 export const EFFECT_TYPES = ['anime_style', 'change_age', 'face_filter', 'segment', 'enhance_face'] as const;
+const NEEDS_PERSON = new Set(['anime_style', 'change_age', 'segment']);
 
-export type EffectResult = ImageOut | 'bad-photo' | 'no-person' | 'bad-param' | 'unknown-type';
+export type EffectResult = ImageOut | 'bad-photo' | 'too-small' | 'no-person' | 'bad-param' | 'unknown-type';
+
+/** The photo at the effects' size; 'bad-photo' when it does not decode, 'too-small' when it is a sliver. */
+async function readPhoto(bytes: Uint8Array): Promise<Raw | 'bad-photo' | 'too-small'> {
+  if (!(await isDecodable(bytes))) return 'bad-photo';
+  const photo = await loadPhoto(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), EFFECT_SIDE);
+  return Math.min(photo.width, photo.height) < MIN_SIDE ? 'too-small' : photo;
+}
 
 /** camera/camera by its "type". */
 export async function processEffect(
   type: string,
   params: Record<string, unknown>,
-  bytes: Buffer,
+  bytes: Uint8Array,
 ): Promise<EffectResult> {
   if (!(EFFECT_TYPES as readonly string[]).includes(type)) return 'unknown-type';
-  if (!(await isDecodable(bytes))) return 'bad-photo';
+  const target = Number(params.age);
+  if (type === 'change_age' && (params.age === undefined || params.age === '' || !Number.isFinite(target)))
+    return 'bad-param';
+  const photo = await readPhoto(bytes);
+  if (typeof photo === 'string') return photo;
+  const people = NEEDS_PERSON.has(type) ? await findPeople(photo) : [];
+  if (NEEDS_PERSON.has(type) && people.length === 0) return 'no-person';
   switch (type) {
     case 'anime_style':
-      return cartoon(bytes, String(params.sub_type ?? '1'));
-    case 'change_age': {
-      const target = Number(params.age);
-      if (params.age === undefined || params.age === '' || !Number.isFinite(target)) return 'bad-param';
-      return age(bytes, Math.min(100, Math.max(1, target)));
-    }
+      return cartoon(photo, people[0], String(params.sub_type ?? '1'));
+    case 'change_age':
+      return jpegOut(await changeAge(photo, people, Math.min(100, Math.max(1, target))));
     case 'face_filter': {
       const n = Number(params.sub_type);
-      return jpegOut(await applyFilter(await loadPhoto(bytes, EFFECT_SIDE), Number.isFinite(n) ? n : 1));
+      return jpegOut(await applyFilter(photo, Number.isFinite(n) ? n : 1));
     }
     case 'segment':
-      return segment(bytes);
-    default:
-      return jpegOut(await repairPhoto(await loadPhoto(bytes, EFFECT_SIDE)), 92);
+      return cutOut(photo, people[0]);
+    default: {
+      // A large photo has its face enlarged by the network, the rest the classic way.
+      const faces = photo.width * photo.height > SR_MAX_PIXELS ? await findPeople(photo) : [];
+      return jpegOut(await repairPhoto(photo, { faces }), 92);
+    }
   }
 }
 
@@ -102,20 +85,25 @@ export function genderCode(g: Face['gender']): 1 | 2 {
   return g === 'female' ? 2 : 1;
 }
 
-/** The face model's reading of the largest face; undefined when the photo shows no human face. */
-export async function recognizeFace(bytes: Buffer): Promise<{ gender: 1 | 2; face_num: number } | undefined> {
-  if (!(await isDecodable(bytes))) return undefined;
-  const { face } = await photoAndFace(bytes);
-  return face && { gender: genderCode(face.gender), face_num: 1 };
+export type Recognition = { gender: 1 | 2; face_num: number } | 'bad-photo' | 'too-small' | 'no-person';
+
+/** The face model's reading of the largest face and how many people there are. */
+export async function recognizeFace(bytes: Uint8Array): Promise<Recognition> {
+  const photo = await readPhoto(bytes);
+  if (typeof photo === 'string') return photo;
+  const people = await findPeople(photo);
+  if (people.length === 0) return 'no-person';
+  return { gender: genderCode(people[0].gender), face_num: people.length };
 }
 
-/** A set of portraits (PNG) of the person in the photo; 'no-person' when there is none to cut out. */
+/** A set of portraits (PNG) of the largest person in the photo. */
 export async function portraitSet(
-  bytes: Buffer,
+  bytes: Uint8Array,
   gender: 1 | 2,
-): Promise<ImageOut[] | 'bad-photo' | 'no-person'> {
-  if (!(await isDecodable(bytes))) return 'bad-photo';
-  const { photo, face } = await photoAndFace(bytes);
-  const set = face && (await drawPortraits(photo, face, gender));
-  return set ?? 'no-person';
+): Promise<ImageOut[] | 'bad-photo' | 'too-small' | 'no-person'> {
+  const photo = await readPhoto(bytes);
+  if (typeof photo === 'string') return photo;
+  const people = await findPeople(photo);
+  if (people.length === 0) return 'no-person';
+  return drawPortraits(photo, people[0], gender);
 }

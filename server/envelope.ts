@@ -15,6 +15,8 @@ export const CODE_FAIL = 0;
 export const CODE_BAD_FORMAT = 1001;
 export const CODE_MISSING_PARAM = 1002;
 export const CODE_BAD_BUSINESS_DATA = 1003;
+/** A body, photo or field over the server's size limits. */
+export const CODE_TOO_LARGE = 1004;
 export const CODE_UNAUTHORIZED = 401;
 
 export function cipherKeyHex(): string {

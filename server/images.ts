@@ -2,7 +2,7 @@
 // Scenes (backgrounds), foregrounds with alpha, previews with a model, first-row icons, effect previews,
 // hairstyles and the avatar. No text is drawn, so no font is needed.
 import sharp from 'sharp';
-import { agePreview, cartoonPreview, filterPreview } from './looks/previews';
+import { effectPreview } from './effect_pool';
 import { EFFECT_TEMPLATES, HAIR_TEMPLATES, findScene, type Motif, type SceneDef } from './catalog';
 
 export interface CatalogImage {
@@ -37,7 +37,7 @@ async function draw(rest: string): Promise<CatalogImage | undefined> {
     const t = EFFECT_TEMPLATES[e[1] as 'anime' | 'age' | 'filter'].find((x) => x.key_1 === e[2]);
     if (!t) return undefined;
     // The effect on a sample portrait; the drawn face stands in should the models be unavailable.
-    const shown = await effectPreview(e[1], t.key_2).catch(() => undefined);
+    const shown = await effectPreview(e[1] as 'anime' | 'age' | 'filter', t.key_2).catch(() => undefined);
     return shown ? { bytes: shown, type: 'image/jpeg' } : jpg(effectSvg(e[1], t.colors, Number(t.key_2)));
   }
   if (!m) return undefined;
@@ -56,12 +56,6 @@ async function draw(rest: string): Promise<CatalogImage | undefined> {
     return jpg(svgDoc(W, H, sceneBody(s) + modelBody(s) + (s.front ? frontBody(s) : '')), 360, 540);
   }
   return undefined;
-}
-
-function effectPreview(kind: string, key2: string): Promise<Buffer | undefined> {
-  if (kind === 'anime') return cartoonPreview(key2);
-  if (kind === 'age') return agePreview(Number(key2));
-  return filterPreview(Number(key2));
 }
 
 async function png(svg: string, w?: number, h?: number): Promise<CatalogImage> {

@@ -1,6 +1,7 @@
 // In-memory state of the demo server: scenario, accounts, sessions, device bindings, the request log
-// and the processed images. `reset()` puts all of it back to the start.
+// and the processed images. `reset()` puts all of it back to the start; `close()` removes the images.
 import { randomBytes } from 'node:crypto';
+import { FileStore } from './file_store';
 import { defaultScenario, deepMerge, type Scenario } from './scenario';
 
 export interface Account {
@@ -30,12 +31,6 @@ export interface LoggedRequest {
   business_data_plain?: string;
 }
 
-export interface StoredFile {
-  bytes: Buffer;
-  type: string;
-}
-
-const MAX_FILES = 300;
 const MAX_LOG = 2000;
 
 export function randomToken(bytes = 16): string {
@@ -51,8 +46,8 @@ export class DemoState {
   readonly devices = new Map<string, string>();
   readonly usedWechatCodes = new Set<string>();
   readonly requests: LoggedRequest[] = [];
-  /** id with extension ("ab12.png") → processed image; oldest dropped first. */
-  readonly files = new Map<string, StoredFile>();
+  /** Processed images by name with extension ("ab12.png"), on disk; oldest dropped first. */
+  readonly files = new FileStore();
   private nextUserId = 100001;
 
   patchScenario(patch: unknown): Scenario {
@@ -102,14 +97,8 @@ export class DemoState {
     if (this.requests.length > MAX_LOG) this.requests.splice(0, this.requests.length - MAX_LOG);
   }
 
-  storeFile(bytes: Buffer, ext: 'png' | 'jpg'): string {
-    const name = `${randomToken(10)}.${ext}`;
-    this.files.set(name, { bytes, type: ext === 'png' ? 'image/png' : 'image/jpeg' });
-    while (this.files.size > MAX_FILES) {
-      const oldest = this.files.keys().next().value;
-      if (oldest === undefined) break;
-      this.files.delete(oldest);
-    }
-    return name;
+  /** Removes the processed images' folder. */
+  close(): void {
+    this.files.close();
   }
 }

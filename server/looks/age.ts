@@ -87,18 +87,32 @@ async function faceMask(photo: Raw, face: Face, g: Geometry, holes: boolean): Pr
   return toRaw(sharp(svgAt(photo.width, photo.height, body)).blur(Math.max(1, g.faceW / 40)), 1);
 }
 
-/** The hair: the person above the chin that is not the face. */
-async function hairMask(photo: Raw, g: Geometry, skin: Raw): Promise<Raw> {
-  const person = await personMask(photo, Math.max(1, g.faceW / 60));
+/**
+ * The hair of this face's person: the person mask above the chin that is not the face, only round
+ * this head (the mask covers every person of the photo, whose hair is theirs to keep).
+ */
+function hairMask(person: Raw, g: Geometry, skin: Raw): Raw {
   const out = Buffer.alloc(person.data.length);
   const below = g.chin - g.faceH * 0.1;
-  for (let y = 0; y < photo.height; y++) {
+  const cx = (g.eyes[0][0] + g.eyes[1][0]) / 2;
+  const cy = g.chin - g.faceH * 0.55;
+  const rx = g.faceW * 0.95;
+  const ry = g.faceH * 1.05;
+  const y0 = Math.max(0, Math.floor(cy - ry));
+  const y1 = Math.min(person.height - 1, Math.ceil(g.chin + g.faceH * 0.15));
+  const x0 = Math.max(0, Math.floor(cx - rx));
+  const x1 = Math.min(person.width - 1, Math.ceil(cx + rx));
+  for (let y = y0; y <= y1; y++) {
     // Fade out towards the chin so the neck and clothes are left alone.
     const fade = y < below ? 1 : Math.max(0, 1 - (y - below) / (g.faceH * 0.15));
     if (fade === 0) continue;
-    for (let x = 0; x < photo.width; x++) {
-      const i = y * photo.width + x;
-      out[i] = clamp(person.data[i] * (1 - skin.data[i] / 255) * fade);
+    for (let x = x0; x <= x1; x++) {
+      // Round the head, with a soft rim, so a neighbour's hair is never touched.
+      const d = Math.hypot((x - cx) / rx, (y - cy) / ry);
+      const head = d < 0.8 ? 1 : d < 1 ? (1 - d) / 0.2 : 0;
+      if (head === 0) continue;
+      const i = y * person.width + x;
+      out[i] = clamp(person.data[i] * (1 - skin.data[i] / 255) * fade * head);
     }
   }
   return { ...person, data: out };
@@ -163,11 +177,11 @@ function wrinkles(photo: Raw, g: Geometry, t: number): Buffer {
   return svgAt(photo.width, photo.height, body);
 }
 
-async function older(photo: Raw, face: Face, t: number): Promise<Raw> {
+async function older(photo: Raw, person: Raw, face: Face, t: number): Promise<Raw> {
   const g = geometry(face);
   const skin = await faceMask(photo, face, g, false);
-  const [hair, blurred, lined] = await Promise.all([
-    hairMask(photo, g, skin),
+  const hair = hairMask(person, g, skin);
+  const [blurred, lined] = await Promise.all([
     toRaw(img(photo).blur(Math.max(1, g.faceW / 120)), 3),
     toRaw(
       img(photo).composite([
@@ -209,8 +223,7 @@ async function older(photo: Raw, face: Face, t: number): Promise<Raw> {
       out[k + c] = clamp(v);
     }
   }
-  // The whole photo a touch faded, as old colour goes.
-  return toRaw(img({ ...photo, data: out }).modulate({ saturation: 1 - 0.25 * t }), 3);
+  return { ...photo, data: out };
 }
 
 /** Magnifies a disc of radius `r` around `c` by up to `k` at its centre. */
@@ -238,33 +251,65 @@ function bulge(r: Raw, c: Point, radius: number, k: number): void {
   }
 }
 
-async function younger(photo: Raw, face: Face, t: number): Promise<Raw> {
+/**
+ * Shortens the lower face, as a child's is: the chin and jaw drawn up towards the eyes by `k` of the
+ * eyes-to-chin distance, fading out to the sides and into the neck.
+ */
+function shortenLowerFace(r: Raw, g: Geometry, k: number): void {
+  if (k <= 0) return;
+  const src = Buffer.from(r.data);
+  const eyeY = (g.eyes[0][1] + g.eyes[1][1]) / 2;
+  const span = g.chin - eyeY;
+  const lift = span * k;
+  const cx = (g.eyes[0][0] + g.eyes[1][0]) / 2;
+  const half = g.faceW * 0.9;
+  const bottom = g.chin + span * 0.6;
+  const y0 = Math.max(0, Math.floor(eyeY));
+  const y1 = Math.min(r.height - 1, Math.ceil(bottom));
+  const x0 = Math.max(0, Math.floor(cx - half));
+  const x1 = Math.min(r.width - 1, Math.ceil(cx + half));
+  for (let y = y0; y <= y1; y++) {
+    // 0 at the eyes, 1 at the chin, back to 0 down the neck.
+    const v = y <= g.chin ? (y - eyeY) / span : 1 - (y - g.chin) / (bottom - g.chin);
+    const along = Math.max(0, Math.min(1, v));
+    for (let x = x0; x <= x1; x++) {
+      const across = Math.max(0, 1 - ((x - cx) / half) ** 2);
+      const sy = Math.min(r.height - 1, y + lift * along * across);
+      const ya = Math.floor(sy);
+      const yb = Math.min(r.height - 1, ya + 1);
+      const f = sy - ya;
+      const to = (y * r.width + x) * 3;
+      const a = (ya * r.width + x) * 3;
+      const b = (yb * r.width + x) * 3;
+      for (let c = 0; c < 3; c++) r.data[to + c] = clamp(src[a + c] * (1 - f) + src[b + c] * f);
+    }
+  }
+}
+
+async function younger(photo: Raw, person: Raw, face: Face, t: number): Promise<Raw> {
   const g = geometry(face);
-  const [skin, smooth] = await Promise.all([
+  const [skin, smooth, whole] = await Promise.all([
     faceMask(photo, face, g, true),
+    // A child's skin is smoother the younger: a wider blur as well as a stronger blend.
     toRaw(
       img(photo)
         .median(5)
-        .blur(Math.max(1.2, g.faceW / 45)),
+        .blur(Math.max(0.8, (g.faceW / 45) * (0.3 + 0.9 * t))),
       3,
     ),
+    faceMask(photo, face, g, false),
   ]);
-  const hair = await hairMask(photo, g, await faceMask(photo, face, g, false));
+  const hair = hairMask(person, g, whole);
   const cheeks = [face.landmarks.leftCheek, face.landmarks.rightCheek];
   const rosyR = g.faceW * 0.16;
-  const out = Buffer.alloc(photo.data.length);
+  const out = Buffer.from(photo.data);
   for (let y = 0; y < photo.height; y++) {
     for (let x = 0; x < photo.width; x++) {
       const i = y * photo.width + x;
-      const k = i * 3;
       const s = skin.data[i] / 255;
       const h = hair.data[i] / 255;
-      if (s === 0 && h === 0) {
-        out[k] = photo.data[k];
-        out[k + 1] = photo.data[k + 1];
-        out[k + 2] = photo.data[k + 2];
-        continue;
-      }
+      if (s === 0 && h === 0) continue;
+      const k = i * 3;
       let rosy = 0;
       for (const c of cheeks) {
         const d = Math.hypot(x - c[0], y - c[1]) / rosyR;
@@ -273,7 +318,7 @@ async function younger(photo: Raw, face: Face, t: number): Promise<Raw> {
       for (let c = 0; c < 3; c++) {
         let v = photo.data[k + c];
         // Skin: smooth, brighter, warmer.
-        v = v + (smooth.data[k + c] - v) * s * (0.5 + 0.4 * t);
+        v = v + (smooth.data[k + c] - v) * s * (0.1 + 0.9 * t);
         v = v + s * t * [16, 11, 9][c];
         v = v + ([255, 150, 160][c] - v) * rosy * s;
         // Hair: darker and glossier.
@@ -283,13 +328,30 @@ async function younger(photo: Raw, face: Face, t: number): Promise<Raw> {
     }
   }
   const result = { ...photo, data: out };
-  // Bigger eyes read as younger.
-  for (const e of g.eyes) bulge(result, e, g.eyeWidth * 1.1, 0.16 + 0.14 * t);
-  return toRaw(img(result).modulate({ saturation: 1 + 0.12 * t }), 3);
+  // A child's face: larger eyes and a shorter chin, more so the younger.
+  for (const e of g.eyes) bulge(result, e, g.eyeWidth * 1.1, 0.05 + 0.23 * t);
+  shortenLowerFace(result, g, 0.26 * t);
+  return result;
 }
 
-/** The photo at `age`; the face must have been found in it. */
-export async function changeAge(photo: Raw, face: Face, age: number): Promise<Raw> {
-  if (age >= ADULT_AGE) return older(photo, face, Math.min(1, Math.max(0.25, (age - 30) / 50)));
-  return younger(photo, face, Math.min(1, Math.max(0.3, (ADULT_AGE - age) / 24)));
+/** The photo's person mask (every person in it), softened to suit its largest face. */
+function personOf(photo: Raw, faces: Face[]): Promise<Raw> {
+  return personMask(photo, Math.max(1, geometry(faces[0]).faceW / 60));
+}
+
+/** How far the look goes for a target age: 0 a young adult, 1 the furthest (a small child, or 80). */
+export function ageStrength(age: number): { older: boolean; t: number } {
+  if (age >= ADULT_AGE) return { older: true, t: Math.min(1, Math.max(0.25, (age - 30) / 50)) };
+  // A child's face changes most in its first years: the strength grows faster than the years.
+  return { older: false, t: Math.min(1, Math.max(0.1, ((ADULT_AGE - age) / 27) ** 1.3)) };
+}
+
+/** The photo at `age`, every face of `faces` (found in it by the person check) changed. */
+export async function changeAge(photo: Raw, faces: Face[], age: number): Promise<Raw> {
+  const { older: isOlder, t } = ageStrength(age);
+  const person = await personOf(photo, faces);
+  let out = photo;
+  for (const face of faces) out = await (isOlder ? older : younger)(out, person, face, t);
+  // Colour: old photos fade; a child's look is a little brighter in colour.
+  return toRaw(img(out).modulate({ saturation: isOlder ? 1 - 0.25 * t : 1 + 0.12 * t }), 3);
 }

@@ -20,7 +20,7 @@ import {
 const REFINE_SIDE = 1024;
 /** The cut-out is trimmed where its alpha passes this: a fainter fringe is no part of the person. */
 export const TRIM_ALPHA = 48;
-/** Less person than this is not a person (a hand at the edge, a stray patch). */
+/** Less person than this is the model missing the person, whose face the mesh has confirmed. */
 const MIN_COVERAGE = 0.02;
 
 /**
@@ -35,46 +35,70 @@ function onlyNearSolid(alpha: Raw, band: number): void {
   for (let i = 0; i < solid.length; i++) if (near[i] === 0) alpha.data[i] = 0;
 }
 
-/** The person's alpha at the photo's size, or undefined when there is too little of a person. */
-export async function personAlpha(
-  photo: Raw,
-  face: Face,
-  refineSide = REFINE_SIDE,
-): Promise<Raw | undefined> {
+/**
+ * A head-and-shoulders shape under the face, snapped to the photo's edges: the alpha of a person the
+ * face mesh confirmed but the segmentation model hardly marks (a drawing, an odd light).
+ */
+async function shapeAlpha(work: Raw, box: Face['box']): Promise<Raw> {
+  const [x, y, w, h] = box;
+  const cx = x + w / 2;
+  const body = `<svg xmlns="http://www.w3.org/2000/svg" width="${work.width}" height="${work.height}">
+<rect width="100%" height="100%" fill="#000"/>
+<ellipse cx="${cx}" cy="${y + h * 0.45}" rx="${w * 0.62}" ry="${h * 0.72}" fill="#fff"/>
+<path d="M${cx - w * 1.3} ${work.height} C${cx - w * 1.3} ${y + h * 1.45} ${cx - w * 0.6} ${y + h * 1.15} ${cx} ${y + h * 1.15} C${cx + w * 0.6} ${y + h * 1.15} ${cx + w * 1.3} ${y + h * 1.45} ${cx + w * 1.3} ${work.height}Z" fill="#fff"/></svg>`;
+  const coarse = await toRaw(sharp(Buffer.from(body)).blur(Math.max(1, w / 12)), 1);
+  return refineMask(work, coarse);
+}
+
+/** The person's alpha at the photo's size, for a face the person check has confirmed. */
+export async function personAlpha(photo: Raw, face: Face, refineSide = REFINE_SIDE): Promise<Raw> {
   const k = Math.min(1, refineSide / Math.max(photo.width, photo.height));
   const work =
     k < 1
       ? await toRaw(img(photo).resize(Math.round(photo.width * k), Math.round(photo.height * k)), 3)
       : photo;
-  const coarse = await personMask(work);
-  const fine = await refineMask(work, coarse);
-  const [x, y, w, h] = face.box;
-  const kept = keepConnected(fine, [
-    (x + w / 2) * (work.width / photo.width),
-    (y + h / 2) * (work.height / photo.height),
-  ]);
-  // A short ramp makes the edge soft but not hazy.
-  for (let i = 0; i < kept.data.length; i++) kept.data[i] = clamp(((kept.data[i] - 90) * 255) / 120);
-  onlyNearSolid(kept, Math.max(3, Math.round(Math.max(work.width, work.height) / 100)));
-  if (coverage(kept) < MIN_COVERAGE) return undefined;
-  if (work === photo) return kept;
+  const kx = work.width / photo.width;
+  const ky = work.height / photo.height;
+  const box: Face['box'] = [face.box[0] * kx, face.box[1] * ky, face.box[2] * kx, face.box[3] * ky];
+  const shape = async (mask: Raw) => {
+    const kept = keepConnected(mask, [box[0] + box[2] / 2, box[1] + box[3] / 2]);
+    // A short ramp makes the edge soft but not hazy.
+    for (let i = 0; i < kept.data.length; i++) kept.data[i] = clamp(((kept.data[i] - 90) * 255) / 120);
+    onlyNearSolid(kept, Math.max(3, Math.round(Math.max(work.width, work.height) / 100)));
+    return kept;
+  };
+  let alpha = await shape(await refineMask(work, await personMask(work)));
+  // The face was confirmed, so there is a person even where the model marks too little of one.
+  if (coverage(alpha) < MIN_COVERAGE) alpha = await shape(await shapeAlpha(work, box));
+  if (work === photo) return alpha;
   return toRaw(
-    sharp(kept.data, { raw: { width: kept.width, height: kept.height, channels: 1 } }).resize(
+    sharp(alpha.data, { raw: { width: alpha.width, height: alpha.height, channels: 1 } }).resize(
       photo.width,
       photo.height,
-      {
-        kernel: 'cubic',
-      },
+      { kernel: 'cubic' },
     ),
     1,
   );
 }
 
+/** Where the cut-out's person is: its alpha's bounds, or the face's box should the alpha be that faint. */
+export function personBounds(
+  alpha: Raw,
+  face: Face,
+): { left: number; top: number; width: number; height: number } {
+  const found = maskBounds(alpha, TRIM_ALPHA);
+  if (found) return found;
+  const left = Math.min(alpha.width - 1, Math.max(0, Math.round(face.box[0])));
+  const top = Math.min(alpha.height - 1, Math.max(0, Math.round(face.box[1])));
+  const width = Math.max(1, Math.min(alpha.width - left, Math.round(face.box[2])));
+  const height = Math.max(1, Math.min(alpha.height - top, Math.round(face.box[3])));
+  return { left, top, width, height };
+}
+
 /** The person of `photo` on transparency, trimmed to its bounds (with a 2-pixel margin). */
-export async function cutOut(photo: Raw, face: Face): Promise<ImageOut | 'no-person'> {
+export async function cutOut(photo: Raw, face: Face): Promise<ImageOut> {
   const alpha = await personAlpha(photo, face);
-  const box = alpha && maskBounds(alpha, TRIM_ALPHA);
-  if (!alpha || !box) return 'no-person';
+  const box = personBounds(alpha, face);
   const left = Math.max(0, box.left - 2);
   const top = Math.max(0, box.top - 2);
   const width = Math.min(photo.width, box.left + box.width + 2) - left;

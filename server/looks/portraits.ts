@@ -3,8 +3,8 @@
 import sharp from 'sharp';
 import type { Face } from '../vision';
 import { CARTOON_STYLES, drawCartoon } from './cartoon';
-import { personAlpha, TRIM_ALPHA } from './cutout';
-import { clamp, img, maskBounds, toRaw, type ImageOut, type Raw } from './raw';
+import { personAlpha, personBounds } from './cutout';
+import { clamp, img, toRaw, type ImageOut, type Raw } from './raw';
 
 export const PORTRAIT_W = 720;
 export const PORTRAIT_H = 960;
@@ -143,10 +143,9 @@ ${cloud(140, 170, 1.1)}${cloud(560, 120, 0.8)}${cloud(600, 420, 1.3)}${cloud(90,
 ];
 
 /** The person of `photo`, cropped to it, as RGB and alpha of the size it will have in the portrait. */
-async function placedPerson(photo: Raw, face: Face): Promise<{ rgb: Raw; alpha: Raw } | undefined> {
+async function placedPerson(photo: Raw, face: Face): Promise<{ rgb: Raw; alpha: Raw }> {
   const alpha = await personAlpha(photo, face);
-  const found = alpha && maskBounds(alpha, TRIM_ALPHA);
-  if (!alpha || !found) return undefined;
+  const found = personBounds(alpha, face);
   // A wide cut-out (arms, things held) is narrowed round the face to the portrait's shape.
   const box = { ...found };
   const widest = Math.round(box.height * ((W * 0.9) / (H * 0.84)));
@@ -165,11 +164,9 @@ async function placedPerson(photo: Raw, face: Face): Promise<{ rgb: Raw; alpha: 
   return { rgb, alpha: a };
 }
 
-/** One portrait per style; undefined when the photo shows no person. */
-export async function drawPortraits(photo: Raw, face: Face, gender: 1 | 2): Promise<ImageOut[] | undefined> {
-  const person = await placedPerson(photo, face);
-  if (!person) return undefined;
-  const { rgb, alpha } = person;
+/** One portrait per style of the person whose face is `face`. */
+export async function drawPortraits(photo: Raw, face: Face, gender: 1 | 2): Promise<ImageOut[]> {
+  const { rgb, alpha } = await placedPerson(photo, face);
   const left = Math.round((W - rgb.width) / 2);
   const top = H - rgb.height;
   return Promise.all(

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { changeAge } from './age';
 import { CARTOON_STYLES, drawCartoon } from './cartoon';
 import { applyFilter, FILTERS } from './filter';
-import { findFace, img, loadPhoto, personMask, type Raw } from './raw';
+import { findPeople, img, loadPhoto, personMask, type Raw } from './raw';
 
 const SIDE = 240;
 
@@ -43,8 +43,8 @@ export async function cartoonPreview(subType: string): Promise<Buffer | undefine
 export async function agePreview(age: number): Promise<Buffer | undefined> {
   if (!Number.isFinite(age)) return undefined;
   const { photo } = await samplePortrait();
-  const face = await findFace(photo);
-  return face && jpeg(await changeAge(photo, face, age));
+  const faces = await findPeople(photo);
+  return faces.length ? jpeg(await changeAge(photo, faces, age)) : undefined;
 }
 
 /** Preview of filter `n`. */

@@ -84,11 +84,14 @@ function scaleFace(f: Face, k: number): Face {
   };
 }
 
-/** The largest human face in the photo, in its pixels; undefined when there is none. */
-export async function findFace(r: Raw): Promise<Face | undefined> {
+/**
+ * The person check of every effect: the people in the photo, one per human face the face mesh
+ * confirms (the detector alone takes a cat for a face), in the photo's pixels, largest first.
+ */
+export async function findPeople(r: Raw): Promise<Face[]> {
   const { small, scale } = await shrink(r, FACE_SIDE);
   const faces = await vision().faces({ data: small.data, width: small.width, height: small.height });
-  return faces[0] && scaleFace(faces[0], 1 / scale);
+  return faces.map((f) => scaleFace(f, 1 / scale));
 }
 
 /** The person mask at the photo's size (0 background … 255 person), softened over `soften` pixels. */

@@ -1,10 +1,11 @@
-// Real vision for the demo server: faces (box, mesh landmarks, gender) and the person mask, from models
-// that npm packages ship. The models load once, in a worker thread started with the server, and warm up
-// in the background; requests wait for them and then queue in the worker one at a time.
-import { Worker } from 'node:worker_threads';
-import type { Face, PersonMask, RgbImage, VisionFailed, VisionReady, VisionReply } from './protocol';
+// Real vision for the demo server: faces (box, mesh landmarks, gender), the person mask and 2×
+// super-resolution, from models that npm packages ship. Each thread that does effect work (the effect
+// pool's workers) loads its own copy once, on first use, and runs one model call at a time: the backend
+// is not re-entrant.
+import { Models } from './models';
+import type { Face, PersonMask, RgbImage } from './types';
 
-export type { Face, FaceLandmarks, PersonMask, Point, RgbImage } from './protocol';
+export type { Face, FaceLandmarks, PersonMask, Point, RgbImage } from './types';
 
 /** Below these the detector has found something face-like that the mesh does not take for a face. */
 const MIN_BOX_SCORE = 0.3;
@@ -15,96 +16,74 @@ export interface VisionStatus {
   warmMs: number;
 }
 
+/** A small synthetic photo that runs every model once, so the first real request is not the slow one. */
+function warmImage(): RgbImage {
+  const width = 64;
+  const height = 64;
+  const data = new Uint8Array(width * height * 3);
+  for (let i = 0; i < width * height; i++) {
+    data[i * 3] = 180;
+    data[i * 3 + 1] = 150;
+    data[i * 3 + 2] = 130;
+  }
+  return { data, width, height };
+}
+
 class Vision {
-  private readonly worker: Worker;
-  private readonly pending = new Map<number, { resolve(r: VisionReply): void; reject(e: Error): void }>();
-  private nextId = 1;
-  private stopped: Error | undefined;
   readonly ready: Promise<VisionStatus>;
+  private readonly models: Promise<Models>;
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor() {
-    this.worker = new Worker(new URL('./worker_boot.mjs', import.meta.url));
-    this.worker.unref();
-    this.ready = new Promise<VisionStatus>((resolve, reject) => {
-      const onFirst = (m: VisionReady | VisionFailed) => {
-        if (m.ready) resolve({ loadMs: m.loadMs, warmMs: m.warmMs });
-        else reject(new Error(`vision models failed to load: ${m.error}`));
-        this.worker.on('message', (r: VisionReply) => this.settle(r));
-      };
-      this.worker.once('message', onFirst);
-      this.worker.once('error', (e) => {
-        reject(e);
-        this.failAll(e);
-      });
-      this.worker.once('exit', (code) => {
-        const e = new Error(`vision worker stopped (${code})`);
-        this.stopped = e;
-        reject(e);
-        this.failAll(e);
-        // The next request starts a new worker rather than failing for ever.
-        if (shared === this) shared = undefined;
-      });
+    const t0 = performance.now();
+    this.models = Models.load();
+    this.ready = this.models.then(async (m) => {
+      const loadMs = performance.now() - t0;
+      const t1 = performance.now();
+      const w = warmImage();
+      await m.faces(w);
+      await m.person(w);
+      await m.upscale2x(w);
+      return { loadMs, warmMs: performance.now() - t1 };
     });
-    // A failure is reported to each request that waits for it; nobody may be waiting yet.
+    // A failure is reported to each call that waits for it; nobody may be waiting yet.
     this.ready.catch(() => undefined);
   }
 
-  private settle(r: VisionReply): void {
-    const p = this.pending.get(r.id);
-    if (!p) return;
-    this.pending.delete(r.id);
-    p.resolve(r);
-  }
-
-  private failAll(e: Error): void {
-    for (const p of this.pending.values()) p.reject(e);
-    this.pending.clear();
-  }
-
-  private async call(op: 'faces' | 'person', image: RgbImage): Promise<VisionReply> {
-    await this.ready;
-    if (this.stopped) throw this.stopped;
-    const id = this.nextId++;
-    return new Promise<VisionReply>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ id, op, image });
+  /** Runs `job` after every call before it has finished. */
+  private serial<T>(job: (m: Models) => Promise<T>): Promise<T> {
+    const run = this.queue.then(async () => {
+      await this.ready;
+      return job(await this.models);
     });
+    this.queue = run.catch(() => undefined);
+    return run;
   }
 
   /** Every face the mesh confirms, largest first. */
   async faces(image: RgbImage): Promise<Face[]> {
-    const r = await this.call('faces', image);
-    if (!r.ok) throw new Error(r.error);
-    if (!('faces' in r)) throw new Error('unexpected vision answer');
-    return r.faces
+    const all = await this.serial((m) => m.faces(image));
+    return all
       .filter((f) => f.boxScore >= MIN_BOX_SCORE && f.faceScore >= MIN_FACE_SCORE)
       .sort((a, b) => b.box[2] * b.box[3] - a.box[2] * a.box[3]);
   }
 
   /** The person mask at the image's size. */
   async personMask(image: RgbImage): Promise<PersonMask> {
-    const r = await this.call('person', image);
-    if (!r.ok) throw new Error(r.error);
-    if (!('mask' in r)) throw new Error('unexpected vision answer');
-    return r.mask;
+    const data = await this.serial((m) => m.person(image));
+    return { data, width: image.width, height: image.height };
   }
 
-  async close(): Promise<void> {
-    await this.worker.terminate();
+  /** The image at twice its size, by the super-resolution network. */
+  upscale2x(image: RgbImage): Promise<RgbImage> {
+    return this.serial((m) => m.upscale2x(image));
   }
 }
 
 let shared: Vision | undefined;
 
-/** The process's vision service, started on first use (the server starts it at start-up). */
+/** This thread's vision service, loaded on first use. */
 export function vision(): Vision {
   shared ??= new Vision();
   return shared;
-}
-
-/** Stops the worker; a later `vision()` starts a new one. */
-export async function closeVision(): Promise<void> {
-  const v = shared;
-  shared = undefined;
-  await v?.close();
 }

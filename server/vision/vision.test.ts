@@ -1,17 +1,13 @@
 import { readFileSync } from 'node:fs';
 import sharp from 'sharp';
-import { afterAll, describe, expect, it } from 'vitest';
-import { closeVision, vision, type RgbImage } from '.';
+import { describe, expect, it } from 'vitest';
+import { vision, type RgbImage } from '.';
 
 async function fixture(name: string): Promise<RgbImage> {
   const bytes = readFileSync(new URL(`../fixtures/${name}`, import.meta.url));
   const { data, info } = await sharp(bytes).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   return { data: new Uint8Array(data), width: info.width, height: info.height };
 }
-
-afterAll(async () => {
-  await closeVision();
-});
 
 describe('vision models', () => {
   it('loads once and reports its load and warm-up time', async () => {
@@ -41,7 +37,7 @@ describe('vision models', () => {
     }
   });
 
-  it('answers requests made at once, each with its own result', async () => {
+  it('answers calls made at once, each with its own result', async () => {
     const person = await fixture('person-astronaut.jpg');
     const cat = await fixture('cat-chelsea.jpg');
     const [a, b, m] = await Promise.all([
@@ -55,14 +51,19 @@ describe('vision models', () => {
   });
 });
 
-describe('vision worker', () => {
-  it('starts anew after its worker has stopped', async () => {
-    const first = vision();
-    await first.ready;
-    await first.close();
-    await expect(first.faces(await fixture('cat-chelsea.jpg'))).rejects.toThrow();
-    const next = vision();
-    expect(next).not.toBe(first);
-    expect(await next.faces(await fixture('person-astronaut.jpg'))).toHaveLength(1);
+describe('super-resolution', () => {
+  it('doubles a small photo closer to the original than a plain enlargement does', async () => {
+    const bytes = readFileSync(new URL('../fixtures/person-astronaut.jpg', import.meta.url));
+    const crop = sharp(bytes).extract({ left: 160, top: 40, width: 128, height: 128 });
+    const good = await crop.clone().removeAlpha().raw().toBuffer();
+    const small = await crop.clone().resize(64, 64).removeAlpha().raw().toBuffer();
+    const plain = await sharp(small, { raw: { width: 64, height: 64, channels: 3 } })
+      .resize(128, 128, { kernel: 'lanczos3' })
+      .raw()
+      .toBuffer();
+    const up = await vision().upscale2x({ data: new Uint8Array(small), width: 64, height: 64 });
+    expect([up.width, up.height, up.data.length]).toEqual([128, 128, good.length]);
+    const error = (a: Uint8Array) => a.reduce((s, v, i) => s + (v - good[i]) ** 2, 0);
+    expect(error(up.data)).toBeLessThan(error(plain) * 0.9);
   });
 });

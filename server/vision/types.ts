@@ -1,4 +1,4 @@
-// Messages between the server and the vision worker, and the results it hands back.
+// What the vision models hand back, in the photo's pixels.
 
 /** An RGB photo, 3 bytes a pixel, row by row. */
 export interface RgbImage {
@@ -41,23 +41,4 @@ export interface PersonMask {
   data: Uint8Array;
   width: number;
   height: number;
-}
-
-export type VisionRequest =
-  { id: number; op: 'faces'; image: RgbImage } | { id: number; op: 'person'; image: RgbImage };
-
-export type VisionReply =
-  | { id: number; ok: true; faces: Face[] }
-  | { id: number; ok: true; mask: PersonMask }
-  | { id: number; ok: false; error: string };
-
-export interface VisionReady {
-  ready: true;
-  loadMs: number;
-  warmMs: number;
-}
-
-export interface VisionFailed {
-  ready: false;
-  error: string;
 }
