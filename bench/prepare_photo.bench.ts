@@ -94,7 +94,7 @@ const PAGE_HTML = `<!doctype html><html><head><meta charset="utf-8"><title>prepa
 
 const PAGE_JS = `
 import imageCompression from 'browser-image-compression';
-import { WorkerImageCodec } from '../../../src/platform/image_codec';
+import { WorkerImageCodec } from '../../../src/platform/image/image_codec';
 import { UploadUtil } from '../../../src/page/camera/public/upload_util';
 import { BaseResp } from '../../../src/http/base_response';
 
