@@ -101,7 +101,7 @@ test('covering and uncovering a page reports its leave with a duration and a new
     (a) => a.event_name === 'b_leave_page' && a.page_id === 'p_core_home',
   )!;
   expect(Number(leave.duration)).toBeGreaterThanOrEqual(300);
-  expect(leave).toMatchObject({ channel: 'base', is_login: 'false' });
+  expect(leave).toMatchObject({ channel: 'official', is_login: 'false' });
   // the same leave also goes out as a core event
   const core = calls
     .filter((c) => c.method === 'reportCoreData')

@@ -17,6 +17,8 @@ export interface Demo {
   url: string;
   h5Url: string;
   scenario(patch: Record<string, unknown>): Promise<void>;
+  /** The server forgets sessions, accounts and device bindings, as a restart does. */
+  restart(): Promise<void>;
   requests(): Promise<Array<Record<string, unknown>>>;
   /** Opens the app with `host.*` settings (e.g. { platform: 'ios' }) and extra query text. */
   open(page: Page, host?: Record<string, string>, extraQuery?: string): Promise<void>;
@@ -57,6 +59,7 @@ export const test = base.extend<{ demo: Demo }, { server: DemoServer }>({
       url: server.url,
       h5Url: server.h5Url,
       scenario: (patch) => post('/__demo/scenario', patch),
+      restart: () => post('/__demo/restart'),
       requests: async () =>
         (await (await fetch(server.url.replace(/\/$/, '') + '/__demo/requests')).json()) as Array<
           Record<string, unknown>

@@ -250,6 +250,224 @@ test('the blocked video prefix leaves the activity page in place', async ({ page
   ]);
 });
 
+/** Requests to the blocked video site under any spelling of its host; they are answered with an error. */
+async function watchVideoSite(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  await page.route(
+    (u) => u.hostname.replace(/\.+$/, '') === 'v.qq.com',
+    (r) => {
+      seen.push(r.request().url());
+      return r.abort();
+    },
+  );
+  return seen;
+}
+
+const refusal = (page: Page, url: string) =>
+  page.waitForEvent('console', (m) => m.text() === `web navigation refused: ${url}`);
+
+test('the page’s own navigations and links it cannot read are asked for and refused, and it cannot leave the frame', async ({
+  page,
+  demo,
+}) => {
+  await openMine(page, demo, { flavor: 'huawei' });
+  const video = await watchVideoSite(page);
+  const url = `${demo.h5Url}activity/?type=article`;
+  await page.evaluate((u) => window.__qelvixWeb!.open('每日福利', u), url);
+  const f = await webFrame(page, /\/activity\/\?type=article/);
+  await expect(barTitle(page)).toHaveText('每日福利');
+
+  // Each way out, with a spelling of the blocked site that a text prefix would miss.
+  const ways: Array<[string, string, (f: Frame, target: string) => Promise<unknown>]> = [
+    [
+      'a script sets location.href',
+      'https://v.qq.com./x/1.html',
+      (f, t) => f.evaluate((t) => (location.href = t), t),
+    ],
+    [
+      'a script calls location.replace',
+      'http://v.qq.com/x/2.html',
+      (f, t) => f.evaluate((t) => location.replace(t), t),
+    ],
+    [
+      'a form is submitted',
+      'https://v.qq.com/x/3.html?q=1',
+      (f, t) =>
+        f.evaluate((t) => {
+          const form = document.createElement('form');
+          form.action = t.split('?')[0];
+          form.innerHTML = '<input name="q" value="1">';
+          document.body.appendChild(form);
+          form.submit();
+        }, t),
+    ],
+    [
+      'an image-map area is clicked',
+      'https://v.qq.com/x/4.html',
+      (f, t) =>
+        f.evaluate((t) => {
+          const area = document.createElement('area');
+          area.href = t;
+          document.body.appendChild(document.createElement('map')).appendChild(area);
+          area.click();
+        }, t),
+    ],
+    [
+      'an SVG link is tapped',
+      'https://v.qq.com/x/5.html',
+      async (f, t) => {
+        await f.evaluate((t) => {
+          const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+          svg.innerHTML = `<a><rect width="80" height="40" fill="#FB491E"/></a>`;
+          svg.firstElementChild!.setAttributeNS('http://www.w3.org/1999/xlink', 'href', t);
+          svg.setAttribute('data-testid', 'svg-link');
+          svg.style.cssText = 'position:fixed;left:10px;top:10px;width:80px;height:40px;z-index:9';
+          document.body.appendChild(svg);
+        }, t);
+        await f.getByTestId('svg-link').locator('rect').click();
+      },
+    ],
+    [
+      'a link that cannot be read is tapped',
+      'http://[v.qq.com/x',
+      async (f, t) => {
+        await f.evaluate((t) => {
+          const a = document.createElement('a');
+          a.setAttribute('href', t);
+          a.textContent = '坏链接';
+          a.setAttribute('data-testid', 'bad-link');
+          a.style.cssText = 'position:fixed;left:10px;top:60px;z-index:9;background:#fff';
+          document.body.appendChild(a);
+        }, t);
+        await f.getByTestId('bad-link').click();
+      },
+    ],
+  ];
+  for (const [way, target, go] of ways) {
+    const refused = refusal(page, target);
+    await go(f, target);
+    await refused;
+    expect([way, f.url()]).toEqual([way, url]);
+  }
+
+  // A tap that tries to move the whole app, or to open a window outside it: the frame may do neither.
+  for (const [id, go, refusedText] of [
+    ['to-top', "top.location.href = 'https://v.qq.com/x/6.html'", 'Unsafe attempt to initiate navigation'],
+    ['to-window', "window.open('http://v.qq.com./x/7.html')", 'Blocked opening'],
+  ] as const) {
+    await f.evaluate(
+      ([id, go]) => {
+        const b = document.createElement('button');
+        b.textContent = id;
+        b.setAttribute('data-testid', id);
+        b.setAttribute('onclick', go);
+        b.style.cssText = 'position:fixed;left:10px;top:100px;z-index:9';
+        document.body.appendChild(b);
+      },
+      [id, go],
+    );
+    const blocked = page.waitForEvent('console', (m) => m.text().includes(refusedText));
+    await f.getByTestId(id).click();
+    await blocked;
+    await f.evaluate((id) => document.querySelector(`[data-testid="${id}"]`)!.remove(), id);
+  }
+  expect(page.url()).toMatch(new RegExp(`^${demo.url}`));
+  expect(page.context().pages()).toHaveLength(1);
+  expect(video).toEqual([]);
+  await expect(webPage(page).getByTestId('webview-frame')).toBeVisible();
+});
+
+test('the app never loads itself in a web page, under any name', async ({ page, demo }) => {
+  await openMine(page, demo, { flavor: 'huawei' });
+  const configs = async () => (await demo.requests()).filter((r) => r.path === '/api/config').length;
+  expect(await configs()).toBe(1);
+  const app = new URL(demo.url);
+
+  // A page whose bridge script did not load, so nothing asks the app before it leaves, sends its frame to
+  // the app's own address: the app sees the frame arrive there and shows "cannot open" instead, and no
+  // second app starts in the frame.
+  await page.route('**/h5/bridge.js', (r) => r.abort());
+  await page.evaluate((u) => window.__qelvixWeb!.open('每日福利', u), `${demo.h5Url}activity/?type=article`);
+  const bare = await webFrame(page, /\/activity\/\?type=article/);
+  await page.unroute('**/h5/bridge.js');
+  expect(await bare.evaluate(() => 'JSObj' in window)).toBe(false);
+  await bare.evaluate((u) => (location.href = u), demo.url);
+  await expect(webPage(page).getByTestId('webview-blocked')).toHaveText('无法打开此页面');
+  await expect(webPage(page).getByTestId('webview-frame')).toHaveCount(0);
+  await expect(webPage(page).getByTestId('webview-progress')).toHaveCount(0);
+  await demo.shot(page, 'web-refused-after-load');
+  expect(await configs()).toBe(1);
+  await back(page);
+  await expect.poll(() => routes(page)).toEqual(['HomeScreen']);
+
+  // Its other names, opened as a page and through the help centre's "webview" channel.
+  const aliases = [
+    `http://127.0.0.1:${app.port}/`,
+    `http://localhost.:${app.port}/`,
+    `http://[::1]:${app.port}/`,
+  ];
+  for (const alias of aliases) {
+    await page.evaluate((u) => window.__qelvixWeb!.open('活动', u), alias);
+    await expect(webPage(page).getByTestId('webview-blocked')).toBeVisible();
+    await back(page);
+  }
+  await openSettings(page);
+  await page.getByTestId('setting-row-联系客服').click();
+  const help = await webFrame(page, /\/help_center\?/);
+  for (const alias of aliases) {
+    await help.evaluate(
+      (u) =>
+        (window as unknown as { webview: { postMessage(t: string): void } }).webview.postMessage(
+          JSON.stringify({ pageTitle: '活动', url: u }),
+        ),
+      alias,
+    );
+    const newPage = page.locator('[data-route="WebViewNewPage"]');
+    await expect(newPage.getByTestId('webview-blocked')).toBeVisible();
+    await expect(newPage.locator('iframe')).toHaveCount(0);
+    await back(page);
+  }
+  expect(await configs()).toBe(1);
+  expect(
+    page
+      .frames()
+      .filter((fr) => new URL(fr.url(), 'about:blank').port === app.port && fr !== page.mainFrame()),
+  ).toEqual([]);
+});
+
+test('a help centre the configuration names off the build’s web hosts opens, but is not answered', async ({
+  page,
+  demo,
+}) => {
+  // The same pages on another origin: the server configuration names it as the help centre.
+  const foreign = demo.h5Url.replace('localhost', '127.0.0.1');
+  await page.route('**/api/config**', async (route) => {
+    const res = await route.fetch();
+    const body = (await res.json()) as { data: { h5_url_conf: Record<string, unknown> } };
+    body.data.h5_url_conf.help_url = `${foreign}help_center?type=camera`;
+    await route.fulfill({ response: res, json: body });
+  });
+  await openMine(page, demo, { flavor: 'huawei' });
+  await openSettings(page);
+  const before = (await demo.hostCalls(page)).length;
+  await page.getByTestId('setting-row-联系客服').click();
+  const f = await webFrame(page, /^http:\/\/127\.0\.0\.1:\d+\/help_center\?type=camera/);
+  await expect(f.locator('header h1')).toHaveText('帮助中心');
+  for (const id of ['#copy', '#sign', '#mq']) await f.locator(id).click();
+  // The page's own title report is refused too: the bar keeps the app's title.
+  await page.waitForTimeout(500);
+  await expect(barTitle(page)).toHaveText('联系客服');
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+  const calls = (await demo.hostCalls(page)).slice(before).map((c) => c.method);
+  expect(calls.filter((m) => ['jumpToMQ', 'getSignParams', 'AesDecrypt'].includes(m))).toEqual([]);
+  expect(
+    await f.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      return [w.__aesData, w.__clientInfo, w.__signedInfo];
+    }),
+  ).toEqual([undefined, undefined, undefined]);
+});
+
 test('"exitApp" from the cancellation page starts the app again at the splash, signed out', async ({
   page,
   demo,
@@ -296,7 +514,7 @@ function attack(rounds: number) {
         t!.postMessage({ bridge: TAG, ...m }, '*');
         tally.sent++;
       };
-      post({ type: 'ready', url: location.href, canGoBack: true });
+      post({ type: 'ready', url: location.href, depth: 1, entry: 'known' });
       for (const m of methods) {
         post({
           type: 'channel',
@@ -485,8 +703,16 @@ test('the developer flavour’s debug button: drag to the edge, log page, debug 
   await expect(page.getByText('当前代理地址:192.168.31.20:8888(例：192.168.1.100:8888)')).toBeVisible();
 });
 
-test('other flavours show no debug button', async ({ page, demo }) => {
-  await openMine(page, demo, { flavor: 'huawei' });
-  await page.waitForTimeout(800);
-  await expect(page.getByTestId('debug-tool')).toHaveCount(0);
-});
+// Without a setting the app runs as a store channel, not as the developer build.
+for (const [host, channel] of [
+  [{}, 'official'],
+  [{ flavor: 'huawei' }, 'huawei'],
+] as const) {
+  test(`no debug button in the ${channel} flavour`, async ({ page, demo }) => {
+    await openMine(page, demo, host);
+    await page.waitForTimeout(800);
+    await expect(page.getByTestId('debug-tool')).toHaveCount(0);
+    const flavor = (await demo.hostCalls(page)).find((c) => c.method === 'getFlavor');
+    expect(flavor?.result).toBe(channel);
+  });
+}

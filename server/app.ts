@@ -123,6 +123,11 @@ function buildMain(state: DemoState, ports: Ports, opts: DemoServerOptions): Fas
         state.reset();
         return { ok: true };
       });
+      demo.post('/restart', async (req) => {
+        const body = req.body as { keepAccounts?: unknown } | undefined;
+        state.forgetSessions(body?.keepAccounts === true);
+        return { ok: true };
+      });
       demo.get('/requests', async () => state.requests);
     },
     { prefix: '/__demo' },

@@ -66,6 +66,17 @@ export class DemoState {
     this.nextUserId = 100001;
   }
 
+  /**
+   * What a restart of a server without storage forgets: sessions, accounts and device bindings; with
+   * `keepAccounts`, only the sessions (a server that keeps its accounts but lost or expired its tokens).
+   */
+  forgetSessions(keepAccounts = false): void {
+    this.sessions.clear();
+    if (keepAccounts) return;
+    this.accounts.clear();
+    this.devices.clear();
+  }
+
   createAccount(): Account {
     const id = String(this.nextUserId++);
     const acc: Account = {

@@ -42,8 +42,8 @@ describe('Global.init', () => {
   it.each([
     ['getFlavor', { flavor: '', baseUrl: '', version: '3.0.8.0' }],
     ['getBaseUrl', { flavor: '', baseUrl: '', version: '3.0.8.0' }],
-    ['getVersionName', { flavor: 'base', baseUrl: 'http://app.test/api/', version: '' }],
-    ['getInstalledAPKName', { flavor: 'base', baseUrl: 'http://app.test/api/', version: '3.0.8.0' }],
+    ['getVersionName', { flavor: 'official', baseUrl: 'http://app.test/api/', version: '' }],
+    ['getInstalledAPKName', { flavor: 'official', baseUrl: 'http://app.test/api/', version: '3.0.8.0' }],
   ])('keeps going when %s fails', async (method, want) => {
     devHost({ fail: method, versionName: '3.0.8.0' });
     await Global.init();

@@ -14,7 +14,18 @@ import { installErrorHooks, onFrameworkError } from './report/error_report';
 
 let root: Root | null = null;
 
+/** Whether this document is a frame of another page (a web view that reached the app by some name). */
+function isFramed(): boolean {
+  try {
+    return window.self !== window.top;
+  } catch {
+    return true;
+  }
+}
+
 export async function main(): Promise<void> {
+  // The app is never a page inside a web view, its own or another's: framed, it does not start.
+  if (isFramed()) return;
   // 1. The guarded scope: uncaught errors anywhere reach the error report.
   installErrorHooks();
   // 2. Nothing to bind before host calls on the web.

@@ -14,6 +14,8 @@ export interface BaseRespInit {
   message?: string;
   data?: unknown;
   ecp?: number;
+  /** The server was not reached or gave no envelope (transport failure, HTTP error, time-out). */
+  networkFailure?: boolean;
 }
 
 export class BaseResp {
@@ -25,12 +27,15 @@ export class BaseResp {
   /** The payload; absent (undefined) when the server sent none or null. */
   data: unknown;
   ecp: number | undefined;
+  /** true: no answer of the server's (see `BaseRespInit`); false: the server answered this envelope. */
+  readonly networkFailure: boolean;
 
   constructor(init: BaseRespInit) {
     this.code = init.code;
     this.message = init.message;
     this.data = init.data ?? undefined;
     this.ecp = init.ecp;
+    this.networkFailure = init.networkFailure ?? false;
   }
 
   get isSuccess(): boolean {
@@ -40,8 +45,11 @@ export class BaseResp {
   static fromJson(json: unknown): BaseResp {
     const m = isRecord(json) ? json : {};
     const message = m.message === undefined || m.message === null ? undefined : jsonTextForm(m.message);
+    const code = intOrUndefined(m.code);
     return new BaseResp({
-      code: intOrUndefined(m.code) ?? BaseResp.MALFORMED_CODE,
+      code: code ?? BaseResp.MALFORMED_CODE,
+      // An envelope without a code is a server fault, not a refusal.
+      networkFailure: code === undefined,
       message,
       data: m.data ?? undefined,
       ecp: intOrUndefined(m.ecp),

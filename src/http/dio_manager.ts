@@ -21,10 +21,13 @@ import { BaseResp } from './base_response';
 import { HttpLog, buildUri } from './http_log';
 import { IDLE_TIMEOUT_CODE, idleTimeoutAdapter } from './idle_timeout';
 import { applyProxy } from './proxy';
-import { installRequestHooks } from './request_interceptor';
+import { dismissLoading, installRequestHooks } from './request_interceptor';
 
 /** A request fails when no byte has moved for this long; a long exchange that keeps moving never does. */
 export const REQUEST_TIMEOUT_MS = 15000;
+
+/** However much keeps moving, an exchange with the API ends after this long (uploads included). */
+export const EXCHANGE_TIMEOUT_MS = 120000;
 
 /** Message of a 2xx answer other than 200. */
 export const NETWORK_ERROR_MESSAGE = '网络请求异常';
@@ -34,6 +37,18 @@ export type UploadPart = string | Blob | { blob: Blob; filename: string };
 
 export interface PostDataOptions {
   uploadMap?: Record<string, UploadPart>;
+  /** false: a 401 answer is final (the session renewal's own request). */
+  renewSession?: boolean;
+}
+
+/** Logs in again the way start-up does; answers whether a new session was stored. */
+export type SessionRenewer = () => Promise<boolean>;
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** A 401 answer to this request is mended by a new login, so it does not close the loading indicator. */
+    renewsSessionOn401?: boolean;
+  }
 }
 
 /** Plain values of a request: they become the JSON of `business_data`. */
@@ -43,6 +58,8 @@ export interface DownloadOptions {
   /** Bytes received so far, and the total when the server sent its length. */
   onProgress?: (received: number, total: number | undefined) => void;
   signal?: AbortSignal;
+  /** The whole download ends after this long however much keeps moving; 0: only the idle rule. */
+  timeoutMs?: number;
 }
 
 export type DownloadFailure = 'aborted' | 'timeout' | 'status' | 'network';
@@ -98,16 +115,27 @@ export class DioManager {
   isEncrypt = false;
   /** How long a request may go without a byte moving; read as each request starts. */
   idleTimeoutMs = REQUEST_TIMEOUT_MS;
+  /** How long an API exchange may take in all; read as each request starts. */
+  exchangeTimeoutMs = EXCHANGE_TIMEOUT_MS;
+  /** Installed by the start-up model: how a session the server no longer knows is replaced. */
+  static sessionRenewer: SessionRenewer | undefined;
+  // The renewal in flight: every request that meets a 401 meanwhile waits on this one login.
+  private renewal: Promise<boolean> | undefined;
 
   private constructor() {
     const adapter = idleTimeoutAdapter(() => this.idleTimeoutMs);
     this.client = axios.create({
       timeout: 0,
-      adapter,
+      adapter: idleTimeoutAdapter(
+        () => this.idleTimeoutMs,
+        undefined,
+        () => this.exchangeTimeoutMs,
+      ),
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       // No proxy from the environment: only the developer setting below routes traffic elsewhere.
       proxy: false,
     });
+    // Files get their bound on the whole download per call (`download`): an update package has none.
     this.downloadClient = axios.create({ timeout: 0, adapter, proxy: false });
     debugLog('DioManager baseUrl: ', apiHost());
     installRequestHooks(this.client, this);
@@ -123,10 +151,23 @@ export class DioManager {
 
   /** GETs a file as bytes, feeding `onProgress` from the bytes received. */
   async download(url: string, options: DownloadOptions = {}): Promise<DownloadResult> {
+    const limit = options.timeoutMs ?? this.exchangeTimeoutMs;
+    const abort = new AbortController();
+    let overdue = false;
+    const onAbort = () => abort.abort();
+    if (options.signal?.aborted) abort.abort();
+    else options.signal?.addEventListener('abort', onAbort);
+    const timer =
+      limit > 0
+        ? setTimeout(() => {
+            overdue = true;
+            abort.abort();
+          }, limit)
+        : undefined;
     try {
       const res = await this.downloadClient.get<ArrayBuffer>(url, {
         responseType: 'arraybuffer',
-        signal: options.signal,
+        signal: abort.signal,
         validateStatus: () => true,
         onDownloadProgress: options.onProgress
           ? (e: AxiosProgressEvent) => options.onProgress?.(e.loaded, e.total || undefined)
@@ -139,13 +180,19 @@ export class DioManager {
       const data = new Blob([res.data], contentType ? { type: contentType } : undefined);
       return { ok: true, data, status: res.status, contentType };
     } catch (e) {
-      const reason: DownloadFailure = axios.isCancel(e)
-        ? 'aborted'
-        : axios.isAxiosError(e) && e.code === IDLE_TIMEOUT_CODE
-          ? 'timeout'
-          : 'network';
-      debugLog('download ', url, ' failed: ', errorText(e));
-      return { ok: false, reason, message: errorText(e) };
+      const reason: DownloadFailure = overdue
+        ? 'timeout'
+        : axios.isCancel(e)
+          ? 'aborted'
+          : axios.isAxiosError(e) && e.code === IDLE_TIMEOUT_CODE
+            ? 'timeout'
+            : 'network';
+      const message = overdue ? `the download took longer than ${limit} ms` : errorText(e);
+      debugLog('download ', url, ' failed: ', message);
+      return { ok: false, reason, message };
+    } finally {
+      clearTimeout(timer);
+      options.signal?.removeEventListener('abort', onAbort);
     }
   }
 
@@ -204,7 +251,49 @@ export class DioManager {
     return this.postData(url, params);
   }
 
+  /**
+   * Posts to the API. A 401 (the server no longer knows the session) logs in again, once for every
+   * request waiting on it, and repeats the request once with the new token.
+   */
   async postData(url: string, params: RequestParams = {}, options: PostDataOptions = {}): Promise<BaseResp> {
+    const renewer = options.renewSession === false ? undefined : DioManager.sessionRenewer;
+    const token = TokenManager.token();
+    const first = await this.exchange(url, params, options, token, renewer !== undefined);
+    if (!first.unauthorized || !renewer) return first.resp;
+    if (!(await this.renewSession(token, renewer))) {
+      // The caller gets its failure, and the 401 closes the loading indicator as any final 401 does.
+      dismissLoading();
+      return first.resp;
+    }
+    return (await this.exchange(url, params, options, TokenManager.token(), false)).resp;
+  }
+
+  /** One login for all requests that met a 401 with `staleToken`; true once a newer session is stored. */
+  private renewSession(staleToken: string, renewer: SessionRenewer): Promise<boolean> {
+    const current = TokenManager.token();
+    // Another request's renewal already replaced the token this one was sent with.
+    if (current !== '' && current !== staleToken) return Promise.resolve(true);
+    if (!this.renewal) {
+      debugLog('session refused by the server: logging in again');
+      this.renewal = renewer()
+        .catch((e: unknown) => {
+          debugLog('session renewal failed: ', e);
+          return false;
+        })
+        .finally(() => {
+          this.renewal = undefined;
+        });
+    }
+    return this.renewal;
+  }
+
+  private async exchange(
+    url: string,
+    params: RequestParams,
+    options: PostDataOptions,
+    token: string,
+    renewsSessionOn401: boolean,
+  ): Promise<{ resp: BaseResp; unauthorized: boolean }> {
     const start = performance.now();
     let resp: BaseResp;
     let uri: string;
@@ -221,9 +310,10 @@ export class DioManager {
 
       const res = await this.client.post<unknown>(url, form, {
         // The client's JSON default would turn a FormData body into JSON text.
-        headers: { Authorization: TokenManager.token(), 'Content-Type': 'multipart/form-data' },
+        headers: { Authorization: token, 'Content-Type': 'multipart/form-data' },
         // Parsed below, so that a body that is not JSON fails here instead of passing as a string.
         responseType: 'text',
+        renewsSessionOn401,
       });
       status = res.status;
       statusText = res.statusText ?? '';
@@ -240,13 +330,16 @@ export class DioManager {
           resp.data = inner.data;
         }
       } else {
-        resp = new BaseResp({ code: res.status, message: NETWORK_ERROR_MESSAGE });
+        resp = new BaseResp({ code: res.status, message: NETWORK_ERROR_MESSAGE, networkFailure: true });
       }
     } catch (e) {
       const text = errorText(e);
       debugLog('请求 url:', url, ' 异常 ', text);
       debugLog('请求 url 异常 ', e instanceof Error ? (e.stack ?? '') : '');
-      return new BaseResp({ code: -2, message: text });
+      return {
+        resp: new BaseResp({ code: -2, message: text, networkFailure: true }),
+        unauthorized: axios.isAxiosError(e) && e.response?.status === 401,
+      };
     }
     try {
       ReportConstants.reportHttpMonitor({
@@ -259,7 +352,7 @@ export class DioManager {
     } catch (e) {
       debugLog('reportHttpMonitor: ', e);
     }
-    return resp;
+    return { resp, unauthorized: false };
   }
 }
 

@@ -40,6 +40,8 @@ export interface TestServer {
   apiUrl: string;
   scenario(patch: unknown): Promise<void>;
   reset(): Promise<void>;
+  /** Forgets sessions, accounts and device bindings, as a restart of the server does (or, kept, only sessions). */
+  restart(opts?: { keepAccounts?: boolean }): Promise<void>;
   requests(): Promise<LoggedRequest[]>;
   close(): Promise<void>;
 }
@@ -61,6 +63,7 @@ export async function startTestServer(): Promise<TestServer> {
     apiUrl: `${origin}/api/`,
     scenario: (patch) => post('/__demo/scenario', patch),
     reset: () => post('/__demo/reset', {}),
+    restart: (opts) => post('/__demo/restart', opts ?? {}),
     requests: async () => (await (await fetch(`${origin}/__demo/requests`)).json()) as LoggedRequest[],
     close: () => server.close(),
   };

@@ -85,6 +85,58 @@ describe('idle limit', () => {
     expect(host.events.filter((e) => e.event_name === 'request_error')).toHaveLength(1);
   });
 
+  it('cuts an API answer that trickles without end once the whole exchange has taken its limit', async () => {
+    let drip: ReturnType<typeof setInterval> | undefined;
+    const url = await serve((res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"code":1,"pad":"');
+      drip = setInterval(() => res.write('x'), IDLE_MS / 4);
+      res.on('close', () => clearInterval(drip));
+    });
+    // Only the whole limit acts here, however slowly a loaded machine lets the bytes through.
+    DioManager.instance.idleTimeoutMs = 0;
+    DioManager.instance.exchangeTimeoutMs = IDLE_MS * 3;
+    const started = performance.now();
+    const r = await DioManager.instance.post(url + 'config', {});
+    clearInterval(drip);
+    expect(r.code).toBe(-2);
+    expect(r.networkFailure).toBe(true);
+    expect(r.message).toContain(`longer than ${IDLE_MS * 3} ms`);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(IDLE_MS * 3 - 20);
+  });
+
+  it('cuts a file download that trickles without end at its whole limit, unless it asked for none', async () => {
+    const drips: Array<ReturnType<typeof setInterval>> = [];
+    const url = await serve((res) => {
+      res.writeHead(200, { 'content-type': 'image/png' });
+      const drip = setInterval(() => res.write('x'), IDLE_MS / 4);
+      drips.push(drip);
+      res.on('close', () => clearInterval(drip));
+    });
+    // Only the whole limit acts here, however slowly a loaded machine lets the bytes through.
+    DioManager.instance.idleTimeoutMs = 0;
+    DioManager.instance.exchangeTimeoutMs = IDLE_MS * 3;
+    const r = await DioManager.instance.download(url + 'file.png');
+    expect(r).toMatchObject({
+      ok: false,
+      reason: 'timeout',
+      message: expect.stringContaining('longer than'),
+    });
+    const abort = new AbortController();
+    const unbounded = DioManager.instance.download(url + 'package.apk', {
+      signal: abort.signal,
+      timeoutMs: 0,
+    });
+    const outcome = await Promise.race([
+      unbounded.then(() => 'ended'),
+      new Promise((r) => setTimeout(() => r('still going'), IDLE_MS * 5)),
+    ]);
+    abort.abort();
+    expect(outcome).toBe('still going');
+    expect(await unbounded).toMatchObject({ ok: false, reason: 'aborted' });
+    drips.forEach(clearInterval);
+  });
+
   it('answers a stalled download as a time-out and an aborted one as aborted, never throwing', async () => {
     const url = await serve(() => undefined);
     expect(await DioManager.instance.download(url + 'stall')).toMatchObject({ ok: false, reason: 'timeout' });

@@ -1,7 +1,8 @@
 // A request fails when no byte has moved for the limit (connecting, sending or receiving), never because
 // the whole exchange is long: a 3 MiB photo on a slow uplink takes well over the limit and still arrives.
 // The client's own `timeout` counts the whole exchange in a browser, so it stays off and this adapter
-// watches the upload and download progress instead.
+// watches the upload and download progress instead. A generous bound on the whole exchange sits beside
+// it, so that an answer trickling without end is still cut.
 import {
   AxiosError,
   getAdapter,
@@ -16,34 +17,50 @@ export function idleTimeoutError(limitMs: number, config: InternalAxiosRequestCo
   return new AxiosError(`no data moved for ${limitMs} ms`, IDLE_TIMEOUT_CODE, config);
 }
 
-/** Wraps the platform's adapter; `limitMs()` is read when each request starts (0 = no limit). */
-export function idleTimeoutAdapter(limitMs: () => number, inner?: AxiosAdapter): AxiosAdapter {
+function exchangeTimeoutError(limitMs: number, config: InternalAxiosRequestConfig): AxiosError {
+  return new AxiosError(`the exchange took longer than ${limitMs} ms`, IDLE_TIMEOUT_CODE, config);
+}
+
+/**
+ * Wraps the platform's adapter; `limitMs()` (no byte moving) and `totalMs()` (the whole exchange) are
+ * read when each request starts (0 = no limit).
+ */
+export function idleTimeoutAdapter(
+  limitMs: () => number,
+  inner?: AxiosAdapter,
+  totalMs: () => number = () => 0,
+): AxiosAdapter {
   return (config) => {
     const adapter = inner ?? getAdapter(['xhr', 'http', 'fetch'], config);
     const limit = limitMs();
-    if (!(limit > 0)) return adapter(config);
+    const total = totalMs();
+    if (!(limit > 0) && !(total > 0)) return adapter(config);
 
     return new Promise((resolve, reject) => {
       const abort = new AbortController();
       const outer = config.signal;
       let timer: ReturnType<typeof setTimeout> | undefined;
+      let wholeTimer: ReturnType<typeof setTimeout> | undefined;
       let settled = false;
 
       const finish = () => {
         settled = true;
         clearTimeout(timer);
+        clearTimeout(wholeTimer);
         outer?.removeEventListener?.('abort', onOuterAbort);
       };
-      const arm = () => {
+      const fail = (err: AxiosError) => {
         if (settled) return;
-        clearTimeout(timer);
-        timer = setTimeout(() => {
-          if (settled) return;
-          finish();
-          abort.abort();
-          reject(idleTimeoutError(limit, config));
-        }, limit);
+        finish();
+        abort.abort();
+        reject(err);
       };
+      const arm = () => {
+        if (settled || !(limit > 0)) return;
+        clearTimeout(timer);
+        timer = setTimeout(() => fail(idleTimeoutError(limit, config)), limit);
+      };
+      if (total > 0) wholeTimer = setTimeout(() => fail(exchangeTimeoutError(total, config)), total);
       function onOuterAbort() {
         abort.abort();
       }

@@ -111,14 +111,21 @@ export function errorHook(err: unknown): Promise<never> {
   } catch (reportError) {
     debugLog('request_error not reported: ', reportError);
   }
-  if (axios.isAxiosError(err) && err.response?.status === 401) {
-    try {
-      LoadingUtils.dismiss();
-    } catch (dismissError) {
-      debugLog('LoadingUtils.dismiss: ', dismissError);
-    }
+  // A 401 that a new login will mend is not the caller's failure: the request pipeline closes the
+  // indicator itself if the mending fails.
+  if (axios.isAxiosError(err) && err.response?.status === 401 && !err.config?.renewsSessionOn401) {
+    dismissLoading();
   }
   return Promise.reject(err instanceof Error ? err : new Error(errorText(err)));
+}
+
+/** What a final 401 does to the loading indicator. */
+export function dismissLoading(): void {
+  try {
+    LoadingUtils.dismiss();
+  } catch (dismissError) {
+    debugLog('LoadingUtils.dismiss: ', dismissError);
+  }
 }
 
 export function installRequestHooks(client: AxiosInstance, source: CommonParamsSource): void {

@@ -38,6 +38,8 @@ export const updateSteps: UpdateSteps = {
     onPercent(0);
     const r = await DioManager.instance.download(url, {
       signal,
+      // A package of many megabytes on a slow link may take long; it fails only when it stops moving.
+      timeoutMs: 0,
       onProgress: (received, total) => onPercent(downloadPercent(received, total)),
     });
     if (!r.ok) return { ok: false, message: r.message };

@@ -139,7 +139,8 @@ describe('getInfo', () => {
   it('keeps the previous record when the call fails', async () => {
     const previous = InfoData.fromJson({ nickname: 'before' });
     AccountState.current = previous;
-    await model().getInfo(); // no session: refused
+    await server.scenario({ endpoints: { 'behaviors/info': { code: 0, message: '账号异常' } } });
+    await model().getInfo();
     expect(AccountState.current).toBe(previous);
   });
 });

@@ -64,6 +64,23 @@ export class SplashModel {
     }
   }
 
+  /**
+   * A new session when the server no longer knows the stored one (a restart, an expired token): the
+   * device login of start-up, which also finds a device a WeChat login bound. A refusal keeps the
+   * stored identity, so the user stays where they are; answers whether a session was stored.
+   */
+  async renewSession(): Promise<boolean> {
+    const resp = await DioManager.instance.postData(api.AUTO_SUBMIT, {}, { renewSession: false });
+    if (resp.code !== 1) {
+      debugLog('renewSession refused: ', resp.toString());
+      return false;
+    }
+    const data = LoginData.fromJson(resp.data);
+    if (!data.token) return false;
+    await storeSession(data);
+    return true;
+  }
+
   /** Refreshes the current account record. */
   async getInfo(): Promise<void> {
     const resp = await DioManager.instance.post(api.USER_INFO, {});
@@ -90,5 +107,6 @@ export class SplashModel {
   }
 }
 
+DioManager.sessionRenewer = () => SplashModel.instance.renewSession();
 // Pages coming back to the foreground refresh the account record through this.
 setAccountRefresher(() => SplashModel.instance.getInfo());

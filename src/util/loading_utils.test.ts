@@ -32,4 +32,15 @@ describe('LoadingUtils', () => {
     vi.advanceTimersByTime(1000);
     expect(LoadingUtils.isShowing).toBe(false);
   });
+
+  it('a show stays live until its guard gives up on it or a newer show replaces it, not on a dismiss', () => {
+    const first = LoadingUtils.show();
+    LoadingUtils.dismiss();
+    expect(LoadingUtils.isLive(first)).toBe(true);
+    const second = LoadingUtils.show();
+    expect([LoadingUtils.isLive(first), LoadingUtils.isLive(second)]).toEqual([false, true]);
+    vi.advanceTimersByTime(15000);
+    expect(LoadingUtils.isLive(second)).toBe(false);
+    expect(LoadingUtils.isLive(LoadingUtils.show())).toBe(true);
+  });
 });

@@ -18,7 +18,9 @@ function harness() {
     removeEventListener: (_t: string, l: Listener) => listeners.delete(l),
   } as unknown as Window;
   const posted: Array<{ msg: HostMessage; origin: string }> = [];
-  const frameWindow = { postMessage: (msg: HostMessage, origin: string) => posted.push({ msg, origin }) };
+  const frameWindow: { postMessage(msg: HostMessage, origin: string): void; location?: { href: string } } = {
+    postMessage: (msg, origin) => posted.push({ msg, origin }),
+  };
   const frame = { contentWindow: frameWindow } as unknown as HTMLIFrameElement;
   const log: string[] = [];
   const state = new WebViewPageState(
@@ -44,8 +46,8 @@ function harness() {
   const send = (data: unknown, origin = H5, source: unknown = frameWindow) => {
     for (const l of [...listeners]) l({ data, origin, source });
   };
-  const ready = (canGoBack = false) =>
-    send({ bridge: BRIDGE_TAG, type: 'ready', url: `${H5}/help_center`, canGoBack });
+  const ready = (depth = 0, url = `${H5}/help_center`) =>
+    send({ bridge: BRIDGE_TAG, type: 'ready', url, depth, entry: 'known' });
   return { view, state, send, ready, posted, log, frameWindow, listeners };
 }
 
@@ -146,6 +148,57 @@ describe('IframeWebView', () => {
     expect(h.posted.every((p) => p.msg.type === 'decision' && p.msg.allow === false)).toBe(true);
   });
 
+  it.each([
+    'https://v.qq.com/x/1.html',
+    'https://v.qq.com./x/1.html',
+    'http://v.qq.com/x/1.html',
+    'HTTP://V.QQ.COM../x',
+    'https://me@v.qq.com:8443/x',
+    'http://127.0.0.1:8080/',
+    'http://localhost.:8080/',
+    'http://[v.qq.com/x',
+  ])('refuses the navigation to %s', (url) => {
+    vi.stubGlobal('location', { origin: 'http://localhost:8080' });
+    vi.spyOn(BuildSettings, 'blockedVideoPrefix').mockReturnValue('https://v.qq.com/');
+    const h = harness();
+    h.ready();
+    h.send({ bridge: BRIDGE_TAG, type: 'navigate', id: 1, url });
+    expect(h.posted.map((p) => p.msg)).toEqual([
+      { bridge: BRIDGE_TAG, type: 'decision', id: 1, allow: false },
+    ]);
+  });
+
+  it('shows "cannot open" when the frame arrives where it may not be, without asking', () => {
+    vi.stubGlobal('location', { origin: 'http://localhost:8080' });
+    vi.spyOn(BuildSettings, 'blockedVideoPrefix').mockReturnValue(`${H5}/video/`);
+    // A trusted page announcing an address the rule refuses (a redirect into the blocked prefix).
+    const a = harness();
+    a.ready(0, `${H5}/video/1.html`);
+    expect([a.state.pageRefused, a.state.showsProgress]).toEqual([true, false]);
+    // A document of the app's own origin, the only kind the app can read from outside.
+    const b = harness();
+    b.view.onFrameLoad();
+    expect(b.state.pageRefused).toBe(false);
+    b.frameWindow.location = { href: 'http://localhost:8080/?host.flavor=base' };
+    b.view.onFrameLoad();
+    expect(b.state.pageRefused).toBe(true);
+  });
+
+  it('counts history entries across documents and tells each new one its depth', async () => {
+    const h = harness();
+    const doc = (entry: string, depth = 0, url = `${H5}/help_center`) =>
+      h.send({ bridge: BRIDGE_TAG, type: 'ready', url, depth, entry });
+    const depths = () => h.posted.flatMap((p) => (p.msg.type === 'depth' ? [p.msg.depth] : []));
+    doc('replace'); // the first document: nothing behind it
+    doc('push', 0, `${H5}/user`); // a new document, of whatever origin, starts counting from 0
+    doc('push');
+    doc('replace');
+    expect(depths()).toEqual([0, 1, 2, 2]);
+    await expect(h.view.canGoBack()).resolves.toBe(true);
+    doc('known', 0);
+    await expect(h.view.canGoBack()).resolves.toBe(false);
+  });
+
   it('lets an ordinary link through and starts the loading bar', () => {
     vi.useFakeTimers();
     const h = harness();
@@ -163,11 +216,11 @@ describe('IframeWebView', () => {
 
   it('goes back through the page when it can and has a title', async () => {
     const h = harness();
-    h.ready(true);
+    h.ready(1);
     h.send({ bridge: BRIDGE_TAG, type: 'channel', channel: 'pageTitle', message: '问题详情' });
     await h.state.pop();
     expect(h.posted.map((p) => p.msg.type)).toEqual(['goBack']);
-    h.send({ bridge: BRIDGE_TAG, type: 'finished', url: `${H5}/help_center`, canGoBack: false });
+    h.send({ bridge: BRIDGE_TAG, type: 'finished', url: `${H5}/help_center`, depth: 0 });
     await h.state.pop();
     expect(h.log).toEqual(['close']);
   });

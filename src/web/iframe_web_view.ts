@@ -1,5 +1,7 @@
 // The web view over an iframe: page started and finished, the bridge's channels, navigation decisions and
 // history back, fed into the page's state. Pages without the bridge script still load; back then closes.
+// Every document the app can see is held to the navigation rule: one it would have refused (the frame
+// moved there without asking, e.g. by a redirect) is replaced by the "cannot open" page.
 import { WebBridge } from '../platform/web/web_bridge';
 import { debugLog } from '../util/debug_log';
 import { HostMessages, type PageMessage } from '../platform/web/bridge_protocol';
@@ -7,16 +9,15 @@ import { isAppWebOrigin } from './web_hosts';
 import { navigationAllowed } from './web_url';
 import type { WebViewController, WebViewPageState } from './webview_page_state';
 
-let nextFrame = 1;
-
 export class IframeWebView implements WebViewController {
-  /** The frame's name: the bridge script keeps this frame's history depth under it. */
-  readonly frameName = `qelvix-web-${nextFrame++}-${Math.random().toString(36).slice(2, 10)}`;
   private readonly bridge: WebBridge;
+  private frame: HTMLIFrameElement | null = null;
   private loading = false;
   private announcedSinceLoad = false;
   private lastUrl: string;
-  private canGoBackNow = false;
+  /** The current history entry's index within the frame, across documents of every origin. */
+  private depth = 0;
+  private documents = 0;
 
   constructor(
     private readonly state: WebViewPageState,
@@ -35,6 +36,7 @@ export class IframeWebView implements WebViewController {
 
   /** The iframe exists and is about to load the initial address. */
   attach(frame: HTMLIFrameElement): void {
+    this.frame = frame;
     this.bridge.attach(frame);
     this.state.onWebViewCreated(this);
     this.started(this.initialUrl);
@@ -42,14 +44,20 @@ export class IframeWebView implements WebViewController {
 
   detach(): void {
     this.bridge.detach();
+    this.frame = null;
   }
 
   /** The iframe's load event: a document (with or without the bridge) finished loading. */
   onFrameLoad(): void {
+    const own = this.sameOriginDocument();
+    if (own !== undefined) {
+      // Only a document of the app's own origin can be read from here, and none is ever loaded.
+      this.refuse(own);
+      return;
+    }
     if (!this.announcedSinceLoad) {
       // No bridge in this document: nothing to answer, and no history the app can see.
       this.bridge.forgetPage();
-      this.canGoBackNow = false;
     }
     this.announcedSinceLoad = false;
     this.loading = false;
@@ -58,7 +66,7 @@ export class IframeWebView implements WebViewController {
 
   canGoBack(): Promise<boolean> {
     if (!this.bridge.connected) return Promise.reject(new Error('no bridge in the page'));
-    return Promise.resolve(this.canGoBackNow);
+    return Promise.resolve(this.depth > 0);
   }
 
   goBack(): void {
@@ -78,17 +86,47 @@ export class IframeWebView implements WebViewController {
     this.state.onPageStarted(url);
   }
 
+  /** The address of the frame's document when the app can read it (its own origin), else undefined. */
+  private sameOriginDocument(): string | undefined {
+    try {
+      const href = this.frame?.contentWindow?.location?.href;
+      return typeof href === 'string' ? href : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private refuse(url: string): void {
+    debugLog('web page refused after it loaded: ', url);
+    this.bridge.forgetPage();
+    this.depth = 0;
+    this.loading = false;
+    this.state.onPageRefused(url);
+  }
+
   private onMessage(m: PageMessage): void {
     switch (m.type) {
-      case 'ready':
+      case 'ready': {
         this.announcedSinceLoad = true;
-        this.canGoBackNow = m.canGoBack;
+        if (!navigationAllowed(m.url)) {
+          this.refuse(m.url);
+          return;
+        }
+        const first = this.documents++ === 0;
+        if (m.entry === 'known') this.depth = m.depth;
+        else {
+          // A new entry: pushed after the previous document's, or in its place.
+          if (first) this.depth = 0;
+          else if (m.entry === 'push') this.depth++;
+          this.bridge.post(HostMessages.depth(this.depth));
+        }
         // A document the app did not see leave (the page moved itself) starts the bar now.
         if (!this.loading) this.started(m.url);
         else this.lastUrl = m.url;
         break;
+      }
       case 'finished':
-        this.canGoBackNow = m.canGoBack;
+        this.depth = m.depth;
         this.lastUrl = m.url;
         break;
       case 'channel':

@@ -1,32 +1,30 @@
-// The app's own web hosts: the only origins whose pages the script bridge answers.
+// The app's own web hosts: the only origins whose pages the script bridge answers. They are fixed in the
+// build: the server configuration may name other pages, which still open, but it never grants a page the
+// bridge (a foreign page named as the help centre would otherwise be handed signatures and deciphered text).
 import { BuildSettings } from '../build_settings';
-import { Global } from '../global';
-import { originOf } from './web_url';
-import { web_config } from './web_config';
+import { loadableUrl, originOf } from './web_url';
 
-/** Origins of the build settings' web hosts and of the addresses the server configuration set. */
-export function appWebOrigins(): Set<string> {
+/** The build settings' web hosts. */
+export function buildWebHosts(): string[] {
+  return [
+    BuildSettings.agreementHost(),
+    BuildSettings.h5AppHost(),
+    BuildSettings.activityHost(),
+    BuildSettings.activityTestHost(),
+  ];
+}
+
+/** The origins of `hosts` that the app would load (the app's own by default): a refused one adds none. */
+export function webOrigins(hosts: readonly string[], ownOrigin?: string): Set<string> {
   const out = new Set<string>();
-  const add = (read: () => string) => {
-    try {
-      const o = originOf(read());
-      if (o) out.add(o);
-    } catch {
-      // An address that cannot be read simply adds no origin.
-    }
-  };
-  add(BuildSettings.agreementHost);
-  add(BuildSettings.h5AppHost);
-  add(BuildSettings.activityHost);
-  add(BuildSettings.activityTestHost);
-  add(() => Global.URL_USER_SERVICE);
-  add(() => Global.URL_USER_PRIVACY);
-  add(() => Global.USER_CANCEL_URL);
-  add(() => Global.URL_FEED_BACK);
-  add(() => web_config.activityUrl);
+  for (const h of hosts) {
+    const href = loadableUrl(h, ownOrigin);
+    const o = href === undefined ? undefined : originOf(href);
+    if (o) out.add(o);
+  }
   return out;
 }
 
 export function isAppWebOrigin(origin: string): boolean {
-  return origin !== 'null' && appWebOrigins().has(origin);
+  return origin !== 'null' && webOrigins(buildWebHosts()).has(origin);
 }

@@ -28,6 +28,10 @@ function closeRoute(route: AnyRoute | null): void {
   else nav.removeRoute(route);
 }
 
+// A page keeps its origin, scripts, forms, dialogs and downloads, but may neither move the app itself nor
+// open windows outside it: those navigations would bypass the navigation rule entirely.
+const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
+
 const frameStyle = { flex: 1, width: '100%', border: 'none', display: 'block', background: AppColors.white };
 
 function Refused() {
@@ -117,16 +121,16 @@ export const WebViewPage = observer(function WebViewPage({ title, url }: WebView
         leading={<BackArrowButton onClick={() => void state.pop()} width={u(14)} height={u(20)} />}
       />
       <div style={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        {src && view ? (
+        {src && view && !state.pageRefused ? (
           <>
             {state.showsProgress ? <ProgressBar value={state.progress} /> : null}
             <iframe
               ref={frame}
               data-testid="webview-frame"
-              name={view.frameName}
               src={src}
               title={state.barTitle}
               referrerPolicy="no-referrer"
+              sandbox={FRAME_SANDBOX}
               onLoad={() => view.onFrameLoad()}
               style={frameStyle}
             />
@@ -153,10 +157,13 @@ export interface WebViewNewPageProps {
   url: string;
 }
 
-/** A page with a title bar and a web page; no channels, no navigation rule, no loading bar. */
+/**
+ * A page with a title bar and a web page; no channels and no loading bar. It has no bridge to ask it about
+ * later links, but the address it is opened with is one the app sees, so the navigation rule decides it.
+ */
 export function WebViewNewPage({ pageTitle, url }: WebViewNewPageProps) {
   const state = useBaseState(() => new WebViewNewPageState(pageTitle));
-  const [src] = useState(() => loadableUrl(url));
+  const [src] = useState(() => (navigationAllowed(url) ? loadableUrl(url) : undefined));
   return (
     <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: AppColors.white }}>
       <MyAppBar title={pageTitle} />
@@ -166,6 +173,7 @@ export function WebViewNewPage({ pageTitle, url }: WebViewNewPageProps) {
           src={src}
           title={pageTitle}
           referrerPolicy="no-referrer"
+          sandbox={FRAME_SANDBOX}
           style={frameStyle}
         />
       ) : (

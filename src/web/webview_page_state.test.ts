@@ -227,23 +227,50 @@ describe('WebViewPageState bridge methods', () => {
     expect(c.calls).toEqual([]);
   });
 
-  it('drops messages that are not a JSON object with a string method, and unknown methods', async () => {
-    const { state, log, events } = setUp();
+  it.each([
+    ['empty text', ''],
+    ['not JSON', '{'],
+    ['null', 'null'],
+    ['an array', '[]'],
+    ['a string', '"showToast"'],
+    ['a number method', '{"method":1}'],
+    ['no method', '{"params":{"param1":"t"}}'],
+    ['an unknown method', '{"method":"eval","params":{"param1":"x"}}'],
+    ['params a string', '{"method":"getAesDncrypData","params":"t"}'],
+    ['params a JSON text', '{"method":"getAesDncrypData","params":"{\\"param1\\":\\"t\\"}"}'],
+    ['params an array', '{"method":"getAesDncrypData","params":["t"]}'],
+    ['params null', '{"method":"jumpToMQ","params":null}'],
+    ['params without param1', '{"method":"getAesDncrypData","params":{}}'],
+    ['no params for a method that takes param1', '{"method":"showToast"}'],
+    ['param1 an object', '{"method":"getAesDncrypData","params":{"param1":{"t":1}}}'],
+    ['param1 a number', '{"method":"getClientInfo","params":{"param1":7}}'],
+    ['param1 null', '{"method":"showToast","params":{"param1":null}}'],
+    ['params under __proto__', '{"method":"getAesDncrypData","__proto__":{"params":{"param1":"t"}}}'],
+    ['param1 under __proto__', '{"method":"getAesDncrypData","params":{"__proto__":{"param1":"t"}}}'],
+    ['method under __proto__', '{"__proto__":{"method":"jumpToHomeTab"}}'],
+    ['param1 under constructor', '{"method":"showToast","params":{"constructor":{"param1":"t"}}}'],
+    ['method under constructor', '{"constructor":{"method":"exitApp"}}'],
+    ['a constructor method', '{"method":"constructor","params":{"param1":"t"}}'],
+    ['a __proto__ method', '{"method":"__proto__","params":{"param1":"t"}}'],
+  ])('drops a message with %s: no host call, no action, no answer', async (_name, text) => {
+    const host: string[] = [];
+    const { state, log, events } = setUp(undefined, {
+      jumpToMQ: async () => void host.push('jumpToMQ'),
+      getSignParams: async () => (host.push('getSignParams'), {}),
+      aesDecrypt: async () => (host.push('AesDecrypt'), 'x'),
+    });
     const c = new FakeController();
     state.onWebViewCreated(c);
-    for (const text of [
-      '',
-      'null',
-      '[]',
-      '"showToast"',
-      '{"method":1}',
-      '{"params":{}}',
-      '{',
-      msg('eval', 'x'),
-    ]) {
-      await state.onBridgeMessage(text);
-    }
-    expect([log, events, c.calls]).toEqual([[], [], []]);
+    await state.onBridgeMessage(text);
+    expect([host, log, events, c.calls]).toEqual([[], [], [], []]);
+  });
+
+  it('takes extra fields and an absent "params" where the method needs no argument', async () => {
+    const { state, log } = setUp();
+    state.onWebViewCreated(new FakeController());
+    await state.onBridgeMessage('{"method":"jumpToHomeTab"}');
+    await state.onBridgeMessage('{"method":"showToast","params":{"param1":"好","extra":1},"v":2}');
+    expect(log).toEqual(['home', 'toast 好']);
   });
 
   it('answers nothing before the web view exists or after the page is gone', async () => {

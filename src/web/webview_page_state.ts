@@ -85,9 +85,37 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** A field the object holds itself: a "__proto__" or "constructor" never stands in for a missing one. */
+function own(o: Record<string, unknown>, key: string): unknown {
+  return Object.hasOwn(o, key) ? o[key] : undefined;
+}
+
+/** The methods that take `params`."param1"; a message for one of them without it is dropped. */
+const USES_PARAM1 = new Set(['showToast', 'getClientInfo', 'getAesDncrypData']);
+
+/**
+ * The method and its text argument when every field has its documented type: "method" a string, "params"
+ * (when present) an object, its "param1" (when present) a string. Anything else is undefined.
+ */
+export function parseBridgeMessage(
+  m: Record<string, unknown> | undefined,
+): { method: string; param1: string | undefined } | undefined {
+  if (!m) return undefined;
+  const method = own(m, 'method');
+  if (typeof method !== 'string') return undefined;
+  const params = own(m, 'params');
+  if (params === undefined) return { method, param1: undefined };
+  if (!isRecord(params)) return undefined;
+  const param1 = own(params, 'param1');
+  if (param1 !== undefined && typeof param1 !== 'string') return undefined;
+  return { method, param1 };
+}
+
 export class WebViewPageState extends BaseState {
   progress = 0;
   reportedTitle: string | undefined = undefined;
+  /** The frame arrived at an address the app refuses: the page shows "cannot open" instead. */
+  pageRefused = false;
   controller: WebViewController | undefined = undefined;
   readonly controllerReady: Promise<WebViewController>;
 
@@ -110,6 +138,8 @@ export class WebViewPageState extends BaseState {
     makeObservable<WebViewPageState, 'setProgress'>(this, {
       progress: observable,
       reportedTitle: observable,
+      pageRefused: observable,
+      onPageRefused: action,
       setProgress: action,
       setReportedTitle: action,
     });
@@ -172,6 +202,13 @@ export class WebViewPageState extends BaseState {
     else if (url === Global.URL_USER_PRIVACY) this.services.report('p_user_privacy_show');
   }
 
+  onPageRefused(url: string): void {
+    debugLog('web page refused: ', url);
+    this.stopTimers();
+    this.setProgress(1);
+    this.pageRefused = true;
+  }
+
   /** The title bar's button and the system back action. */
   async pop(): Promise<void> {
     const c = this.controller;
@@ -220,13 +257,12 @@ export class WebViewPageState extends BaseState {
 
   /** A "JSObj" message: dispatched by its method; anything malformed is dropped. */
   async onBridgeMessage(text: string): Promise<void> {
-    const m = this.parseObject(text);
-    if (!m || typeof m.method !== 'string') {
+    const m = parseBridgeMessage(this.parseObject(text));
+    if (!m || (m.param1 === undefined && USES_PARAM1.has(m.method))) {
       debugLog('JSObj message dropped: ', text);
       return;
     }
-    const params = isRecord(m.params) ? m.params : {};
-    const param1 = typeof params.param1 === 'string' ? params.param1 : '';
+    const param1 = m.param1 ?? '';
     const s = this.services;
     switch (m.method) {
       case 'jumpToMQ':

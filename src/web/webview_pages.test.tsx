@@ -2,6 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BuildSettings } from '../build_settings';
 import { AppNav } from '../route/app_navigator';
 import { Global } from '../global';
 import { agreementUrl } from '../mixin/app/agreement_mixin';
@@ -61,6 +62,31 @@ describe('no hostile address is ever loaded', () => {
       { numRuns: 200 },
     );
     expect(opened).toHaveLength(200);
+  });
+
+  it.each([
+    'https://v.qq.com/x/page/1.html',
+    'https://v.qq.com./x/page/1.html',
+    'http://v.qq.com/x/page/1.html',
+    'HTTP://V.QQ.COM./x',
+    'https://user@v.qq.com:8443/x',
+  ])('nor the blocked video site as %s, from any place that opens a page', (blocked) => {
+    vi.spyOn(BuildSettings, 'blockedVideoPrefix').mockReturnValue('https://v.qq.com/');
+    // The configuration's addresses, as the agreement links, the login page's links and the settings use them.
+    Global.URL_USER_SERVICE =
+      Global.URL_USER_PRIVACY =
+      Global.USER_CANCEL_URL =
+      Global.URL_FEED_BACK =
+        blocked;
+    const pages = [
+      ...['用户协议', '隐私政策', '注销账号'].map((t) => (
+        <WebViewPage key={t} title={t} url={agreementUrl(t)!} />
+      )),
+      <WebViewPage key="login" title="用户协议" url={Global.URL_USER_SERVICE} />,
+      <WebViewPage key="help" title="联系客服" url={Global.URL_FEED_BACK} />,
+      <WebViewNewPage key="new" pageTitle="视频" url={blocked} />,
+    ];
+    expect(pages.map(framed)).toEqual(pages.map(() => false));
   });
 
   it('while an ordinary address loads in both pages', () => {

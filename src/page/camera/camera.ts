@@ -6,7 +6,11 @@ import { LoadingUtils } from '../../util/loading_utils';
 import type { PhotoRef } from '../../platform/photos/types';
 import { debugLog } from '../../util/debug_log';
 import { PermissionUtils } from './permission_utils';
+import { toast } from '../../util/toast';
 import { PhotoEditType } from './camera_enum';
+
+/** What every editor's save says when nothing was stored. */
+export const SAVE_FAILED_TOAST = '保存失败，请重试';
 
 /** The template map of a matting edit ("name", "sort", "pic_behind", "pic_front", "pic_man"). */
 export type MattingMap = Record<string, string>;
@@ -100,6 +104,7 @@ async function loadSavePath(): Promise<typeof import('./result/save_photo') | un
   } catch (e) {
     debugLog('保存失败 ', e);
     LoadingUtils.dismiss();
+    toast(SAVE_FAILED_TOAST);
     return undefined;
   }
 }

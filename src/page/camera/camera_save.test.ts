@@ -10,7 +10,10 @@ import * as log from '../../util/debug_log';
 import type { CaptureSource } from './sticker/canvas_capture';
 import { LoadingUtils } from '../../util/loading_utils';
 import { cssPx } from '../../util/units';
-import { Camera } from './camera';
+import { toast } from '../../util/toast';
+import { Camera, SAVE_FAILED_TOAST } from './camera';
+
+vi.mock('../../util/toast', () => ({ toast: vi.fn() }));
 
 const png = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
 const composition: Composition = { width: cssPx(360), height: cssPx(600), background: '#000', layers: [] };
@@ -36,6 +39,7 @@ beforeEach(() => {
   lines = [];
   vi.spyOn(log, 'debugLog').mockImplementation((...p: unknown[]) => void lines.push(p.map(String).join('')));
   LoadingUtils.show();
+  vi.mocked(toast).mockClear();
 });
 
 afterEach(() => {
@@ -69,6 +73,7 @@ describe('Camera.downloadPhoto', () => {
     expect(replace).not.toHaveBeenCalled();
     expect(lines.some((l) => l.startsWith('保存失败'))).toBe(true);
     expect(LoadingUtils.isShowing).toBe(false);
+    expect(toast).toHaveBeenCalledWith(SAVE_FAILED_TOAST);
   });
 });
 
@@ -84,6 +89,7 @@ describe('Camera.downloadPhotoUrl', () => {
     expect(await Camera.downloadPhotoUrl('http://x/r.jpg')).toBe(true);
     expect(saved).toEqual([jpeg]);
     expect(replace).toHaveBeenCalledTimes(1);
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('a save that ends after the user left its editor stores the photo but replaces no other page', async () => {
@@ -112,5 +118,6 @@ describe('Camera.downloadPhotoUrl', () => {
     expect(saved).toEqual([]);
     expect(replace).not.toHaveBeenCalled();
     expect(LoadingUtils.isShowing).toBe(false);
+    expect(toast).toHaveBeenCalledWith(SAVE_FAILED_TOAST);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NETWORK_FAILURE_TEXT, NetworkFailure } from '../../http/failure_text';
 import { ReportConstants } from '../../report/report';
 import { HomeRep } from '../../rep/home_rep';
 import { EventUtils } from '../../util/event_utils';
@@ -66,13 +67,22 @@ describe('centre button', () => {
   });
 
   it.each([
-    ['refused', () => vi.mocked(UploadUtil.checkImg).mockResolvedValue(false)],
-    ['failing', () => vi.mocked(UploadUtil.checkImg).mockRejectedValue(new Error('offline'))],
-  ])('a %s photo check shows the toast and opens nothing', async (_label, arrange) => {
+    ['refused', () => vi.mocked(UploadUtil.checkImg).mockResolvedValue(false), PHOTO_REFUSED_TEXT],
+    [
+      'failing',
+      () => vi.mocked(UploadUtil.checkImg).mockRejectedValue(new Error('broken')),
+      PHOTO_REFUSED_TEXT,
+    ],
+    [
+      'unanswered',
+      () => vi.mocked(UploadUtil.checkImg).mockRejectedValue(new NetworkFailure()),
+      NETWORK_FAILURE_TEXT,
+    ],
+  ])('a %s photo check shows its toast and opens nothing', async (_label, arrange, text) => {
     vi.mocked(Camera.pushToCamera).mockResolvedValue(photo);
     arrange();
     await bar.centerTap();
-    expect(toast).toHaveBeenCalledWith(PHOTO_REFUSED_TEXT);
+    expect(toast).toHaveBeenCalledWith(text);
     expect(openMattingPage).not.toHaveBeenCalled();
     expect(LoadingUtils.isShowing).toBe(false);
   });

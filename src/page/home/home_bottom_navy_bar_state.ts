@@ -3,6 +3,7 @@ import { ReportConstants } from '../../report/report';
 import type { HomeRep } from '../../rep/home_rep';
 import { EventType, EventUtils, type EventSubscription } from '../../util/event_utils';
 import { LoadingUtils } from '../../util/loading_utils';
+import { failureKindOfError, failureText, type FailureKind } from '../../http/failure_text';
 import { toast } from '../../util/toast';
 import { Camera } from '../camera/camera';
 import { PhotoEditType } from '../camera/camera_enum';
@@ -47,17 +48,21 @@ export class HomeBottomNavyBarState {
   async centerTap(): Promise<void> {
     const path = await Camera.pushToCamera(PhotoEditType.matting, {});
     if (!path) return;
-    LoadingUtils.show();
+    const loading = LoadingUtils.show();
     let accepted: boolean;
+    let failure: FailureKind = 'refused';
     try {
       const { UploadUtil } = await import('../camera/public/upload_util');
       accepted = await UploadUtil.checkImg(path);
-    } catch {
+    } catch (e) {
       accepted = false;
+      failure = failureKindOfError(e);
     }
+    // A check the indicator gave up on (or a newer one replaced) changes nothing when it answers.
+    if (!LoadingUtils.isLive(loading)) return;
     LoadingUtils.dismiss();
     if (!accepted) {
-      toast(PHOTO_REFUSED_TEXT);
+      toast(failureText(failure, PHOTO_REFUSED_TEXT));
       return;
     }
     const fromMine = this.rep.currentIndex === 1;

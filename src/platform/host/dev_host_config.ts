@@ -23,6 +23,9 @@ export interface DevHostConfig {
 
 const STORAGE_KEY = 'qelvix.host';
 
+/** The flavour a demo runs as unless told otherwise: a store channel, so it looks as users see it. */
+export const DEFAULT_FLAVOR = 'official';
+
 function readStored(): Record<string, string> {
   try {
     const raw = sessionStorage.getItem(STORAGE_KEY);
@@ -58,7 +61,7 @@ function list(v: string | undefined): string[] {
 export function parseDevHostConfig(s: Record<string, string>, origin: string): DevHostConfig {
   const platform = s.platform === 'ios' || s.platform === 'desktop' ? s.platform : 'android';
   return {
-    flavor: s.flavor ?? 'base',
+    flavor: s.flavor ?? DEFAULT_FLAVOR,
     baseUrl: s.baseUrl ?? `${origin}/api/`,
     platform,
     versionName: s.versionName ?? '3.0.8.0',

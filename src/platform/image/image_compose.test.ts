@@ -6,8 +6,8 @@ import {
   placeInBox,
   planExport,
   renderPng,
-  CanvasFactory,
-  DrawContext,
+  type CanvasFactory,
+  type DrawContext,
 } from './image_compose';
 import type { Composition } from './types';
 

@@ -14,12 +14,20 @@ export const PAGE_FUNCTIONS: readonly PageFunction[] = ['getClientInfo', 'getPar
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [k: string]: JsonValue };
 
-/** Page → app. */
+/**
+ * How a document's history entry came to be: `known` when the entry carries its depth (back, forward,
+ * reload), else a new entry pushed after the previous document or replacing it. Only the app can count
+ * across documents of different origins, so it answers a new entry with its depth.
+ */
+export type EntryKind = 'known' | 'push' | 'replace';
+const ENTRY_KINDS: readonly EntryKind[] = ['known', 'push', 'replace'];
+
+/** Page → app. `depth` is the history entry's index within the frame (0: nothing to go back to). */
 export type PageMessage =
   /** The bridge script started in a new document ("page started"). */
-  | { bridge: typeof BRIDGE_TAG; type: 'ready'; url: string; canGoBack: boolean }
+  | { bridge: typeof BRIDGE_TAG; type: 'ready'; url: string; depth: number; entry: EntryKind }
   /** The document finished loading, or moved within itself (hash, history state). */
-  | { bridge: typeof BRIDGE_TAG; type: 'finished'; url: string; canGoBack: boolean }
+  | { bridge: typeof BRIDGE_TAG; type: 'finished'; url: string; depth: number }
   /** A post to one of the script channels. */
   | { bridge: typeof BRIDGE_TAG; type: 'channel'; channel: ChannelName; message: string }
   /** The page wants to leave for `url`; it waits for a `decision` with the same id. */
@@ -29,7 +37,9 @@ export type PageMessage =
 export type HostMessage =
   | { bridge: typeof BRIDGE_TAG; type: 'callback'; fn: PageFunction; arg: JsonValue }
   | { bridge: typeof BRIDGE_TAG; type: 'decision'; id: number; allow: boolean }
-  | { bridge: typeof BRIDGE_TAG; type: 'goBack' };
+  | { bridge: typeof BRIDGE_TAG; type: 'goBack' }
+  /** The depth of the document's new history entry, as the app counted it. */
+  | { bridge: typeof BRIDGE_TAG; type: 'depth'; depth: number };
 
 type Rec = Record<string, unknown>;
 
@@ -46,9 +56,19 @@ export function parsePageMessage(data: unknown): PageMessage | undefined {
   if (!isRec(data) || data.bridge !== BRIDGE_TAG) return undefined;
   switch (data.type) {
     case 'ready':
+      if (!isText(data.url) || !isId(data.depth) || !ENTRY_KINDS.includes(data.entry as EntryKind)) {
+        return undefined;
+      }
+      return {
+        bridge: BRIDGE_TAG,
+        type: 'ready',
+        url: data.url,
+        depth: data.depth,
+        entry: data.entry as EntryKind,
+      };
     case 'finished':
-      if (!isText(data.url) || typeof data.canGoBack !== 'boolean') return undefined;
-      return { bridge: BRIDGE_TAG, type: data.type, url: data.url, canGoBack: data.canGoBack };
+      if (!isText(data.url) || !isId(data.depth)) return undefined;
+      return { bridge: BRIDGE_TAG, type: 'finished', url: data.url, depth: data.depth };
     case 'channel':
       if (!CHANNEL_NAMES.includes(data.channel as ChannelName) || !isText(data.message)) return undefined;
       return {
@@ -86,6 +106,9 @@ export function parseHostMessage(data: unknown): HostMessage | undefined {
       return { bridge: BRIDGE_TAG, type: 'decision', id: data.id, allow: data.allow };
     case 'goBack':
       return { bridge: BRIDGE_TAG, type: 'goBack' };
+    case 'depth':
+      if (!isId(data.depth)) return undefined;
+      return { bridge: BRIDGE_TAG, type: 'depth', depth: data.depth };
     default:
       return undefined;
   }
@@ -105,6 +128,7 @@ export const HostMessages = {
     allow,
   }),
   goBack: (): HostMessage => ({ bridge: BRIDGE_TAG, type: 'goBack' }),
+  depth: (depth: number): HostMessage => ({ bridge: BRIDGE_TAG, type: 'depth', depth }),
 };
 
 /**

@@ -9,6 +9,7 @@ import type { PermissionKind } from '../../../platform/system/types';
 import { installPhotoLibrary } from '../../../platform/photos/photo_library';
 import type { PhotoLibrary } from '../../../platform/photos/types';
 import { AppNav } from '../../../route/app_navigator';
+import { NETWORK_FAILURE_TEXT, NetworkFailure } from '../../../http/failure_text';
 import { LoadingUtils } from '../../../util/loading_utils';
 import { toast } from '../../../util/toast';
 import { Camera } from '../camera';
@@ -145,6 +146,50 @@ describe('cameraResult failures', () => {
       expect(LoadingUtils.isShowing).toBe(false);
       expect(toast).toHaveBeenCalledWith(PHOTO_REFUSED_TOAST);
       expect(names()).toEqual(['Home', 'CameraPhotoPage']);
+    }
+  });
+
+  it('a check the server could not answer says so, not that the photo was refused', async () => {
+    Camera.editType = PhotoEditType.cartoon;
+    vi.spyOn(UploadUtil, 'checkImg').mockRejectedValue(new NetworkFailure());
+    const { state } = openGallery();
+    await state.cameraResult(photo);
+    expect(toast).toHaveBeenCalledWith(NETWORK_FAILURE_TEXT);
+    expect(names()).toEqual(['Home', 'CameraPhotoPage']);
+  });
+
+  it('a check that outlived its indicator, or that a newer check replaced, changes nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      Camera.editType = PhotoEditType.cartoon;
+      Camera.isOpenNew = true;
+      const answers: Array<(ok: boolean) => void> = [];
+      vi.spyOn(UploadUtil, 'checkImg').mockImplementation(() => new Promise((r) => answers.push(r)));
+      const { state } = openGallery();
+      const slow = state.cameraResult(photo);
+      await vi.advanceTimersByTimeAsync(15000);
+      expect(LoadingUtils.isShowing).toBe(false);
+      // The user taps another photo; the first check answers only now, then the second does.
+      const second = state.cameraResult(photo);
+      await vi.advanceTimersByTimeAsync(0);
+      answers[0](true);
+      await slow;
+      expect(names()).toEqual(['Home', 'CameraPhotoPage']);
+      expect(LoadingUtils.isShowing).toBe(true);
+      answers[1](true);
+      await second;
+      expect(names()).toEqual(['Home', 'CartoonPage']);
+
+      // Alone and late, a refusal says nothing either.
+      AppNav.navigator.clear();
+      vi.mocked(toast).mockClear();
+      const late = openGallery().state.cameraResult(photo);
+      await vi.advanceTimersByTimeAsync(15000);
+      answers[2](false);
+      await late;
+      expect(toast).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
     }
   });
 

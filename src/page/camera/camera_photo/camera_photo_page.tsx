@@ -8,6 +8,7 @@ import { AppNav } from '../../../route/app_navigator';
 import { Adapt, u } from '../../../util/adapt';
 import { debugLog } from '../../../util/debug_log';
 import { LoadingUtils } from '../../../util/loading_utils';
+import { failureKindOfError, failureText, type FailureKind } from '../../../http/failure_text';
 import { toast } from '../../../util/toast';
 import { Camera } from '../camera';
 import { UploadUtil } from '../public/upload_util';
@@ -56,18 +57,26 @@ export class CameraPhotoPageState {
   /** Checks the photo with the server, then opens its editor or hands it back (by `Camera.editType`). */
   async cameraResult(path: PhotoRef | undefined): Promise<void> {
     if (!path) return;
-    LoadingUtils.show();
+    const loading = LoadingUtils.show();
     let file: Blob | undefined;
     let accepted = false;
+    let failure: FailureKind = 'refused';
     try {
       file = await resolvePhoto(path);
       accepted = file !== undefined && (await UploadUtil.checkImg(file));
     } catch (e) {
       debugLog('photo check failed: ', e);
+      failure = failureKindOfError(e);
+    }
+    // The indicator gave up on this check, or another photo's check took its place: the user has
+    // moved on, and a late answer must not open an editor (or a second one).
+    if (!LoadingUtils.isLive(loading)) {
+      debugLog('photo check answered after its indicator closed: ignored');
+      return;
     }
     LoadingUtils.dismiss();
     if (!accepted || !file) {
-      toast(PHOTO_REFUSED_TOAST);
+      toast(failureText(failure, PHOTO_REFUSED_TOAST));
       return;
     }
     // The loading guard may have let the page close meanwhile: then there is no page left to route from.

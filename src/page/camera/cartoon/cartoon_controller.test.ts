@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
 import { Registry } from '../../../core/registry';
 import { AppNav } from '../../../route/app_navigator';
+import type { FailureKind } from '../../../http/failure_text';
 import { LoadingUtils } from '../../../util/loading_utils';
 import { toast } from '../../../util/toast';
 import { Camera } from '../camera';
@@ -98,6 +99,23 @@ describe('opening the cartoon editor', () => {
   });
 });
 
+describe('a template list that failed', () => {
+  it('is marked failed, and asked for again fills the strip; a second tap meanwhile asks nothing more', async () => {
+    const answer = server.templates;
+    server.templates = undefined;
+    const e = await open();
+    const c = e.state.controller;
+    expect([c.listFailed, c.templateList.map((t) => t.name)]).toEqual([true, ['原图']]);
+    server.templates = answer;
+    const asked = server.templateRequests;
+    e.state.reloadTemplates();
+    e.state.reloadTemplates();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.templateRequests - asked).toBe(1);
+    expect([c.listFailed, c.templateList.length, c.categoryList.length]).toEqual([false, 5, 4]);
+  });
+});
+
 describe('choosing templates', () => {
   it('processes each template once: three choices, two server calls, the third at once', async () => {
     const e = await open();
@@ -171,16 +189,18 @@ describe('choosing templates', () => {
     },
   );
 
-  it('a result image that fails to load is cached and shown like any other', async () => {
-    server.preloadFails = true;
+  it.each<[string, () => void, FailureKind]>([
+    ['the server found no person', () => server.failing.add('2'), 'refused'],
+    ['the server could not be reached', () => server.unreachable.add('2'), 'network'],
+    ['the result image cannot be loaded', () => (server.preloadFails = true), 'network'],
+  ])('%s: the failure overlay with its reason, the picture as before', async (_name, arrange, kind) => {
     const e = await open();
     await choose(e, 1);
+    arrange();
+    await choose(e, 2);
     const { stickerController: sticker, controller: c } = e.state;
-    expect([c.cacheMap.get(1), e.photoPath.get()]).toEqual([
-      'http://r.test/1-1.png',
-      'http://r.test/1-1.png',
-    ]);
-    expect([sticker.isLoading, sticker.isException]).toEqual([false, false]);
+    expect([sticker.isLoading, sticker.isException, sticker.failureKind]).toEqual([false, true, kind]);
+    expect([e.photoPath.get(), c.cacheMap.has(2)]).toEqual([c.cacheMap.get(1), false]);
   });
 
   it('an answer that arrives after the page has closed changes nothing', async () => {

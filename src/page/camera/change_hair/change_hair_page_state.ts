@@ -42,6 +42,10 @@ export class ChangeHairPageState extends EditorPageState<
     void this.controller.loadData();
   }
 
+  reloadTemplates(): void {
+    void this.controller.loadData();
+  }
+
   /** A template tile tap; this editor never processes, so nothing guards it. */
   tapTemplate(index: number): void {
     this.controller.selectPhotoAction(index);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NETWORK_FAILURE_TEXT, NetworkFailure } from '../../../http/failure_text';
 import { DBGlobal } from '../../../db/db_global';
 import { SpKeys } from '../../../db/sp_keys';
 import { BaseResp } from '../../../http/base_response';
@@ -185,7 +186,8 @@ describe('clickAdd', () => {
     name: string;
     over: Partial<GuideFirstDeps>;
     toast: string;
-    event: string;
+    /** The report of the outcome; none when the network failed. */
+    event?: string;
     recognizeState: number;
     uploadPath: string;
   };
@@ -223,6 +225,24 @@ describe('clickAdd', () => {
       uploadPath: 'blob:photo',
     },
     {
+      name: 'the image check cannot reach the server',
+      over: { checkImg: vi.fn(() => Promise.reject(new NetworkFailure())) },
+      toast: NETWORK_FAILURE_TEXT,
+      recognizeState: 0,
+      uploadPath: '',
+    },
+    {
+      name: 'face recognition gets no answer in time',
+      over: {
+        recognize: vi.fn(
+          async () => new BaseResp({ code: -2, message: 'no data moved', networkFailure: true }),
+        ),
+      },
+      toast: NETWORK_FAILURE_TEXT,
+      recognizeState: 0,
+      uploadPath: 'blob:photo',
+    },
+    {
       name: 'merging succeeds without any portrait',
       over: { mergeImage: vi.fn(async () => ok({ url_list: [] })) },
       toast: MERGE_FAILED_TOAST,
@@ -235,7 +255,7 @@ describe('clickAdd', () => {
     const w = world(f.over);
     await w.state.clickAdd();
     expect(w.toasts).toEqual([f.toast]);
-    expect(w.events).toEqual(['u_click_upload_pic', 'u_task_pic_success', f.event]);
+    expect(w.events).toEqual(['u_click_upload_pic', 'u_task_pic_success', ...(f.event ? [f.event] : [])]);
     expect([w.state.recognizeState, w.state.uploadPath, w.state.isGenerating]).toEqual([
       f.recognizeState,
       f.uploadPath,

@@ -9,6 +9,7 @@ import type { BaseResp } from '../../../http/base_response';
 import type { PhotoRef } from '../../../platform/photos/types';
 import { ReportConstants } from '../../../report/report';
 import { debugLog } from '../../../util/debug_log';
+import { failureKindOf, failureKindOfError, NETWORK_FAILURE_TEXT } from '../../../http/failure_text';
 import { toast } from '../../../util/toast';
 import { Camera } from '../camera';
 import { PhotoEditType } from '../camera_enum';
@@ -121,7 +122,16 @@ export class GuideFirstPageState extends BaseState {
     void this.showLoadingAnimations(1);
     d.report('u_task_pic_success');
     try {
-      if (!(await d.checkImg(photo))) {
+      let accepted: boolean;
+      try {
+        accepted = await d.checkImg(photo);
+      } catch (e) {
+        debugLog('portrait photo check failed: ', e);
+        // The photo was never judged: nothing is held against it, and the user may simply try again.
+        if (failureKindOfError(e) === 'network') return d.toast(NETWORK_FAILURE_TEXT);
+        accepted = false;
+      }
+      if (!accepted) {
         d.toast(PHOTO_REFUSED_TOAST);
         d.report('u_guide_pic_is_yellow');
         return;
@@ -129,10 +139,10 @@ export class GuideFirstPageState extends BaseState {
       runInAction(() => (this.uploadPath = d.displayPath(photo)));
 
       const recognized = await d.recognize(photo);
-      if (!succeeded(recognized)) return this.failed();
+      if (!succeeded(recognized)) return this.failed(recognized);
       const gender = isRecord(recognized.data) ? recognized.data.gender : undefined;
       const merged = await d.mergeImage(photo, { gender });
-      if (!succeeded(merged)) return this.failed();
+      if (!succeeded(merged)) return this.failed(merged);
       const urls = urlListOf(merged.data);
       // A success without any portrait cannot be shown: it counts as a failed merge.
       if (urls.length === 0) return this.failed();
@@ -209,7 +219,12 @@ export class GuideFirstPageState extends BaseState {
     this.secondsController.dispose();
   }
 
-  private failed(): void {
+  /** `answer`: the envelope that failed, when there was one; a failure of the network blames no face. */
+  private failed(answer?: BaseResp): void {
+    if (failureKindOf(answer) === 'network') {
+      this.deps.toast(NETWORK_FAILURE_TEXT);
+      return;
+    }
     runInAction(() => (this.recognizeState = -1));
     this.deps.toast(MERGE_FAILED_TOAST);
     this.deps.report('u_guide_pic_is_failer');

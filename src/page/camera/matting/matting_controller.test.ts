@@ -276,6 +276,7 @@ describe('the cut-out', () => {
     expect([sticker.isLoading, sticker.isException]).toEqual([true, false]);
     await vi.advanceTimersByTimeAsync(1100);
     expect([sticker.isLoading, sticker.isException, sticker.showSticker]).toEqual([false, true, false]);
+    expect(sticker.failureKind).toBe('network');
   });
 
   it('the latest photo wins: one chosen while the scenes load, or a slower answer to an older one', async () => {
@@ -359,6 +360,19 @@ describe('save and leave', () => {
     expect(toast).toHaveBeenLastCalledWith(UPLOAD_PHOTO_TOAST);
     state.backCallBack();
     expect(routes()).toEqual(['HomeScreen', 'MattingPage', 'BackUtil.exitPage']);
+  });
+
+  it('a failed scene list asked for again goes on with the opening: the scenes, then the cut-out', async () => {
+    const scenes = server.scenes;
+    server.scenes = undefined;
+    const { state, c, sticker } = await open();
+    await settle();
+    expect([c.listFailed, server.uploads.length]).toEqual([true, 0]);
+    server.scenes = scenes;
+    state.reloadTemplates();
+    await settle();
+    expect([c.listFailed, c.templateList.length > 0, server.uploads.length]).toEqual([false, true, 1]);
+    expect(sticker.showSticker).toBe(true);
   });
 
   it('back opens the leave guard every time, except while a scene loads or the person is cut out', async () => {

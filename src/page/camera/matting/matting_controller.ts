@@ -8,6 +8,7 @@ import { networkImageSize, precacheImage } from '../../../platform/image/image_c
 import type { PhotoRef } from '../../../platform/photos/types';
 import { Adapt } from '../../../util/adapt';
 import { debugLog } from '../../../util/debug_log';
+import { failureKindOfError, type FailureKind } from '../../../http/failure_text';
 import { LoadingUtils } from '../../../util/loading_utils';
 import { cssPx } from '../../../util/units';
 import { Camera } from '../camera';
@@ -127,7 +128,7 @@ export class MattingController
    */
   async loadData(photoPath: IObservableValue<string>): Promise<boolean> {
     if (this.routeArgument instanceof Blob) this.setOriginal(Camera.pathOf(this.routeArgument));
-    const data = await this.deps.scenes();
+    const data = await this.loadingList(() => this.deps.scenes());
     if (this.closed || !data) return false;
     const key = Camera.mattingKey;
     const chosen = key === '' ? undefined : homeScene(key, Camera.mattingMap);
@@ -177,6 +178,7 @@ export class MattingController
     sticker.setException(false);
     sticker.startLoading();
     let result: UploadResult | undefined;
+    let failure: FailureKind = 'refused';
     try {
       result = await this.deps.upload(
         PhotoEditType.matting,
@@ -185,12 +187,13 @@ export class MattingController
       );
     } catch (e) {
       debugLog('cut-out failed: ', e);
+      failure = failureKindOfError(e);
     }
     // A newer photo has taken this one's place (a slower answer must not put the old person back).
     if (!current()) return;
     if (!result) {
       await sticker.completeLoading();
-      if (current()) sticker.setException(true);
+      if (current()) sticker.setException(true, failure);
       return;
     }
     const url = result.image_url;
@@ -209,7 +212,7 @@ export class MattingController
     );
     await sticker.completeLoading();
     // A cut-out that cannot be shown is a failure the user can retry, not an empty canvas.
-    if ((await unreadable) && current()) sticker.setException(true);
+    if ((await unreadable) && current()) sticker.setException(true, 'network');
   }
 
   /** Hands the decoded pixel size of the image at `url` to `listener`; `onError` when it cannot load. */

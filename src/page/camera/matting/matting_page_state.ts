@@ -52,6 +52,11 @@ export class MattingPageState extends EditorPageState<MattingController, Partial
     if (!c.hasCutout) void c.uploadImg('');
   }
 
+  /** A failed scene list asked for again: once it arrives, the opening goes on from there. */
+  reloadTemplates(): void {
+    void this.initData();
+  }
+
   /** A scene tile tap. */
   tapTemplate(index: number): void {
     if (this.isProcessing) return;

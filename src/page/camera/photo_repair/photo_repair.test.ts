@@ -1,4 +1,5 @@
 import { when } from 'mobx';
+import { NetworkFailure, type FailureKind } from '../../../http/failure_text';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageRoute, type AnyRoute } from '../../../core/navigator';
 import { Registry } from '../../../core/registry';
@@ -172,44 +173,54 @@ describe('repair page', () => {
     expect(LoadingUtils.isShowing).toBe(false);
   });
 
-  it.each([
-    ['the server answers nothing', (ms: number) => server(ms, true)],
+  const failing =
+    (upload: () => Promise<undefined>, preload = async () => {}) =>
+    () =>
+      (deps = { upload, preload });
+  it.each<[string, (ms: number) => unknown, FailureKind]>([
+    ['the server answers nothing', (ms: number) => server(ms, true), 'refused'],
+    ['the upload throws', failing(() => Promise.reject(new Error('unreadable photo'))), 'refused'],
+    ['the server cannot be reached', failing(() => Promise.reject(new NetworkFailure())), 'network'],
     [
-      'the upload throws',
+      'the repaired picture cannot be loaded',
       () =>
         (deps = {
-          upload: () => Promise.reject(new Error('unreadable photo')),
-          preload: async () => {},
+          upload: async () => ({ ww: 400, hh: 600, image_url: REPAIRED_URL }),
+          preload: () => Promise.reject(new Error('image failed')),
         }),
+      'network',
     ],
-  ])('a failed repair (%s) ends at 100 %, shows the failure, and lets the user go on', async (_, fail) => {
-    fail(700);
-    const { state, route } = openRepairPage();
-    const c = state.controller;
-    const samples = await sample(state, 2000);
-    const end = samples.find((s) => !s.loading)!;
-    expect(end.percent).toBe(100);
-    expect(c.isFailed).toBe(true);
-    expect(c.hasResult).toBe(false);
+  ])(
+    'a failed repair (%s) ends at 100 %, shows the failure, and lets the user go on',
+    async (_, fail, kind) => {
+      fail(700);
+      const { state, route } = openRepairPage();
+      const c = state.controller;
+      const samples = await sample(state, 2000);
+      const end = samples.find((s) => !s.loading)!;
+      expect(end.percent).toBe(100);
+      expect([c.isFailed, c.failureKind]).toEqual([true, kind]);
+      expect(c.hasResult).toBe(false);
 
-    // Compare and save have nothing to show or keep.
-    const shown = c.photoPath;
-    c.compareAction(false);
-    expect(c.photoPath).toBe(shown);
-    const download = vi.spyOn(Camera, 'downloadPhotoUrl');
-    await state.saveCallBack();
-    expect(download).not.toHaveBeenCalled();
-    expect(toast).toHaveBeenCalledWith(UPLOAD_PHOTO_TOAST);
+      // Compare and save have nothing to show or keep.
+      const shown = c.photoPath;
+      c.compareAction(false);
+      expect(c.photoPath).toBe(shown);
+      const download = vi.spyOn(Camera, 'downloadPhotoUrl');
+      await state.saveCallBack();
+      expect(download).not.toHaveBeenCalled();
+      expect(toast).toHaveBeenCalledWith(UPLOAD_PHOTO_TOAST);
 
-    // Another photo: this page goes first, then the gallery opens for a repair.
-    const gallery = vi.spyOn(Camera, 'pushToPhotos').mockImplementation(async () => {
-      expect(route.isActive).toBe(false);
-      return undefined;
-    });
-    state.chooseAnotherPhoto();
-    expect(gallery).toHaveBeenCalledWith(PhotoEditType.photoRepair, {});
-    expect(names()).toEqual(['HomeScreen']);
-  });
+      // Another photo: this page goes first, then the gallery opens for a repair.
+      const gallery = vi.spyOn(Camera, 'pushToPhotos').mockImplementation(async () => {
+        expect(route.isActive).toBe(false);
+        return undefined;
+      });
+      state.chooseAnotherPhoto();
+      expect(gallery).toHaveBeenCalledWith(PhotoEditType.photoRepair, {});
+      expect(names()).toEqual(['HomeScreen']);
+    },
+  );
 
   it('back after a failed repair leaves at once: there is nothing to lose', async () => {
     server(200, true);

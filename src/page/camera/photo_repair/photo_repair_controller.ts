@@ -3,6 +3,7 @@
 import { action, makeObservable, observable, runInAction, type ObservableMap } from 'mobx';
 import { precacheImage } from '../../../platform/image/image_cache';
 import { debugLog } from '../../../util/debug_log';
+import { failureKindOfError, type FailureKind } from '../../../http/failure_text';
 import { Camera } from '../camera';
 import { PhotoEditType } from '../camera_enum';
 import { UploadUtil, type UploadResult } from '../public/upload_util';
@@ -44,6 +45,8 @@ export class PhotoRepairController {
   isLoading = false;
   /** The repair brought no image: the failure panel shows. */
   isFailed = false;
+  /** Why, while `isFailed`: it decides the panel's text. */
+  failureKind: FailureKind = 'refused';
   /** Installed by the page: runs the progress for "start" and "end". */
   loadingCallBack: ((phase: string) => Promise<void>) | undefined = undefined;
   readonly scrollController = new BottomScrollController();
@@ -60,6 +63,7 @@ export class PhotoRepairController {
       photoPath: observable,
       isLoading: observable,
       isFailed: observable,
+      failureKind: observable,
       startLoading: action,
       compareAction: action,
       setPhoto: action,
@@ -76,24 +80,37 @@ export class PhotoRepairController {
     const file = this.routeArgument;
     this.setPhoto(ORIGINAL, file ? Camera.pathOf(file) : '');
     let result: UploadResult | undefined;
+    let failure: FailureKind = 'refused';
     try {
       result = file ? await this.deps.upload(file) : undefined;
     } catch (e) {
       debugLog('photo repair: upload failed ', e);
+      failure = failureKindOfError(e);
     }
     if (this.closed) return;
-    if (!result) {
-      // Nothing came back: end the progress at 100 % like a success would, then say so.
-      await this.completeLoading();
-      if (!this.closed) runInAction(() => (this.isFailed = true));
-      return;
-    }
+    if (!result) return this.failed(failure);
     const url = result.image_url;
-    this.setPhoto(REPAIRED, url);
-    // The overlay leaves onto a complete picture; a failed pre-load only means the view loads it itself.
-    await this.deps.preload(url);
+    // The overlay leaves onto a complete picture; a picture that cannot be had is no repair.
+    try {
+      await this.deps.preload(url);
+    } catch (e) {
+      debugLog('photo repair: result unreadable ', e);
+      if (this.closed) return;
+      return this.failed('network');
+    }
     if (this.closed) return;
+    this.setPhoto(REPAIRED, url);
     void this.completeLoading();
+  }
+
+  /** Nothing came back: end the progress at 100 % like a success would, then say so. */
+  private async failed(kind: FailureKind): Promise<void> {
+    await this.completeLoading();
+    if (!this.closed)
+      runInAction(() => {
+        this.failureKind = kind;
+        this.isFailed = true;
+      });
   }
 
   startLoading(): void {

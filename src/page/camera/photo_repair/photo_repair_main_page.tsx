@@ -3,6 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { Adapt, u } from '../../../util/adapt';
+import { failureText } from '../../../http/failure_text';
 import { assetUrl } from '../../../widget/assets';
 import { AppColors, AppGradients } from '../../../widget/theme';
 import type { EditorInputs } from '../editor_routes';
@@ -84,7 +85,7 @@ const PhotoRepairView = observer(function PhotoRepairView({ state }: { state: Ph
         />
       )}
       {!busy && c.isFailed && (
-        <FailurePanel message={REPAIR_FAILED_MESSAGE}>
+        <FailurePanel message={failureText(c.failureKind, REPAIR_FAILED_MESSAGE)}>
           <FailureButton
             testId="repair-choose-again"
             label="换一张照片"

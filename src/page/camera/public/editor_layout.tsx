@@ -15,6 +15,11 @@ import { AssetImage } from '../../../widget/asset_image';
 import { PillButton } from '../../../widget/pill_button';
 
 export const BOTTOM_PANEL = 231;
+/**
+ * The strip of a list that failed to load: the rest of it asks for the list again, worded apart from the
+ * failure overlay's "点击重试", which asks for another photo.
+ */
+export const LIST_FAILED_TEXT = '模板加载失败，点击重新加载';
 export const TEMPLATE_TILE = 84;
 
 export interface EditorButtonSpec {
@@ -84,12 +89,14 @@ export const TemplateStrip = observer(function TemplateStrip<T extends StripTemp
   tile,
   onTap,
   onFirstVisible,
+  onReload,
 }: {
   controller: TemplateStripController<T>;
   height: number;
   tile: (template: T, index: number, selected: boolean) => ReactNode;
   onTap: (index: number) => void;
   onFirstVisible: (index: number) => void;
+  onReload: () => void;
 }) {
   return (
     <PhotoScrollIndexWidget
@@ -124,6 +131,26 @@ export const TemplateStrip = observer(function TemplateStrip<T extends StripTemp
               {tile(t, i, i === controller.selectPhotoIndex)}
             </button>
           ))}
+          {controller.listFailed && (
+            <button
+              type="button"
+              data-testid="template-list-retry"
+              onClick={onReload}
+              style={{
+                ...bareButton,
+                flex: '1 0 auto',
+                minWidth: u(160),
+                height: '100%',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                color: 'rgba(255, 255, 255, 0.7)',
+                fontSize: u(14),
+              }}
+            >
+              {LIST_FAILED_TEXT}
+            </button>
+          )}
         </div>
       }
     />
@@ -212,6 +239,7 @@ export const EditorLayout = observer(function EditorLayout<T extends StripTempla
           tile={tile}
           onTap={onTemplateTap}
           onFirstVisible={(i) => state.templateStripScrolled(i)}
+          onReload={() => state.reloadTemplates()}
         />
         <div style={{ height: u(gapAboveButtons), flexShrink: 0 }} />
         <div style={{ display: 'flex', gap: u(36), padding: `0 ${u(16)}px` }}>

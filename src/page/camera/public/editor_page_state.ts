@@ -98,6 +98,9 @@ export abstract class EditorPageState<
     return { editor: this.controller, mode: this.canvasMode };
   }
 
+  /** A tap on the strip of a list that failed to load: ask for it again. */
+  abstract reloadTemplates(): void;
+
   /** A category tile tap. */
   tapCategory(index: number): void {
     if (this.isProcessing) return;
@@ -167,6 +170,10 @@ export abstract class EffectEditPageBase<C extends EffectEditController> extends
   tapTemplate(index: number): void {
     if (this.isProcessing) return;
     void this.controller.selectPhotoAction(index, this.photoPath, this.uploadPhoto);
+  }
+
+  reloadTemplates(): void {
+    void this.controller.loadData();
   }
 
   /** "返回原图". */

@@ -7,6 +7,7 @@ import { Registry } from '../../../core/registry';
 import type { HorizontalViewport } from '../../../core/scroll_controller';
 import { AppNav } from '../../../route/app_navigator';
 import { Adapt } from '../../../util/adapt';
+import { NetworkFailure } from '../../../http/failure_text';
 import { LoadingUtils } from '../../../util/loading_utils';
 import type { PhotoEditType } from '../camera_enum';
 import { EditPhotoInfo, EditPhotoListData } from '../model/edit_photo_model';
@@ -59,10 +60,14 @@ export class FakeEditServer {
   readonly failing = new Set<string>();
   /** Uploads whose fields contain one of these values throw (a photo that cannot be read, say). */
   readonly throwing = new Set<string>();
+  /** Uploads whose fields contain one of these values meet a network failure. */
+  readonly unreachable = new Set<string>();
   preloadMs = 0;
   /** The result images fail to load. */
   preloadFails = false;
   readonly preloaded: string[] = [];
+  /** How many template lists were asked for. */
+  templateRequests = 0;
 
   constructor(templates: Array<Partial<Record<keyof EditPhotoInfo, unknown>>>) {
     this.templates = EditPhotoListData.fromJson({ info: templates });
@@ -71,12 +76,16 @@ export class FakeEditServer {
   /** What an editor gets to talk to this server: hand it to the page state. */
   get deps(): EffectEditDeps {
     return {
-      templates: async () => this.templates,
+      templates: async () => {
+        this.templateRequests++;
+        return this.templates;
+      },
       upload: (type, fields, source) => {
         this.uploads.push({ type, fields, source });
         const n = this.uploads.length;
         const values = Object.values(fields).map(String);
         if (values.some((v) => this.throwing.has(v))) return Promise.reject(new Error('unreadable photo'));
+        if (values.some((v) => this.unreachable.has(v))) return Promise.reject(new NetworkFailure());
         const fails = values.some((v) => this.failing.has(v));
         return new Promise<UploadResult | undefined>((resolve) => {
           if (this.delayMs === Infinity) return;

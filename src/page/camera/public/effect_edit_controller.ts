@@ -8,6 +8,7 @@ import { action, makeObservable, observable, type IObservableValue, type Observa
 import { precacheImage } from '../../../platform/image/image_cache';
 import type { PhotoRef } from '../../../platform/photos/types';
 import { debugLog } from '../../../util/debug_log';
+import { failureKindOfError, failureText, type FailureKind } from '../../../http/failure_text';
 import { toast } from '../../../util/toast';
 import type { PhotoEditType } from '../camera_enum';
 import { EditPhotoInfo } from '../model/edit_photo_model';
@@ -145,7 +146,9 @@ export abstract class EffectEditController
     }
 
     sticker.startLoading();
+    const shown = photoPath.get();
     let result: UploadResult | undefined;
+    let failure: FailureKind = 'refused';
     try {
       result = await this.deps.upload(this.editType, fields, {
         filePath,
@@ -154,31 +157,43 @@ export abstract class EffectEditController
     } catch (e) {
       // Whatever went wrong, the user sees the failure, never a progress that stays up.
       debugLog('processing failed: ', e);
+      failure = failureKindOfError(e);
     }
     if (this.closed) return;
-    if (!result) {
-      if (!this.hasFailureState) {
-        // The picture is still the one shown before: its tile takes the highlight back, so that what
-        // is saved is what is selected.
-        this.unselect(index);
-        void sticker.completeLoading().then(() => {
-          if (!this.closed) toast(EFFECT_FAILED_TOAST);
-        });
-        return;
-      }
-      // The failure shows only once the progress has reached 100 %.
-      await sticker.completeLoading();
-      if (!this.closed) sticker.setException(true);
-      return;
-    }
+    if (!result) return this.failed(index, failure);
     const url = result.image_url;
     // The canvas starts on it now and shows the previous result in its place until it has loaded.
     this.show(photoPath, url);
-    await this.deps.preload(url).catch(() => undefined);
+    try {
+      await this.deps.preload(url);
+    } catch (e) {
+      if (this.closed) return;
+      // A result that cannot be shown is no result: the canvas goes back to what it showed.
+      debugLog('result image unreadable: ', e);
+      this.show(photoPath, shown);
+      return this.failed(index, 'network');
+    }
     if (this.closed) return;
     action(() => this.cacheMap.set(index, url))();
     this.show(photoPath, url);
     void sticker.completeLoading();
+  }
+
+  /** A processing without a result: the failure overlay after 100 %, or the toast where there is none. */
+  private async failed(index: number, failure: FailureKind): Promise<void> {
+    const sticker = this.stickerController;
+    if (!this.hasFailureState) {
+      // The picture is still the one shown before: its tile takes the highlight back, so that what
+      // is saved is what is selected.
+      this.unselect(index);
+      void sticker.completeLoading().then(() => {
+        if (!this.closed) toast(failureText(failure, EFFECT_FAILED_TOAST));
+      });
+      return;
+    }
+    // The failure shows only once the progress has reached 100 %.
+    await sticker.completeLoading();
+    if (!this.closed) sticker.setException(true, failure);
   }
 
   /** 1: the unedited photo; 2: the selected template's result (when it has one). */

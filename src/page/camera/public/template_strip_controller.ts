@@ -58,6 +58,10 @@ export abstract class TemplateStripController<T extends StripTemplate> {
   selectedUrl = '';
   selectTitleIndex = 0;
   selectPhotoIndex = -1;
+  /** The last load of the list failed: the strip says so and offers to load it again. */
+  listFailed = false;
+  /** A load of the list is under way. */
+  listLoading = false;
   readonly photoScrollController = new StripScrollController();
   readonly titleScrollController = new StripScrollController();
 
@@ -72,6 +76,8 @@ export abstract class TemplateStripController<T extends StripTemplate> {
       selectedUrl: observable,
       selectTitleIndex: observable,
       selectPhotoIndex: observable,
+      listFailed: observable,
+      listLoading: observable,
       setTitleIndex: action,
       buildCategories: action,
       buildCategoriesFrom: action,
@@ -90,12 +96,35 @@ export abstract class TemplateStripController<T extends StripTemplate> {
     this: TemplateStripController<EditPhotoInfo>,
     type: string,
   ): Promise<void> {
-    const data = await this.templates(type);
+    const data = await this.loadingList(() => this.templates(type));
     if (this.closed || !data) return;
     runInAction(() => {
       if (data.info) this.templateList.push(...data.info);
       this.buildCategories();
     });
+  }
+
+  /**
+   * Runs one load of the list: none while another is under way (answers undefined), and `listFailed`
+   * set by whether it brought a list.
+   */
+  protected async loadingList<D>(load: () => Promise<D | undefined>): Promise<D | undefined> {
+    if (this.listLoading) return undefined;
+    runInAction(() => {
+      this.listLoading = true;
+      this.listFailed = false;
+    });
+    let data: D | undefined;
+    try {
+      data = await load();
+    } catch (e) {
+      debugLog('template list failed: ', e);
+    }
+    runInAction(() => {
+      this.listLoading = false;
+      this.listFailed = data === undefined;
+    });
+    return data;
   }
 
   /** Categories in the order of their first template, placed by the editor's offset rule. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BaseResp } from '../../../http/base_response';
-import { ImageCodecError, ImageSize } from '../../../platform/image/image_codec';
+import { NetworkFailure } from '../../../http/failure_text';
+import { ImageCodecError, type ImageSize } from '../../../platform/image/image_codec';
 import type { ImageCodec } from '../../../platform/image/types';
 import type { PhotoRef } from '../../../platform/photos/types';
 import { PhotoEditType } from '../camera_enum';
@@ -219,6 +220,18 @@ describe('checkImg', () => {
     expect(posts[0].url.endsWith('camera/image_scan')).toBe(true);
     expect(posts[0].params).toEqual({});
     expect(Object.keys(posts[0].uploadMap ?? {})).toEqual(['image_obj']);
+  });
+
+  it('throws a network failure, which a refusal is not, for the check and the effect upload alike', async () => {
+    answer = new BaseResp({ code: -2, message: 'ECONNRESET', networkFailure: true });
+    await expect(UploadUtil.checkImg(photo)).rejects.toBeInstanceOf(NetworkFailure);
+    await expect(UploadUtil.uploadImg(PhotoEditType.cartoon, {}, { filePath: photo })).rejects.toBeInstanceOf(
+      NetworkFailure,
+    );
+    answer = new BaseResp({ code: 0, message: '未检测到人像' });
+    await expect(
+      UploadUtil.uploadImg(PhotoEditType.cartoon, {}, { filePath: photo }),
+    ).resolves.toBeUndefined();
   });
 
   it('is false without posting when the photo cannot be prepared', async () => {

@@ -8,6 +8,7 @@ import type { ImageCodec } from '../../../platform/image/types';
 import { resolvePhoto } from '../../../platform/photos/photo_library';
 import type { PhotoRef } from '../../../platform/photos/types';
 import { debugLog } from '../../../util/debug_log';
+import { NetworkFailure } from '../../../http/failure_text';
 import { PhotoEditType } from '../camera_enum';
 
 /** "width" and "height" in pixels. */
@@ -159,7 +160,10 @@ export class UploadUtil {
     return { part: { blob: jpeg, filename: TEMP_FILE_NAME }, size };
   }
 
-  /** Asks the server whether the photo may be processed at all; false on any failure. */
+  /**
+   * Asks the server whether the photo may be processed at all: false when it refuses (or no JPEG could
+   * be made); throws a `NetworkFailure` when the server could not answer.
+   */
   static async checkImg(path: PhotoRef): Promise<boolean> {
     const prepared = await UploadUtil.prepare(path);
     if (!prepared) return false;
@@ -168,6 +172,7 @@ export class UploadUtil {
       {},
       { uploadMap: { [IMAGE_PART]: prepared.part } },
     );
+    if (resp?.networkFailure) throw new NetworkFailure(resp);
     const data = resp?.data;
     return isRecord(data) && data.image_status === true;
   }
@@ -181,7 +186,10 @@ export class UploadUtil {
     return params;
   }
 
-  /** Uploads the photo for an effect; the processed image's URL and the target size, or undefined. */
+  /**
+   * Uploads the photo for an effect; the processed image's URL and the target size, or undefined when
+   * the server processed nothing. Throws a `NetworkFailure` when the server could not answer.
+   */
   static async uploadImg(
     type: PhotoEditType,
     fields?: Record<string, unknown>,
@@ -197,6 +205,7 @@ export class UploadUtil {
     const resp = await current().poster.postData(api.cameraEdit, UploadUtil.effectFields(type, fields), {
       uploadMap: { [IMAGE_PART]: prepared.part },
     });
+    if (resp?.networkFailure) throw new NetworkFailure(resp);
     if (!resp || resp.code !== 1) return undefined;
     const url = isRecord(resp.data) ? resp.data.image_url : undefined;
     // A success without an image to show is a failure to the editor, not an empty picture.

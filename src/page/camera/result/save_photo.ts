@@ -8,7 +8,9 @@ import { gallerySaver } from '../../../platform/photos/gallery_saver';
 import { AppNav } from '../../../route/app_navigator';
 import { debugLog } from '../../../util/debug_log';
 import { LoadingUtils } from '../../../util/loading_utils';
+import { toast } from '../../../util/toast';
 import { cssPx } from '../../../util/units';
+import { SAVE_FAILED_TOAST } from '../camera';
 import { CAPTURE_PIXEL_RATIO, type CaptureSource } from '../sticker/canvas_capture';
 import { saveCameraRoute } from './save_camera_page';
 
@@ -56,10 +58,11 @@ async function storeAndShow(bytes: Blob, editor: AnyRoute | undefined): Promise<
   return true;
 }
 
-/** Nothing was saved: the editor stays, and its loading indicator does not keep the user waiting. */
+/** Nothing was saved: the editor stays, says so, and its loading indicator does not keep the user waiting. */
 export function saveFailed(reason?: unknown): false {
   debugLog('保存失败', ...(reason === undefined ? [] : [' ', reason]));
   LoadingUtils.dismiss();
+  toast(SAVE_FAILED_TOAST);
   return false;
 }
 

@@ -3,6 +3,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Registry } from '../../../core/registry';
 import { Adapt, u } from '../../../util/adapt';
+import type { FailureKind } from '../../../http/failure_text';
 import { GlobalKey } from '../../../util/global_key';
 import type { CaptureSource } from './canvas_capture';
 import { Camera } from '../camera';
@@ -43,6 +44,8 @@ export class StickerController {
 
   isLoading = false;
   isException = false;
+  /** Why the processing failed, while `isException`: it decides the failure overlay's text. */
+  failureKind: FailureKind = 'refused';
   /** Installed by the canvas: runs the progress of the processing overlay for "start" and "end". */
   loadingCallBack: ((phase: string) => Promise<void>) | undefined = undefined;
   /** Installed by the editor: what "点击重试" does. */
@@ -70,6 +73,7 @@ export class StickerController {
       frontUrl: observable,
       isLoading: observable,
       isException: observable,
+      failureKind: observable,
       revision: observable,
       displaySticker: action,
       deleteSticker: action,
@@ -176,8 +180,9 @@ export class StickerController {
     }
   }
 
-  setException(flag: boolean): void {
+  setException(flag: boolean, kind: FailureKind = 'refused'): void {
     this.isException = flag;
+    this.failureKind = kind;
   }
 
   startRetry(): void {

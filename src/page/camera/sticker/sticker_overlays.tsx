@@ -3,6 +3,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { u } from '../../../util/adapt';
+import { failureText } from '../../../http/failure_text';
 import { assetUrl } from '../../../widget/assets';
 import type { ProcessingProgress } from './processing_progress';
 import type { SingleStickerPageState } from './single_sticker_page_state';
@@ -149,11 +150,14 @@ const ScanLine = observer(function ScanLine({ progress }: { progress: Processing
   );
 });
 
+/** A processing the server refused: it found no person to work on. */
+export const NO_PERSON_TEXT = '未检测到人像，请重新选择照片';
+
 export const FailureOverlay = observer(function FailureOverlay({ state }: { state: SingleStickerPageState }) {
   // While the compare button is held, the unedited photo shows in its place.
   if (!state.controller.isException || state.comparing) return null;
   return (
-    <FailurePanel message="未检测到人像，请重新选择照片">
+    <FailurePanel message={failureText(state.controller.failureKind, NO_PERSON_TEXT)}>
       <FailureButton testId="retry-button" label="点击重试" onTap={() => state.retryTap()} />
     </FailurePanel>
   );
