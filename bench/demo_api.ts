@@ -23,7 +23,12 @@ export interface BenchApi {
 
 export async function benchApi(device = 'bench-server'): Promise<BenchApi> {
   const server = await startDemoServer({ quiet: true, serveApp: false });
-  const base = server.url.replace(/\/$/, '');
+  return { ...(await connectApi(server.url, device)), server, close: () => server.close() };
+}
+
+/** A logged-in poster to a demo server that runs elsewhere (another process). */
+export async function connectApi(url: string, device: string): Promise<Pick<BenchApi, 'post' | 'download'>> {
+  const base = url.replace(/\/$/, '');
   let token = '';
   const post = async (path: string, params: Record<string, unknown>, photo?: Buffer) => {
     const form = new FormData();
@@ -42,10 +47,8 @@ export async function benchApi(device = 'bench-server'): Promise<BenchApi> {
   };
   token = String((await post('login/auto_submit', {})).answer.data!.token);
   return {
-    server,
     post,
-    download: async (url) => Buffer.from(await (await fetch(String(url))).arrayBuffer()),
-    close: () => server.close(),
+    download: async (u) => Buffer.from(await (await fetch(String(u))).arrayBuffer()),
   };
 }
 

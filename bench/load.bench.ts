@@ -1,13 +1,15 @@
 // Load on the demo server's effects: the event loop's longest stall while effects run, one request's
 // latency against the 95th percentile of 16 at once, and the resident memory after 200 requests.
+// The server runs in a process of its own (`bench/load_server.ts`), this one is its clients.
 // Run: `tsx bench/load.bench.ts`.
-import { spawn } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { EFFECT_IDLE_MS, effectThreads, warmEffectPool } from '../server/effect_pool';
-import { benchApi, percentile } from './demo_api';
+import { EFFECT_IDLE_MS } from '../server/effect_pool';
+import { MALLOC_ENV } from '../server/malloc_env';
+import { connectApi, percentile } from './demo_api';
 import { reportFigure } from './goal';
+import type { LoadServerAnswer, LoadServerAsk } from './load_server';
 
 const astronaut = readFileSync(new URL('../server/fixtures/person-astronaut.jpg', import.meta.url));
 const CONCURRENT = 16;
@@ -50,11 +52,38 @@ function idleStall(): { stop(): Promise<number> } {
   };
 }
 
-const api = await benchApi('bench-load');
+/** The server's process, started with the environment `npm run serve` gives it; ready once warm. */
+function startServer(): { child: ChildProcess; ask(a: LoadServerAsk): Promise<LoadServerAnswer> } {
+  const child = fork(new URL('./load_server.ts', import.meta.url), {
+    env: { ...process.env, ...MALLOC_ENV },
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+  });
+  const waiting = new Map<string, (a: LoadServerAnswer) => void>();
+  child.on('message', (a: LoadServerAnswer) => waiting.get(a.ask)?.(a));
+  const answer = (a: LoadServerAnswer['ask']) =>
+    new Promise<LoadServerAnswer>((resolve, reject) => {
+      waiting.set(a, resolve);
+      child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+    });
+  return {
+    child,
+    ask: (a) => {
+      const p = answer(a);
+      child.send(a);
+      return p;
+    },
+  };
+}
+
+const server = startServer();
+const ready = await new Promise<LoadServerAnswer>((resolve, reject) => {
+  server.child.on('message', (a: LoadServerAnswer) => a.ask === 'ready' && resolve(a));
+  server.child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)));
+});
+const api = await connectApi(ready.url!, 'bench-load');
 const mb = (n: number) => n / 1024 / 1024;
 let ok = true;
 try {
-  await warmEffectPool();
   let sent = 0;
   const effect = async (params: Record<string, unknown>) => {
     sent++;
@@ -66,10 +95,7 @@ try {
   // Every worker started and its models loaded: the figures are of a running server.
   await atOnce();
 
-  let peak = 0;
-  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 100);
-  const loop = monitorEventLoopDelay({ resolution: 5 });
-  loop.enable();
+  await server.ask('measure');
   const beside = idleStall();
   // One request alone and sixteen at once, taken in turns, so a change in the machine's load
   // weighs on both alike.
@@ -85,15 +111,14 @@ try {
     while (sent < REQUESTS) await effect(MIX[next++ % MIX.length]);
   };
   await Promise.all(Array.from({ length: CONCURRENT }, client));
-  loop.disable();
+  const { stallMs, peakRss } = await server.ask('stop');
   const besideMs = await beside.stop();
-  clearInterval(sampler);
   // The pool's extra workers go once idle; what stays is what 200 requests have left behind.
   await new Promise((r) => setTimeout(r, EFFECT_IDLE_MS + 2000));
-  const rss = process.memoryUsage().rss;
+  const { rss, files, fileBytes } = await server.ask('memory');
 
   console.log(
-    `${effectThreads()} effect threads; cartoon of the 512 × 512 test portrait alone and ${CONCURRENT} at once,` +
+    `${ready.threads} effect threads; cartoon of the 512 × 512 test portrait alone and ${CONCURRENT} at once,` +
       ` ${ROUNDS} turns each; ${sent} requests in all (the rest a mix of every effect, ${CONCURRENT} at a time);` +
       ` the machine's load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`,
   );
@@ -112,32 +137,32 @@ try {
   ok =
     reportFigure({
       label: 'longest event-loop stall while effects run',
-      value: loop.max / 1e6,
+      value: stallMs!,
       unit: 'ms',
       digits: 0,
       goal: { op: '<=', value: 50 },
     }) && ok;
   reportFigure({ label: 'the same, in an idle process beside it', value: besideMs, unit: 'ms', digits: 0 });
   reportFigure({
-    label: 'resident memory at its peak (every worker busy)',
-    value: mb(peak),
+    label: "the server's resident memory at its peak (every worker busy)",
+    value: mb(peakRss!),
     unit: 'MB',
     digits: 0,
   });
   ok =
     reportFigure({
-      label: `resident memory after ${sent} requests, the pool idle`,
-      value: mb(rss),
+      label: `the server's resident memory after ${sent} requests, the pool idle`,
+      value: mb(rss!),
       unit: 'MB',
       digits: 0,
       goal: { op: '<=', value: 400 },
     }) && ok;
   reportFigure({
-    label: `result files on disk (${api.server.state.files.size})`,
-    value: mb(api.server.state.files.totalBytes),
+    label: `result files on disk (${files})`,
+    value: mb(fileBytes!),
     unit: 'MB',
   });
 } finally {
-  await api.close();
+  await server.ask('close').catch(() => undefined);
 }
 process.exitCode = ok ? 0 : 1;

@@ -1,6 +1,7 @@
-// Benchmark of the photo preparation (size, shrink, JPEG) in Chromium, against the bare decode-and-encode
-// floor and the browser-image-compression library. Run: `tsx bench/prepare_photo.bench.ts`.
-// It builds its own small page (into bench/out/) and generates its photos with sharp.
+// Benchmark of the photo preparation (size, shrink, JPEG) in Chromium, against sharp doing the same work in
+// Node on the same photo, the bare decode-and-encode floor and the browser-image-compression library.
+// Run: `tsx bench/prepare_photo.bench.ts`. It builds its own small page (into bench/out/) and generates
+// its photos with sharp. Every method runs once per round, in turn, so the machine's load falls on all.
 import { createServer, type Server } from 'node:http';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync, copyFileSync } from 'node:fs';
 import { dirname, extname, join, resolve } from 'node:path';
@@ -9,6 +10,7 @@ import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { build } from 'vite';
 import type { CodecStats } from '../src/platform/image/image_codec';
+import { reportFigure } from './goal';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs';
 
@@ -17,6 +19,8 @@ const OUT = join(ROOT, 'bench', 'out');
 const PAGE_SRC = join(OUT, 'prepare_photo_page');
 const PAGE_DIST = join(OUT, 'prepare_photo_dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** The pipeline's time against sharp's on the same photo. */
+const GOAL_AGAINST_SHARP = 1.1;
 
 const PHOTOS = [
   { name: '12mp', width: 4000, height: 3000 },
@@ -225,7 +229,25 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-const KINDS = (process.env.BENCH_KINDS ?? 'pipeline,floor,library-worker,library-main').split(',');
+const KINDS = (process.env.BENCH_KINDS ?? 'pipeline,sharp,floor,library-worker,library-main').split(',');
+
+interface Row {
+  totals: number[];
+  stalls: number[];
+  size: number;
+  quality: number;
+}
+
+/** sharp in this process: the same recipe's first pass (upright, exactly the target size, quality 90). */
+async function sharpRun(source: Buffer, target: { width: number; height: number }): Promise<BenchRun> {
+  const t0 = performance.now();
+  const out = await sharp(source)
+    .rotate()
+    .resize(target.width, target.height, { fit: 'fill' })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+  return { total: performance.now() - t0, stall: Number.NaN, size: out.length, jpeg: out.toString('base64') };
+}
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
@@ -249,32 +271,44 @@ async function main(): Promise<void> {
     console.log(
       'photo  target       method              total ms  stall ms  output KB  PSNR dB (vs sharp lanczos3)',
     );
+    const ratios: { name: string; ratio: number }[] = [];
     for (const p of PHOTOS) {
+      const path = join(OUT, `${p.name}.jpg`);
+      const source = readFileSync(path);
       const target = await page.evaluate((n) => window.bench.target(n), p.name);
-      for (const kind of KINDS) {
-        const totals: number[] = [];
-        const stalls: number[] = [];
-        let size = 0;
-        let quality = Number.NaN;
-        for (let i = 0; i <= RUNS; i++) {
+      const rows = new Map<string, Row>(
+        KINDS.map((k) => [k, { totals: [], stalls: [], size: 0, quality: Number.NaN }]),
+      );
+      for (let i = 0; i <= RUNS; i++) {
+        for (const kind of KINDS) {
           const keep = i === 1;
-          const r = await page.evaluate(([k, n, kp]) => window.bench.run(k, n, kp), [
-            kind,
-            p.name,
-            keep,
-          ] as const);
+          const r =
+            kind === 'sharp'
+              ? await sharpRun(source, target)
+              : await page.evaluate(([k, n, kp]) => window.bench.run(k, n, kp), [
+                  kind,
+                  p.name,
+                  keep,
+                ] as const);
           if (i === 0) continue;
-          totals.push(r.total);
-          stalls.push(r.stall);
-          size = r.size;
-          if (r.jpeg) quality = await psnr(join(OUT, `${p.name}.jpg`), r.jpeg);
+          const row = rows.get(kind)!;
+          row.totals.push(r.total);
+          row.stalls.push(r.stall);
+          row.size = r.size;
+          if (keep && r.jpeg) row.quality = await psnr(path, r.jpeg);
         }
+      }
+      for (const [kind, row] of rows) {
+        const stall = median(row.stalls);
         console.log(
           `${p.name.padEnd(6)} ${`${target.width}×${target.height}`.padEnd(12)} ${kind.padEnd(18)} ` +
-            `${median(totals).toFixed(0).padStart(9)} ${median(stalls).toFixed(1).padStart(9)} ` +
-            `${(size / 1024).toFixed(0).padStart(10)}  ${quality.toFixed(2)}`,
+            `${median(row.totals).toFixed(0).padStart(9)} ${(Number.isNaN(stall) ? '-' : stall.toFixed(1)).padStart(9)} ` +
+            `${(row.size / 1024).toFixed(0).padStart(10)}  ${row.quality.toFixed(2)}`,
         );
       }
+      const ours = rows.get('pipeline');
+      const theirs = rows.get('sharp');
+      if (ours && theirs) ratios.push({ name: p.name, ratio: median(ours.totals) / median(theirs.totals) });
     }
     const stats = await page.evaluate(() => window.bench.stats());
     const largestTarget = Math.max(
@@ -287,6 +321,15 @@ async function main(): Promise<void> {
         `(largest target ${largestTarget} px): ${stats.maxCanvasPixels <= largestTarget ? 'OK' : 'TOO LARGE'}; ` +
         `decodes at a reduced JPEG scale: ${stats.scaledDecodes}, through createImageBitmap: ${stats.bitmapDecodes}`,
     );
+    for (const { name, ratio } of ratios) {
+      reportFigure({
+        label: `preparing the ${name.toUpperCase()} photo, against sharp on it`,
+        value: ratio,
+        unit: '× sharp’s time',
+        goal: { op: '<=', value: GOAL_AGAINST_SHARP },
+        digits: 2,
+      });
+    }
   } finally {
     await browser.close();
     server.close();

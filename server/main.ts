@@ -1,6 +1,7 @@
 // CLI entry: `npm run serve`. PORT (default 8080; 0 picks a free one), H5_PORT (default PORT + 1, or a
 // free one when PORT is 0), HOST (default localhost).
 import { startDemoServer } from './app';
+import { relaunchWithMallocEnv } from './malloc_env';
 import { startFailureText } from './port_error';
 
 function portFrom(name: string, fallback: number): number {
@@ -14,26 +15,30 @@ function portFrom(name: string, fallback: number): number {
   return n;
 }
 
-const port = portFrom('PORT', 8080);
-const h5Port = portFrom('H5_PORT', port === 0 ? 0 : port + 1);
+async function serve(): Promise<void> {
+  const port = portFrom('PORT', 8080);
+  const h5Port = portFrom('H5_PORT', port === 0 ? 0 : port + 1);
 
-try {
-  const server = await startDemoServer({ port, h5Port, host: process.env.HOST || undefined });
-  console.log(`Qelvix demo server: ${server.url}`);
-  console.log(`Web pages: ${server.h5Url}`);
-  let closing = false;
-  const stop = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    console.log(`${signal}: stopping`);
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
-} catch (e) {
-  console.error(startFailureText(e, { app: 'PORT', h5: 'H5_PORT' }));
-  process.exit(1);
+  try {
+    const server = await startDemoServer({ port, h5Port, host: process.env.HOST || undefined });
+    console.log(`Qelvix demo server: ${server.url}`);
+    console.log(`Web pages: ${server.h5Url}`);
+    let closing = false;
+    const stop = (signal: string) => {
+      if (closing) return;
+      closing = true;
+      console.log(`${signal}: stopping`);
+      server.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    };
+    process.on('SIGINT', () => stop('SIGINT'));
+    process.on('SIGTERM', () => stop('SIGTERM'));
+  } catch (e) {
+    console.error(startFailureText(e, { app: 'PORT', h5: 'H5_PORT' }));
+    process.exit(1);
+  }
 }
+
+if (!relaunchWithMallocEnv()) await serve();

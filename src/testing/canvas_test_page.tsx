@@ -3,6 +3,8 @@
 //   editType=<name>  the edit the canvas serves (default matting: sticker and foreground, no compare)
 //   photo, sticker, front  image URLs (defaults: catalogue images of the demo server)
 //   height=<n>  canvas height (default 600)
+//   stickerSize=<w>x<h>  the sticker's base size in CSS pixels, as the matting editor sets it for a
+//                        cut-out (default: the controller's own)
 // window.__qelvixCanvas reports the sticker's model and saves the capture region (see CanvasTestHook).
 import { makeObservable, observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -16,7 +18,7 @@ import type { CanvasEditorController, CanvasMode } from '../page/camera/sticker/
 import { SingleStickerPage } from '../page/camera/sticker/single_sticker_page';
 import { StickerController } from '../page/camera/sticker/sticker_controller';
 import { Registry } from '../core/registry';
-import { localPoint } from '../util/units';
+import { cssPx, localPoint } from '../util/units';
 import { DioManager } from '../http/dio_manager';
 import { SplashModel } from '../model/splash_model';
 
@@ -126,6 +128,11 @@ const CanvasTestPage = observer(function CanvasTestPage() {
     const c = StickerController.get();
     const sticker = q.get('sticker') ?? `${location.origin}/files/catalog/hair/hair_2.png`;
     const front = q.get('front') ?? `${location.origin}/files/catalog/front/festival_1.png`;
+    const size = /^(\d+(?:\.\d+)?)x(\d+(?:\.\d+)?)$/.exec(q.get('stickerSize') ?? '');
+    if (size) {
+      c.stickerWidth = c.imageWidth = cssPx(Number(size[1]));
+      c.stickerHeight = c.imageHeight = cssPx(Number(size[2]));
+    }
     c.setStickerUrl(sticker);
     if (front !== '') c.setFrontUrl(front);
     window.__qelvixCanvas = {

@@ -30,6 +30,9 @@ type Pending = {
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 type RequestBody = DistributiveOmit<CodecRequest, 'id'>;
 
+/** Keys name a photo to the caches of the worker (or of this thread): unique across codecs. */
+let nextKey = 1;
+
 /** Runs requests in the codec worker; falls back to this thread where the worker cannot do the work. */
 export class WorkerImageCodec implements ImageCodec {
   private worker: Worker | null = null;
@@ -37,14 +40,13 @@ export class WorkerImageCodec implements ImageCodec {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly keys = new WeakMap<Blob, number>();
-  private nextKey = 1;
   private inline = false;
   private inlineQueue: Promise<void> = Promise.resolve();
 
   constructor(private readonly timeoutMs = REQUEST_TIMEOUT_MS) {}
 
   async size(image: Blob): Promise<ImageSize> {
-    const r = await this.run({ op: 'size', blob: image });
+    const r = await this.run({ op: 'size', blob: image, key: this.keyOf(image) });
     if (!isSize(r)) throw new ImageCodecError('unreadable', 'no size answered');
     return r;
   }
@@ -81,7 +83,7 @@ export class WorkerImageCodec implements ImageCodec {
   private keyOf(image: Blob): number {
     let k = this.keys.get(image);
     if (k === undefined) {
-      k = this.nextKey++;
+      k = nextKey++;
       this.keys.set(image, k);
     }
     return k;

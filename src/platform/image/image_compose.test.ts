@@ -3,6 +3,9 @@ import { cssPx, pixelRatio } from '../../util/units';
 import {
   ComposeError,
   drawComposition,
+  halved,
+  layerMips,
+  mipLevel,
   placeInBox,
   planExport,
   renderPng,
@@ -143,6 +146,113 @@ describe('drawComposition', () => {
       'restore()',
     ]);
     expect(ctx.fillStyle).toBe('#000000');
+  });
+});
+
+describe('mip levels: an image shown at half its size or less is drawn from a halved copy', () => {
+  it.each([
+    [1, 0],
+    [0.51, 0],
+    [0.5, 1],
+    [0.414, 1],
+    [0.25, 2],
+    [0.2, 2],
+    [0.1, 3],
+    [2, 0],
+    [0, 0],
+    [Number.NaN, 0],
+  ])('scale %s → level %s', (scale, level) => {
+    expect(mipLevel(scale)).toBe(level);
+  });
+
+  it('halves with whole sides down to 1, bilinear, one canvas a level', () => {
+    const made: string[] = [];
+    const factory: CanvasFactory = (w, h) => {
+      made.push(`${w}×${h}`);
+      const ctx = recorder();
+      return { width: w, height: h, getContext: () => ctx } as ReturnType<CanvasFactory>;
+    };
+    const mip = halved({ width: 1501, height: 3 }, 3, factory);
+    expect(made).toEqual(['750×1', '375×1', '187×1']);
+    expect([mip?.width, mip?.height]).toEqual([187, 1]);
+    expect(halved({ width: 100, height: 100 }, 0, factory)).toBeUndefined();
+  });
+
+  it('picks each layer its level from where it lands at the pixel ratio', () => {
+    const c = comp(360, 600, [
+      {
+        kind: 'image',
+        source: 'photo',
+        box: { x: cssPx(0), y: cssPx(0), width: cssPx(360), height: cssPx(480) },
+        fit: 'fill',
+      },
+      {
+        kind: 'image',
+        source: 'front',
+        box: { x: cssPx(0), y: cssPx(0), width: cssPx(360), height: cssPx(600) },
+        fit: 'fitWidth',
+      },
+    ]);
+    const plan = planExport(c, { pixelRatio: ratio });
+    const sizes: string[] = [];
+    const factory: CanvasFactory = (w, h) => {
+      sizes.push(`${w}×${h}`);
+      return { width: w, height: h, getContext: () => recorder() } as ReturnType<CanvasFactory>;
+    };
+    // 3024 px drawn 1080 wide: 0.357, one halving; 1080 px drawn 1080 wide: none.
+    const mips = layerMips(
+      c,
+      plan,
+      [
+        { width: 3024, height: 4032 },
+        { width: 1080, height: 1620 },
+      ],
+      factory,
+    );
+    expect(sizes).toEqual(['1512×2016']);
+    expect(mips[1]).toBeUndefined();
+  });
+
+  it('places a mip by the full image, drawn bilinear; the others smoothed high', () => {
+    const c = comp(360, 600, [
+      {
+        kind: 'image',
+        source: 's',
+        box: { x: cssPx(100), y: cssPx(200), width: cssPx(100), height: cssPx(50) },
+        fit: 'contain',
+      },
+      {
+        kind: 'image',
+        source: 'f',
+        box: { x: cssPx(0), y: cssPx(0), width: cssPx(360), height: cssPx(600) },
+        fit: 'fill',
+      },
+    ]);
+    const plan = planExport(c, { pixelRatio: ratio });
+    const ctx = recorder();
+    const quality: string[] = [];
+    const draw = ctx.drawImage;
+    ctx.drawImage = ((...args: Parameters<typeof draw>) => {
+      quality.push(ctx.imageSmoothingQuality);
+      draw(...args);
+    }) as typeof draw;
+    // A 1001 × 501 image halved twice (250 × 125) lands where the full image would, not where its own
+    // slightly different aspect would put it.
+    drawComposition(
+      ctx,
+      c,
+      plan,
+      [
+        { width: 1001, height: 501 },
+        { width: 360, height: 600 },
+      ],
+      [{ width: 250, height: 125 }],
+    );
+    expect(ctx.calls.filter((x) => x.startsWith('drawImage'))).toEqual([
+      'drawImage(img,0.05,0,99.9,50)',
+      'drawImage(img,0,0,360,600)',
+    ]);
+    expect(quality).toEqual(['low', 'high']);
   });
 });
 

@@ -98,12 +98,32 @@ export interface Drawable {
   readonly height: number;
 }
 
-/** Draws the layers in order; `images[i]` is layer i's decoded image. */
+/**
+ * How many times an image is halved (its mip level) before it is drawn at `scale` device pixels per
+ * image pixel, as the browser does when it shows a shrunk image: none unless it shrinks to half or less.
+ */
+export function mipLevel(scale: number): number {
+  if (!(scale > 0) || scale > 0.5) return 0;
+  return Math.floor(Math.log2(1 / scale) + 1e-9);
+}
+
+/** Device pixels per image pixel where layer `layer` draws `img` (the larger of the two axes). */
+export function layerScale(layer: ImageLayer, img: Drawable, ratio: number): number {
+  const at = placeInBox(layer.box, layer.fit, layer.align, img.width, img.height);
+  return Math.max(at.width / img.width, at.height / img.height) * ratio;
+}
+
+/**
+ * Draws the layers in order; `images[i]` is layer i's decoded image, which places it. Where `mips[i]`
+ * is given (the image halved to its mip level), that is drawn instead, bilinear: the browser's preview
+ * of a shrunk image is drawn that way, so the saved picture matches what the user arranged.
+ */
 export function drawComposition(
   ctx: DrawContext,
   comp: Composition,
   plan: ExportPlan,
   images: readonly Drawable[],
+  mips: readonly (Drawable | undefined)[] = [],
 ): void {
   ctx.save();
   ctx.fillStyle = comp.background;
@@ -121,7 +141,9 @@ export function drawComposition(
     if (layer.rotate) ctx.rotate(layer.rotate);
     if (layer.mirror) ctx.scale(-1, 1);
     ctx.translate(-box.width / 2, -box.height / 2);
-    ctx.drawImage(img as CanvasImageSource, at.x, at.y, at.width, at.height);
+    const mip = mips[i];
+    ctx.imageSmoothingQuality = mip ? 'low' : 'high';
+    ctx.drawImage((mip ?? img) as CanvasImageSource, at.x, at.y, at.width, at.height);
     ctx.restore();
   });
   ctx.restore();
@@ -173,12 +195,52 @@ export interface CanvasFactory {
   };
 }
 
+/**
+ * `img` halved `level` times, each step a 2 × 2 average (bilinear at exactly half size), as mip levels
+ * are made; undefined for level 0 or where no canvas can be had (the full image is drawn then).
+ */
+export function halved(img: Drawable, level: number, makeCanvas: CanvasFactory): Drawable | undefined {
+  let src: Drawable = img;
+  let { width: w, height: h } = img;
+  for (let i = 0; i < level && (w > 1 || h > 1); i++) {
+    w = Math.max(1, Math.floor(w / 2));
+    h = Math.max(1, Math.floor(h / 2));
+    let canvas: ReturnType<CanvasFactory>;
+    let ctx: DrawContext | null;
+    try {
+      canvas = makeCanvas(w, h);
+      ctx = canvas.getContext('2d');
+    } catch {
+      return undefined;
+    }
+    if (!ctx) return undefined;
+    ctx.imageSmoothingEnabled = true;
+    ctx.imageSmoothingQuality = 'low';
+    ctx.drawImage(src as CanvasImageSource, 0, 0, w, h);
+    src = canvas as unknown as Drawable;
+  }
+  return src === img ? undefined : src;
+}
+
+/** Each layer's mip image, when it is drawn at half size or less. */
+export function layerMips(
+  comp: Composition,
+  plan: ExportPlan,
+  images: readonly Drawable[],
+  makeCanvas: CanvasFactory,
+): (Drawable | undefined)[] {
+  return comp.layers.map((layer, i) =>
+    halved(images[i], mipLevel(layerScale(layer, images[i], plan.ratio)), makeCanvas),
+  );
+}
+
 /** Makes the canvas, draws and encodes; every failure is a `ComposeError`. */
 export async function renderPng(
   comp: Composition,
   plan: ExportPlan,
   images: readonly Drawable[],
   makeCanvas: CanvasFactory,
+  mips: readonly (Drawable | undefined)[] = layerMips(comp, plan, images, makeCanvas),
 ): Promise<Blob> {
   let canvas: ReturnType<CanvasFactory>;
   let ctx: DrawContext | null;
@@ -190,7 +252,7 @@ export async function renderPng(
   }
   if (!ctx)
     throw new ComposeError('canvas-too-large', `no ${plan.width}×${plan.height} canvas on this device`);
-  drawComposition(ctx, comp, plan, images);
+  drawComposition(ctx, comp, plan, images, mips);
   let blob: Blob | null = null;
   try {
     if (canvas.convertToBlob) blob = await canvas.convertToBlob({ type: 'image/png' });

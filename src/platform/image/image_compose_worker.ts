@@ -1,14 +1,24 @@
 // Draws and encodes compositions off the main thread, keeping the last few decoded images: the same
 // photo saved twice is fetched and decoded once.
-import { ComposeError, loadBitmap, planExport, renderPng } from './image_compose';
+import {
+  ComposeError,
+  halved,
+  layerScale,
+  loadBitmap,
+  mipLevel,
+  planExport,
+  renderPng,
+  type Drawable,
+} from './image_compose';
 import type { ComposeRequest, ComposeResponse, ImageLayer } from './types';
 
 const MAX_CACHED = 3;
 const IDLE_RELEASE_MS = 30_000;
 
-/** Decoded images by source key, newest last. */
+/** Decoded images by source key, newest last, with the mip levels drawn from them. */
 export class BitmapCache {
   private readonly entries = new Map<string, Promise<ImageBitmap>>();
+  private readonly mips = new Map<string, Map<number, Drawable | undefined>>();
 
   private idle: ReturnType<typeof setTimeout> | null = null;
 
@@ -29,14 +39,29 @@ export class BitmapCache {
     while (this.entries.size > MAX_CACHED) {
       const [oldest, old] = this.entries.entries().next().value as [string, Promise<ImageBitmap>];
       this.entries.delete(oldest);
+      this.mips.delete(oldest);
       void old.then((b) => b.close()).catch(() => undefined);
     }
     return p;
   }
 
+  /** `img` (the image cached under `key`) halved to `level`, made once. */
+  mip(key: string, img: Drawable, level: number): Drawable | undefined {
+    if (level <= 0) return undefined;
+    let byLevel = this.mips.get(key);
+    if (!byLevel) this.mips.set(key, (byLevel = new Map()));
+    if (!byLevel.has(level))
+      byLevel.set(
+        level,
+        halved(img, level, (w, h) => new OffscreenCanvas(w, h)),
+      );
+    return byLevel.get(level);
+  }
+
   clear(): void {
     for (const p of this.entries.values()) void p.then((b) => b.close()).catch(() => undefined);
     this.entries.clear();
+    this.mips.clear();
   }
 }
 
@@ -55,7 +80,10 @@ export async function compose(
   try {
     const plan = planExport(req.comp, req.opts);
     const images = await Promise.all(req.comp.layers.map((l, i) => cache.get(req.keys[i], l)));
-    const png = await renderPng(req.comp, plan, images, (w, h) => new OffscreenCanvas(w, h));
+    const mips = req.comp.layers.map((layer, i) =>
+      cache.mip(req.keys[i], images[i], mipLevel(layerScale(layer, images[i], plan.ratio))),
+    );
+    const png = await renderPng(req.comp, plan, images, (w, h) => new OffscreenCanvas(w, h), mips);
     return { op: 'compose', id: req.id, ok: true, png };
   } catch (e) {
     const err = e instanceof ComposeError ? e : new ComposeError('encode', String(e));

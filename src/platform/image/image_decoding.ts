@@ -11,7 +11,7 @@ import {
 } from './image_header';
 
 export type CodecRequest =
-  | { id: number; op: 'size'; blob: Blob }
+  | { id: number; op: 'size'; blob: Blob; key?: number }
   | { id: number; op: 'jpeg'; blob: Blob; key: number; width: number; height: number; quality: number }
   | { id: number; op: 'thumbnail'; blob: Blob; side: number; quality: number }
   | { id: number; op: 'stats' };
@@ -80,6 +80,9 @@ async function canvasToJpeg(canvas: AnyCanvas, quality: number): Promise<Blob> {
 /** Decoded pixels ready to draw; `close` frees them at once instead of waiting for the collector. */
 interface Decoded {
   image: CanvasImageSource;
+  /** As drawn (upright). */
+  width: number;
+  height: number;
   close(): void;
 }
 
@@ -117,15 +120,27 @@ async function scaledJpeg(
       return null;
     }
     stats.scaledDecodes += 1;
-    return { image, close: () => image.close() };
+    const { displayWidth: w, displayHeight: h } = image;
+    // Chromium draws a video frame onto a canvas through a slower path than a bitmap, for the same pixels.
+    try {
+      const bitmap = await createImageBitmap(image);
+      if (bitmap.width === w && bitmap.height === h) {
+        image.close();
+        return { image: bitmap, width: w, height: h, close: () => bitmap.close() };
+      }
+      bitmap.close();
+    } catch {
+      // the frame itself still draws
+    }
+    return { image, width: w, height: h, close: () => image.close() };
   } finally {
     decoder.close();
   }
 }
 
 /** Decodes straight to (at least) the asked size, EXIF orientation applied; never to the full source size. */
-async function decodeAt(blob: Blob, width: number, height: number): Promise<Decoded> {
-  const header = await checkedHeader(blob);
+async function decodeAt(blob: Blob, width: number, height: number, key?: number): Promise<Decoded> {
+  const header = await checkedHeader(blob, key);
   if (hasImageDecoder()) {
     if (header?.format === 'jpeg') {
       try {
@@ -148,7 +163,7 @@ async function decodeAt(blob: Blob, width: number, height: number): Promise<Deco
     throw await decodeFailure(blob, header, e);
   }
   stats.bitmapDecodes += 1;
-  return { image: bitmap, close: () => bitmap.close() };
+  return { image: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
 }
 
 /** Draws onto a white canvas of exactly width × height (JPEG has no alpha) and encodes it. */
@@ -158,8 +173,9 @@ async function drawJpeg(decoded: Decoded, width: number, height: number, quality
   if (!ctx) throw new ImageCodecError('unsupported', 'no 2-D canvas');
   ctx.fillStyle = '#ffffff';
   ctx.fillRect(0, 0, width, height);
-  // The decoded image is the target size or a little larger; the canvas caps the output at the target.
-  ctx.imageSmoothingQuality = 'high';
+  // The decoded image is the target size or a little larger: the reduced-scale decode has done the area
+  // filtering. For a shrink by less than half bilinear does not alias, and costs least; beyond, it would.
+  ctx.imageSmoothingQuality = decoded.width < 2 * width && decoded.height < 2 * height ? 'low' : 'high';
   ctx.drawImage(decoded.image, 0, 0, width, height);
   return canvasToJpeg(canvas, quality);
 }
@@ -174,10 +190,18 @@ async function headerOf(blob: Blob): Promise<ImageHeader | null> {
   return header;
 }
 
+/** The last photo's header by its key: a preparation asks for the size, then for the JPEG. */
+let lastHeader: { key: number; header: ImageHeader | null } | null = null;
+
 /** The header, checked: a source too large to decode is refused before any decoding. */
-async function checkedHeader(blob: Blob): Promise<ImageHeader | null> {
+async function checkedHeader(blob: Blob, key?: number): Promise<ImageHeader | null> {
   if (blob.size === 0) throw new ImageCodecError('unreadable', 'empty file');
-  const header = await headerOf(blob);
+  let header: ImageHeader | null;
+  if (key !== undefined && lastHeader?.key === key) header = lastHeader.header;
+  else {
+    header = await headerOf(blob);
+    if (key !== undefined) lastHeader = { key, header };
+  }
   if (header && header.width * header.height > MAX_SOURCE_PIXELS)
     throw new ImageCodecError('tooLarge', `${header.width} × ${header.height} source`);
   return header;
@@ -191,8 +215,8 @@ async function decodeFailure(blob: Blob, header: ImageHeader | null, e: unknown)
   return new ImageCodecError('unreadable', e instanceof Error ? e.message : String(e));
 }
 
-export async function imageSize(blob: Blob): Promise<ImageSize> {
-  const header = await checkedHeader(blob);
+export async function imageSize(blob: Blob, key?: number): Promise<ImageSize> {
+  const header = await checkedHeader(blob, key);
   // Only JPEG orientation is read from the header; other formats (and ones without a header we know,
   // such as HEIC, which Safari decodes) are measured as the browser decodes them.
   if (header && header.format === 'jpeg') return displayedSize(header);
@@ -225,7 +249,7 @@ class DecodeCache {
       this.width = width;
       this.height = height;
       try {
-        this.decoded = await decodeAt(blob, width, height);
+        this.decoded = await decodeAt(blob, width, height, key);
       } catch (e) {
         this.failure = toCodecError(e);
       }
@@ -301,7 +325,7 @@ export function codecStats(): CodecStats {
 export async function handleRequest(req: CodecRequest): Promise<CodecResult> {
   switch (req.op) {
     case 'size':
-      return imageSize(req.blob);
+      return imageSize(req.blob, req.key);
     case 'jpeg':
       return encodeJpeg(req.blob, req.key, req.width, req.height, req.quality);
     case 'thumbnail':

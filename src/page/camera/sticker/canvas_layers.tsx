@@ -1,7 +1,6 @@
 // The edit canvas's layers as it draws them: the photo, the sticker, the foreground, the blur while
 // processing, the frame with its handles and the compare button. Each reads the canvas's controller and
 // state; the page (single_sticker_page) stacks them and feeds the pointers.
-import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { u } from '../../../util/adapt';
@@ -118,6 +117,18 @@ interface GeometryTargets {
   image?: React.RefObject<HTMLImageElement | null>;
 }
 
+type GeometryProp = 'width' | 'height' | 'translate' | 'rotate' | 'transform';
+const written = new WeakMap<HTMLElement, Partial<Record<GeometryProp, string>>>();
+
+/** A drag changes only the place: what did not change is not written again (each write is parsed). */
+function put(el: HTMLElement, prop: GeometryProp, value: string): void {
+  let last = written.get(el);
+  if (!last) written.set(el, (last = {}));
+  if (last[prop] === value) return;
+  last[prop] = value;
+  el.style[prop] = value;
+}
+
 /** Writes the sticker's place, size, turn and mirror straight to the elements. */
 function applyGeometry(c: StickerController, t: GeometryTargets): void {
   const b = c.bean;
@@ -125,37 +136,32 @@ function applyGeometry(c: StickerController, t: GeometryTargets): void {
   const s = b.scale;
   const frame = t.frame.current;
   if (frame) {
-    frame.style.width = `${c.stickerWidth * s + 2 * FRAME_MARGIN}px`;
-    frame.style.height = `${c.stickerHeight * s + 2 * FRAME_MARGIN}px`;
-    frame.style.transform = `translate(${b.positionOffset.x}px, ${b.positionOffset.y}px) rotate(${b.rotate}rad)`;
+    put(frame, 'width', `${c.stickerWidth * s + 2 * FRAME_MARGIN}px`);
+    put(frame, 'height', `${c.stickerHeight * s + 2 * FRAME_MARGIN}px`);
+    // As `transform: translate() rotate()`, in two parts, so that a drag rewrites only the first.
+    put(frame, 'translate', `${b.positionOffset.x}px ${b.positionOffset.y}px`);
+    put(frame, 'rotate', `${b.rotate}rad`);
   }
   const area = t.area?.current;
   if (area) {
-    area.style.width = `${c.stickerWidth * s}px`;
-    area.style.height = `${c.stickerHeight * s}px`;
+    put(area, 'width', `${c.stickerWidth * s}px`);
+    put(area, 'height', `${c.stickerHeight * s}px`);
   }
   const image = t.image?.current;
   if (image) {
-    image.style.width = `${c.imageWidth * s}px`;
-    image.style.height = `${c.imageHeight * s}px`;
-    image.style.transform = c.unmirrored ? '' : 'scaleX(-1)';
+    put(image, 'width', `${c.imageWidth * s}px`);
+    put(image, 'height', `${c.imageHeight * s}px`);
+    put(image, 'transform', c.unmirrored ? '' : 'scaleX(-1)');
   }
 }
 
 /**
- * Gesture updates move the sticker many times a second: they reach the elements through a reaction to
- * the controller's change count, without a React render.
+ * Gesture updates move the sticker many times a second: they reach the elements straight from the
+ * controller's change notice, without a React render or a MobX reaction.
  */
 function useGeometry(c: StickerController, t: GeometryTargets): void {
   useLayoutEffect(() => applyGeometry(c, t));
-  useLayoutEffect(
-    () =>
-      reaction(
-        () => c.revision,
-        () => applyGeometry(c, t),
-      ),
-    [c, t],
-  );
+  useLayoutEffect(() => c.onChange(() => applyGeometry(c, t)), [c, t]);
 }
 
 /** The sticker image in its area; the area is where drags and pinches start. */

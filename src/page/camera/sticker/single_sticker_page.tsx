@@ -92,13 +92,26 @@ export const SingleStickerPage = observer(function SingleStickerPage({
     },
     [state],
   );
-  // Moves are the hot path: a native listener, without React's event plumbing.
+  // Moves are the hot path: a native listener, without React's event plumbing. A move that belongs to
+  // a gesture (and the touch move under it) goes no further up: nothing above acts on it, and React's
+  // root listener would walk the whole tree for each one.
   useEffect(() => {
     const el = root.current;
     if (!el) return;
-    const onMove = (e: PointerEvent) => state.gestures.move(e.pointerId, globalPoint(e.clientX, e.clientY));
+    const onMove = (e: PointerEvent) => {
+      if (!state.gestures.owns(e.pointerId)) return;
+      e.stopPropagation();
+      state.gestures.move(e.pointerId, globalPoint(e.clientX, e.clientY));
+    };
+    const onTouchMove = (e: TouchEvent) => {
+      if (state.gestures.busy) e.stopPropagation();
+    };
     el.addEventListener('pointermove', onMove);
-    return () => el.removeEventListener('pointermove', onMove);
+    el.addEventListener('touchmove', onTouchMove, { passive: true });
+    return () => {
+      el.removeEventListener('pointermove', onMove);
+      el.removeEventListener('touchmove', onTouchMove);
+    };
   }, [state]);
   const onPointerUp = useCallback((e: React.PointerEvent) => state.gestures.up(e.pointerId), [state]);
   const onPointerCancel = useCallback((e: React.PointerEvent) => state.gestures.cancel(e.pointerId), [state]);

@@ -64,6 +64,7 @@ export class StickerController {
 
   /** Bumped on every change the sticker layers draw from. */
   revision = 0;
+  private readonly changeListeners = new Set<() => void>();
 
   constructor() {
     makeObservable(this, {
@@ -94,6 +95,13 @@ export class StickerController {
   /** The sticker layers redraw. */
   notifyChange(): void {
     this.revision++;
+    for (const listener of this.changeListeners) listener();
+  }
+
+  /** `listener` runs on every `notifyChange`, synchronously; the answer unsubscribes it. */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => void this.changeListeners.delete(listener);
   }
 
   setStickerUrl(url: string): void {

@@ -20,12 +20,19 @@ function transform(c: StickerController) {
 }
 
 describe('drag', () => {
-  it('moves the frame by the finger travel and notifies each update', () => {
+  it('moves the frame by the finger travel and notifies each update, the record already moved', () => {
     const c = placed();
     const before = c.revision;
-    new PointerScript(new StickerGestures(c)).down(1, 150, 250).drag(1, 150, 250, 170, 230).up(1);
+    const seen: number[] = [];
+    const off = c.onChange(() => seen.push(c.bean!.positionOffset.x));
+    const fingers = new PointerScript(new StickerGestures(c));
+    fingers.down(1, 150, 250).drag(1, 150, 250, 170, 230).up(1);
     expect(transform(c)).toEqual({ x: 70, y: 80, scale: 1, rotate: 0 });
     expect(c.revision - before).toBe(4);
+    expect(seen).toEqual([55, 60, 65, 70]);
+    off();
+    fingers.down(2, 150, 250).move(2, 160, 250).up(2);
+    expect(seen).toHaveLength(4);
   });
 
   // Clamp: x in [min(−20, 360 − (w·s + 20)), 360 − (w·s + 20)], y likewise with the canvas height.
