@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startDemoServer } from '../server/app';
+import { reportFigure } from './goal';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs';
 
@@ -17,7 +18,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const CPU_SLOWDOWN = 4;
 const RTT_MS = 400;
 const KBIT_PER_S = 500;
-const GOAL_CONSENT_MS = 3500;
+const GOAL_CONSENT_MS = 3000;
 
 interface Marks {
   logo?: number;
@@ -154,10 +155,13 @@ async function main(): Promise<void> {
     `  the app's first script arrived after ${script.toFixed(0)} ms; ` +
       `its splash page was in the page after ${median(runs.map((r) => r.app)).toFixed(0)} ms`,
   );
-  console.log(
-    `  consent dialog shown after ${consent.toFixed(0)} ms (goal ≤ ${GOAL_CONSENT_MS} ms: ` +
-      `${consent <= GOAL_CONSENT_MS ? 'met' : 'MISSED'}; runs ${runs.map((r) => r.consent.toFixed(0)).join(', ')})`,
-  );
+  reportFigure({
+    label: `consent dialog shown (runs ${runs.map((r) => r.consent.toFixed(0)).join(', ')})`,
+    value: consent,
+    unit: 'ms',
+    goal: { op: '<=', value: GOAL_CONSENT_MS },
+    digits: 0,
+  });
   console.log('  requests before it (last run):');
   for (const line of runs[runs.length - 1].waterfall) console.log(`    ${line}`);
 }

@@ -14,6 +14,7 @@ import sharp from 'sharp';
 import { build } from 'vite';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { reportFigure } from './goal';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -183,12 +184,14 @@ interface Opening {
 }
 
 function report(name: string, runs: Opening[], goal: number): void {
-  const total = median(runs.map((r) => r.total));
-  console.log(
-    `  ${name} ${total.toFixed(0)} ms (goal ≤ ${goal} ms: ${total <= goal ? 'met' : 'MISSED'}; ` +
-      `runs ${runs.map((r) => r.total.toFixed(0)).join(', ')}), ` +
-      `of it until the grid was built ${median(runs.map((r) => r.grid)).toFixed(0)} ms`,
-  );
+  reportFigure({
+    label: `${name} (runs ${runs.map((r) => r.total.toFixed(0)).join(', ')})`,
+    value: median(runs.map((r) => r.total)),
+    unit: 'ms',
+    goal: { op: '<=', value: goal },
+    digits: 0,
+  });
+  console.log(`    of it until the grid was built ${median(runs.map((r) => r.grid)).toFixed(0)} ms`);
 }
 
 function median(xs: number[]): number {

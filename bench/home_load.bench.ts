@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
 import { startDemoServer } from '../server/app';
+import { reportFigure } from './goal';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs';
 
@@ -16,7 +17,7 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
-const GOAL_WIRE_KB = 115;
+const GOAL_WIRE_KB = 112;
 const GOAL_HOME_MS = 212;
 const GOAL_CLIENT_MS = 300;
 
@@ -127,12 +128,20 @@ async function measureLaunches(page: Page): Promise<void> {
   console.log(
     `  of it waiting for the demo server (requests in flight, union) ${median(network).toFixed(0)} ms`,
   );
-  const home = median(homeClient);
-  console.log(
-    `  the app's own time to the home screen ${home.toFixed(0)} ms (goal ≤ ${GOAL_HOME_MS} ms: ` +
-      `${home <= GOAL_HOME_MS ? 'met' : 'MISSED'}; runs ${homeClient.map((x) => x.toFixed(0)).join(', ')}), ` +
-      `to the first painted template cell ${median(client).toFixed(0)} ms (goal ≤ ${GOAL_CLIENT_MS} ms)`,
-  );
+  reportFigure({
+    label: `the app's own time to the home screen (runs ${homeClient.map((x) => x.toFixed(0)).join(', ')})`,
+    value: median(homeClient),
+    unit: 'ms',
+    goal: { op: '<=', value: GOAL_HOME_MS },
+    digits: 0,
+  });
+  reportFigure({
+    label: "the app's own time to the first painted template cell",
+    value: median(client),
+    unit: 'ms',
+    goal: { op: '<=', value: GOAL_CLIENT_MS },
+    digits: 0,
+  });
 }
 
 async function main(): Promise<void> {
@@ -189,11 +198,13 @@ async function main(): Promise<void> {
           `${(sent / 1024).toFixed(1).padStart(6)} KB on the wire`,
       );
     }
-    console.log(
-      `  total ${(raw / 1024).toFixed(1)} KB raw, ${(gzip / 1024).toFixed(1)} KB gzip, ` +
-        `${(wire / 1024).toFixed(1)} KB on the wire (goal ≤ ${GOAL_WIRE_KB} KB on the wire: ` +
-        `${wire / 1024 <= GOAL_WIRE_KB ? 'met' : 'MISSED'})`,
-    );
+    console.log(`  total ${(raw / 1024).toFixed(1)} KB raw, ${(gzip / 1024).toFixed(1)} KB gzip`);
+    reportFigure({
+      label: 'on the wire (as the demo server sends it)',
+      value: wire / 1024,
+      unit: 'KB',
+      goal: { op: '<=', value: GOAL_WIRE_KB },
+    });
     const later = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')

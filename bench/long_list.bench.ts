@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Route } from 'playwright-core';
 import { startDemoServer } from '../server/app';
+import { reportFigure } from './goal';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs';
 
@@ -14,7 +15,11 @@ const DIST = join(ROOT, 'dist');
 const COUNT = Number(process.env.BENCH_TEMPLATES ?? 5000);
 const CPU_SLOWDOWN = 4;
 const GOAL_LONGEST_MS = 50;
-/** The trace's name for one task of the main thread's loop (it has changed between versions). */
+const LONG_TASK_MS = 50;
+/**
+ * The trace's names for one task of the main thread's loop. A trace may hold both, one inside the other,
+ * for the same task: only the outermost counts.
+ */
 const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
 interface TraceEvent {
@@ -115,27 +120,53 @@ async function main(): Promise<void> {
         console.log(((t.dur ?? 0) / 1000).toFixed(0), inner.slice(0, 12).join(' | '));
       }
     }
-    const tasks = events
-      .filter((e) => TASK_NAMES.has(e.name) && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`))
+    const tasks = outermost(
+      events.filter((e) => TASK_NAMES.has(e.name) && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)),
+    )
       .map((e) => (e.dur ?? 0) / 1000)
       .sort((a, b) => b - a);
     const longest = tasks[0] ?? Number.NaN;
     console.log(
       `${COUNT} templates arrive (first cell after ${arrived} ms), then the grid is scrolled end to end ` +
-        `(${steps} steps of 2.5 screens, ${scrolled} ms), CPU ${CPU_SLOWDOWN}× slower:`,
+        `(${steps} steps of 2.5 screens, ${scrolled} ms), CPU ${CPU_SLOWDOWN}× slower, ${tasks.length} tasks:`,
     );
+    reportFigure({
+      label: 'longest main-thread task',
+      value: longest,
+      unit: 'ms',
+      goal: { op: '<=', value: GOAL_LONGEST_MS },
+    });
     console.log(
-      `  longest main-thread task ${longest.toFixed(1)} ms (goal ≤ ${GOAL_LONGEST_MS} ms: ` +
-        `${longest <= GOAL_LONGEST_MS ? 'met' : 'MISSED'}); next longest ` +
-        `${tasks
-          .slice(1, 5)
-          .map((t) => t.toFixed(1))
-          .join(', ')} ms; tasks over 50 ms: ${tasks.filter((t) => t > 50).length} of ${tasks.length}`,
+      `  next longest ${tasks
+        .slice(1, 5)
+        .map((t) => t.toFixed(1))
+        .join(', ')} ms`,
     );
+    reportFigure({
+      label: `tasks over ${LONG_TASK_MS} ms`,
+      value: tasks.filter((t) => t > LONG_TASK_MS).length,
+      unit: '',
+      goal: { op: '<=', value: 0 },
+      digits: 0,
+    });
   } finally {
     await browser.close();
     await server.close();
   }
+}
+
+/** The tasks not inside another task of the same thread. */
+function outermost(tasks: TraceEvent[]): TraceEvent[] {
+  const out: TraceEvent[] = [];
+  const ends = new Map<string, number>();
+  for (const t of [...tasks].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))) {
+    const thread = `${t.pid}:${t.tid}`;
+    const end = t.ts + (t.dur ?? 0);
+    if ((ends.get(thread) ?? -Infinity) >= end) continue;
+    out.push(t);
+    ends.set(thread, end);
+  }
+  return out;
 }
 
 main().catch((e: unknown) => {

@@ -8,6 +8,7 @@ import { startDemoServer } from '../server/app';
 import { damage, psnr } from '../server/fixtures/old_photo';
 import { img, loadPhoto, toRaw } from '../server/looks/raw';
 import { warmEffectPool } from '../server/effect_pool';
+import { reportFigure } from './goal';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GOAL_CARTOON_MS = 2000;
@@ -73,12 +74,13 @@ async function main(): Promise<void> {
         times.push(performance.now() - t);
         if (r.code !== 1) throw new Error(`${label}: ${r.message}`);
       }
-      const m = median(times);
-      const verdict =
-        goal === undefined ? '' : m <= goal ? `  (goal ≤ ${goal} ms: met)` : `  (goal ≤ ${goal} ms: MISSED)`;
-      console.log(
-        `${label.padEnd(34)} median ${ms(m).padStart(8)}  min ${ms(Math.min(...times)).padStart(8)}  max ${ms(Math.max(...times)).padStart(8)}${verdict}`,
-      );
+      reportFigure({
+        label: `${label} (min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))}), median`,
+        value: median(times),
+        unit: 'ms',
+        goal: goal === undefined ? undefined : { op: '<=', value: goal },
+        digits: 0,
+      });
     };
     const timeEffect = (label: string, params: Record<string, unknown>, bytes: Buffer, goal?: number) =>
       timeEndpoint('camera/camera', label, params, bytes, goal);

@@ -196,6 +196,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     throw e;
   }
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  let closed = false;
   return {
     url: `http://${shown}:${ports.port}/`,
     h5Url: `http://${shown}:${ports.h5Port}/`,
@@ -203,6 +204,9 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     h5Port: ports.h5Port,
     state,
     close: async () => {
+      // Once only: a second close must not release the pool for another server of the process.
+      if (closed) return;
+      closed = true;
       await Promise.allSettled([main.close(), h5.close()]);
       // The pool's threads would keep the process alive; the images' folder goes with the server.
       await closeEffectPool();

@@ -8,6 +8,7 @@ import { SplashPageState, type StartupRoutes } from './splash_state';
 import { Adapt } from './util/adapt';
 import { ColorUtil } from './util/color_util';
 import { ConfirmDialog } from './widget/confirm_dialog';
+import { afterFirstContent } from './widget/first_content';
 import { debugLog } from './util/debug_log';
 import { AppColors } from './widget/theme';
 import { AssetImage } from './widget/asset_image';
@@ -246,7 +247,11 @@ function startupRoutes(splashRoute: () => AnyRoute | undefined): StartupRoutes {
     guidePortray: (imagePaths, flag) =>
       pageRoute('GuidePortrayPage', () => <GuidePortrayPage imagePaths={imagePaths} flag={flag} />),
     webView: (title, url) => pageRoute('WebViewPage', () => <WebViewPage title={title} url={url} />),
-    showDebugButton: () => void import('./page/help/debug_button').then((m) => m.showDebugButton()),
+    // The developer tools' code loads once the first screen has its content: it is no part of the way there.
+    showDebugButton: () =>
+      void afterFirstContent()
+        .then(() => import('./page/help/debug_button'))
+        .then((m) => m.showDebugButton()),
   };
   return routes;
 }

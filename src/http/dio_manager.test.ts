@@ -6,6 +6,7 @@ import { LoadingUtils } from '../util/loading_utils';
 import { api } from './api';
 import { DioManager, NETWORK_ERROR_MESSAGE } from './dio_manager';
 import { HttpLog } from './http_log';
+import { LOG_BODY_CHARS } from './request_interceptor';
 import {
   settle,
   setUpPipeline,
@@ -178,6 +179,15 @@ describe('answers of a raw server', () => {
     '/wrong-types': { body: '{"code":"1","message":7,"data":null}' },
     '/created': { status: 201, body: '{"code":1}' },
     '/empty': { status: 204, body: '' },
+    '/long': {
+      body: JSON.stringify({
+        code: 1,
+        data: {
+          token: 'tok-of-a-long-answer',
+          info: Array.from({ length: 5000 }, (_, i) => ({ key: `k${i}` })),
+        },
+      }),
+    },
     '/closed': { body: '', destroy: true },
   };
   let raw: Awaited<ReturnType<typeof startRawServer>>;
@@ -239,6 +249,20 @@ describe('answers of a raw server', () => {
       expect(host.httpMonitor.at(-1)).toMatchObject({ req_code: String(status) });
     },
   );
+
+  it('reads a long answer whole, and logs only a masked preview of it', async () => {
+    const r = await dio().post(url('/long'));
+    expect(r.code).toBe(1);
+    expect((r.data as { info: unknown[] }).info).toHaveLength(5000);
+    const line = logLines.find((l) => l.startsWith('response 200'))!;
+    expect(line.length).toBeLessThan(LOG_BODY_CHARS + 200);
+    expect(line).toContain('"token":"***"');
+    const entry = HttpLog.instance.entries.at(-1)!;
+    // A body too long for the log's copy is still judged by its code.
+    expect(entry.failed).toBe(false);
+    expect(entry.responseBody!.length).toBeLessThan(answers['/long'].body.length / 2);
+    expect(`${line}${entry.responseBody}`).not.toContain('tok-of-a-long-answer');
+  });
 
   it('reports request_error once for a closed connection', async () => {
     await dio().post(url('/closed'));

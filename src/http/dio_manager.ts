@@ -16,12 +16,15 @@ import {
 import type { StringMap } from '../platform/host/types';
 import { ReportConstants } from '../report/report';
 import { debugLog } from '../util/debug_log';
+import { afterFirstContent } from '../widget/first_content';
 import { apiHost } from './api';
 import { BaseResp } from './base_response';
-import { HttpLog, buildUri } from './http_log';
+import { recordHttpLog } from './http_log_recorder';
+import { buildUri } from './log_text';
 import { IDLE_TIMEOUT_CODE, idleTimeoutAdapter } from './idle_timeout';
 import { applyProxy } from './proxy';
 import { dismissLoading, installRequestHooks } from './request_interceptor';
+import { parsedBody } from './response_body';
 
 /** A request fails when no byte has moved for this long; a long exchange that keeps moving never does. */
 export const REQUEST_TIMEOUT_MS = 15000;
@@ -73,12 +76,15 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.toString() : String(e);
 }
 
-function parseJsonObject(text: unknown, what: string): Record<string, unknown> {
-  if (typeof text !== 'string') throw new Error(`${what} is not text`);
-  const v: unknown = JSON.parse(text);
+function jsonObject(v: unknown, what: string): Record<string, unknown> {
   if (typeof v !== 'object' || v === null || Array.isArray(v))
     throw new Error(`${what} is not a JSON object`);
   return v as Record<string, unknown>;
+}
+
+function parseJsonObject(text: unknown, what: string): Record<string, unknown> {
+  if (typeof text !== 'string') throw new Error(`${what} is not text`);
+  return jsonObject(JSON.parse(text), what);
 }
 
 function appendPart(form: FormData, name: string, part: UploadPart): void {
@@ -140,7 +146,11 @@ export class DioManager {
     debugLog('DioManager baseUrl: ', apiHost());
     installRequestHooks(this.client, this);
     if (Global.isBase) {
-      HttpLog.instance.attach(this.client);
+      recordHttpLog(this.client, () =>
+        afterFirstContent()
+          .then(() => import('./http_log'))
+          .then((m) => m.HttpLog.instance),
+      );
       const proxy = readProxySetting();
       if (proxy) {
         applyProxy(this.client, proxy);
@@ -319,7 +329,8 @@ export class DioManager {
       statusText = res.statusText ?? '';
       uri = buildUri(res.config);
       if (res.status === 200) {
-        resp = BaseResp.fromJson(parseJsonObject(res.data, 'response body'));
+        if (typeof res.data !== 'string') throw new Error('response body is not text');
+        resp = BaseResp.fromJson(jsonObject(parsedBody(res), 'response body'));
         if (resp.data !== undefined && resp.ecp === 1) {
           if (typeof resp.data !== 'string') throw new Error('enciphered data is not a string');
           const plain = await this.AesDecrypt(resp.data);

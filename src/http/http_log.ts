@@ -1,30 +1,13 @@
 // The developer flavour's in-memory log of HTTP exchanges, shown by the HTTP log page. The session
 // token never enters it: the "Authorization" header is dropped and "token" values are masked.
-import {
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+// Loaded apart, in the developer flavour only: `http_log_recorder` feeds it.
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { makeAutoObservable } from 'mobx';
+import { bodyPreview, buildUri, describeForm, REDACTED, type HttpLogField } from './log_text';
+import { nextExchangeId } from './http_log_recorder';
+import { parsedBody } from './response_body';
 
-declare module 'axios' {
-  interface InternalAxiosRequestConfig {
-    /** Id of the exchange in the HTTP log, when it records this request. */
-    httpLogId?: number;
-  }
-}
-
-export const REDACTED = '***';
 const SECRET_HEADERS = new Set(['authorization', 'cookie', 'proxy-authorization']);
-const SECRET_KEYS = new Set(['token', 'authorization']);
-
-export interface HttpLogField {
-  name: string;
-  /** Text of a plain field, or a description of a file part. */
-  value: string;
-  isFile: boolean;
-}
 
 export interface HttpLogEntry {
   id: number;
@@ -58,59 +41,6 @@ export function redactHeaders(headers: unknown): Record<string, string> {
   return out;
 }
 
-function maskJson(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(maskJson);
-  if (v && typeof v === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v))
-      out[k] = SECRET_KEYS.has(k.toLowerCase()) ? REDACTED : maskJson(x);
-    return out;
-  }
-  return v;
-}
-
-/** A body as text with every "token" value masked (login answers carry the session token). */
-export function redactBody(body: unknown): string {
-  if (body === undefined || body === null) return '';
-  let value: unknown = body;
-  if (typeof body === 'string') {
-    try {
-      value = JSON.parse(body);
-    } catch {
-      return body;
-    }
-    if (!value || typeof value !== 'object') return body;
-  }
-  try {
-    return JSON.stringify(maskJson(value));
-  } catch {
-    return String(body);
-  }
-}
-
-/** The fields of a form body, file parts described by name, type and size. */
-export function describeForm(data: unknown): HttpLogField[] {
-  if (typeof FormData === 'undefined' || !(data instanceof FormData)) return [];
-  const out: HttpLogField[] = [];
-  data.forEach((v, name) => {
-    if (typeof v === 'string') out.push({ name, value: v, isFile: false });
-    else
-      out.push({
-        name,
-        value: `${v.name || 'blob'} (${v.type || 'application/octet-stream'}, ${v.size} B)`,
-        isFile: true,
-      });
-  });
-  return out;
-}
-
-/** Fields as one line for the debug log. */
-export function formText(data: unknown): string {
-  const fields = describeForm(data);
-  if (fields.length === 0) return data === undefined || data === null ? '' : redactBody(data);
-  return fields.map((f) => `${f.name}=${f.value}`).join('&');
-}
-
 const MAX_ENTRIES = 300;
 const MAX_BODY_CHARS = 20000;
 
@@ -118,17 +48,13 @@ function isEnvelopeCall(config: InternalAxiosRequestConfig): boolean {
   return (config.method ?? 'get').toLowerCase() === 'post';
 }
 
-function bodyCode(text: string): unknown {
+function bodyCode(res: AxiosResponse): unknown {
   try {
-    const v: unknown = JSON.parse(text);
+    const v = parsedBody(res);
     return v && typeof v === 'object' ? (v as { code?: unknown }).code : undefined;
   } catch {
     return undefined;
   }
-}
-
-function clip(text: string): string {
-  return text.length > MAX_BODY_CHARS ? `${text.slice(0, MAX_BODY_CHARS)}… (${text.length} chars)` : text;
 }
 
 export class HttpLog {
@@ -139,11 +65,10 @@ export class HttpLog {
 
   /** Oldest first; `newestFirst` is what the page shows. */
   entries: HttpLogEntry[] = [];
-  private nextId = 1;
   private readonly startTimes = new Map<number, number>();
 
   constructor() {
-    makeAutoObservable<HttpLog, 'nextId' | 'startTimes'>(this, { nextId: false, startTimes: false });
+    makeAutoObservable<HttpLog, 'startTimes'>(this, { startTimes: false });
   }
 
   get newestFirst(): HttpLogEntry[] {
@@ -155,34 +80,15 @@ export class HttpLog {
     this.startTimes.clear();
   }
 
-  /** Records requests of `client`; add it after the other hooks so the final request is what is recorded. */
-  attach(client: AxiosInstance): void {
-    client.interceptors.request.use((config) => {
-      this.begin(config);
-      return config;
-    });
-    client.interceptors.response.use(
-      (res) => {
-        this.complete(res.config, res);
-        return res;
-      },
-      (err: unknown) => {
-        const e = err as AxiosError;
-        if (e?.config) this.complete(e.config, e.response, e);
-        return Promise.reject(err);
-      },
-    );
-  }
-
-  begin(config: InternalAxiosRequestConfig): void {
-    const id = this.nextId++;
-    config.httpLogId = id;
-    this.startTimes.set(id, performance.now());
+  /** `at` (performance clock) and `wall` (wall clock): when the request started, if not now. */
+  begin(config: InternalAxiosRequestConfig, at = performance.now(), wall = Date.now()): void {
+    const id = (config.httpLogId ??= nextExchangeId());
+    this.startTimes.set(id, at);
     this.entries.push({
       id,
       method: (config.method ?? 'get').toUpperCase(),
       url: config.url ?? '',
-      startedAt: Date.now(),
+      startedAt: wall,
       requestHeaders: {},
       requestFields: [],
       failed: false,
@@ -194,7 +100,13 @@ export class HttpLog {
     }
   }
 
-  complete(config: InternalAxiosRequestConfig, res?: AxiosResponse, error?: unknown): void {
+  /** `at`: when the exchange ended (performance clock), if not now. */
+  complete(
+    config: InternalAxiosRequestConfig,
+    res?: AxiosResponse,
+    error?: unknown,
+    at = performance.now(),
+  ): void {
     const id = config.httpLogId;
     const entry = id === undefined ? undefined : this.entries.find((e) => e.id === id);
     if (!entry || id === undefined) return;
@@ -206,34 +118,18 @@ export class HttpLog {
     } catch {
       // keep the bare URL
     }
-    const body = res === undefined ? undefined : clip(redactBody(res.data));
+    const body = res === undefined ? undefined : bodyPreview(res.data, MAX_BODY_CHARS);
     Object.assign(entry, {
       url: uri,
       status: res?.status,
-      durationMs: started === undefined ? undefined : Math.round(performance.now() - started),
+      durationMs: started === undefined ? undefined : Math.round(at - started),
       requestHeaders: redactHeaders(config.headers),
       requestFields: describeForm(config.data),
       responseBody: body,
       error: error === undefined ? undefined : error instanceof Error ? error.toString() : String(error),
       // Only the API's posts answer the envelope; another answer (the update check's) has a code of its own.
-      failed: error !== undefined || (isEnvelopeCall(config) && (body === undefined || bodyCode(body) !== 1)),
+      failed: error !== undefined || (isEnvelopeCall(config) && (res === undefined || bodyCode(res) !== 1)),
       done: true,
     } satisfies Partial<HttpLogEntry>);
   }
-}
-
-/**
- * The full request URI, query parameters included. Built directly: axios.getUri merges the whole config
- * with the defaults, which costs more than the request itself on a slow phone.
- */
-export function buildUri(config: Pick<InternalAxiosRequestConfig, 'url' | 'params'>): string {
-  const url = config.url ?? '';
-  const params: unknown = config.params;
-  if (!params || typeof params !== 'object') return url;
-  const q = new URLSearchParams();
-  for (const [k, v] of Object.entries(params as Record<string, unknown>)) {
-    if (v !== undefined && v !== null) q.append(k, String(v));
-  }
-  const qs = q.toString();
-  return qs ? url + (url.includes('?') ? '&' : '?') + qs : url;
 }

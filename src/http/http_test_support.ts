@@ -12,6 +12,7 @@ import { installHost } from '../platform/host/host';
 import { memoryBackend } from '../platform/store/kv_store';
 import { api } from './api';
 import { DioManager } from './dio_manager';
+import { firstContentShown } from '../widget/first_content';
 import { HttpLog } from './http_log';
 
 /** What the tests read of the demo server's request log. */
@@ -113,6 +114,8 @@ export async function setUpPipeline(s: PipelineSetup): Promise<DevHost> {
   AccountState.current = undefined;
   api.reset();
   HttpLog.instance.clear();
+  // The developer flavour's HTTP log loads once the first screen has content: here, at once.
+  firstContentShown();
   DioManager.reset();
   return host;
 }

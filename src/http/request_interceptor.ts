@@ -12,7 +12,7 @@ import type { StringMap } from '../platform/host/types';
 import { ReportConstants } from '../report/report';
 import { debugLog } from '../util/debug_log';
 import { LoadingUtils } from '../util/loading_utils';
-import { buildUri, formText, redactBody } from './http_log';
+import { bodyPreview, buildUri, formText } from './log_text';
 
 /** What the hooks need of the request manager. */
 export interface CommonParamsSource {
@@ -79,8 +79,11 @@ function safeUri(config: InternalAxiosRequestConfig): string {
   }
 }
 
+/** How much of an answer's body the debug log shows: a template list may be a megabyte. */
+export const LOG_BODY_CHARS = 2000;
+
 export function responseHook(res: AxiosResponse): AxiosResponse {
-  debugLog('response ', res.status, ' ', safeUri(res.config), ' ', redactBody(res.data));
+  debugLog('response ', res.status, ' ', safeUri(res.config), ' ', bodyPreview(res.data, LOG_BODY_CHARS));
   return res;
 }
 

@@ -12,19 +12,19 @@ describe('NetImage', () => {
     expect(img.style.opacity).toBe('0');
     fireEvent.error(img);
     expect(container.querySelector('img')).toBeNull();
-    expect(container.querySelector('svg')).not.toBeNull();
+    expect(container.querySelector('.net-image-placeholder')).not.toBeNull();
   });
 
   it('shows a loaded image and no placeholder', () => {
     const { container } = render(<NetImage src="http://x.test/ok.jpg" width={100} height={150} />);
     fireEvent.load(container.querySelector('img')!);
     expect(container.querySelector('img')!.style.opacity).toBe('1');
-    expect(container.querySelector('svg')).toBeNull();
+    expect(container.querySelector('.net-image-placeholder')).toBeNull();
   });
 
   it.each(['null', ''])('never requests the missing URL %j', (src) => {
     const { container } = render(<NetImage src={src} width={100} height={150} />);
     expect(container.querySelector('img')).toBeNull();
-    expect(container.querySelector('svg')).not.toBeNull();
+    expect(container.querySelector('.net-image-placeholder')).not.toBeNull();
   });
 });

@@ -35,17 +35,17 @@ export function NetImage({
   const ok = usable(src) && status !== 'failed';
   return (
     <div
+      className={status === 'loaded' ? undefined : 'net-image-placeholder'}
       style={{
         position: 'relative',
         width,
         height,
         borderRadius: radius,
         overflow: 'hidden',
-        background: status === 'loaded' ? 'transparent' : tint,
+        backgroundColor: status === 'loaded' ? 'transparent' : tint,
         flex: 'none',
       }}
     >
-      {status !== 'loaded' && <PlaceholderGlyph />}
       {ok && (
         <img
           src={src}
@@ -66,33 +66,5 @@ export function NetImage({
         />
       )}
     </div>
-  );
-}
-
-/** A small picture glyph centred in the placeholder. */
-function PlaceholderGlyph() {
-  return (
-    <svg
-      viewBox="0 0 24 24"
-      width="28%"
-      aria-hidden="true"
-      style={{
-        position: 'absolute',
-        left: '50%',
-        top: '50%',
-        transform: 'translate(-50%, -50%)',
-        maxWidth: 40,
-      }}
-    >
-      <rect x="3" y="5" width="18" height="14" rx="3" fill="none" stroke="#C9C3DA" strokeWidth="1.6" />
-      <circle cx="9" cy="10" r="1.8" fill="#C9C3DA" />
-      <path
-        d="M5 17l4.5-4.5 3 3 2.5-2.5L19 17"
-        fill="none"
-        stroke="#C9C3DA"
-        strokeWidth="1.6"
-        strokeLinejoin="round"
-      />
-    </svg>
   );
 }

@@ -1,6 +1,6 @@
 // Template records of the home page's lists (the save page reuses them), and the template map that
 // carries a matting template to the editor.
-import { objectList, pickFields, textFields } from '../../util/text_form';
+import { asJsonObject, jsonTextForm, objectList, pickFields } from '../../util/text_form';
 
 const INFO_KEYS = ['key', 'name', 'pic_behind', 'pic_front', 'pic_man', 'sort'] as const;
 type InfoKey = (typeof INFO_KEYS)[number];
@@ -15,7 +15,11 @@ export class HomeListInfo {
   sort = 'null';
 
   static fromJson(json: unknown): HomeListInfo {
-    return Object.assign(new HomeListInfo(), textFields(INFO_KEYS, json));
+    // Field by field onto the record: a class may list thousands, read in the task that received them.
+    const m = asJsonObject(json);
+    const info = new HomeListInfo();
+    for (const k of INFO_KEYS) info[k] = jsonTextForm(m[k]);
+    return info;
   }
 
   toJson(): Record<InfoKey, string> {

@@ -9,6 +9,18 @@ import { PhotoEditType } from '../camera/camera_enum';
 import { firstContentShown } from '../../widget/first_content';
 import { HomeListData, HomeListInfo, templateMapOf } from './home_list_model';
 
+/** Settles in a new task of the event loop (not a timer: the wait is not a delay). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
 export class HomeListState {
   mList: HomeListInfo[] = [];
   isRequesting = false;
@@ -30,6 +42,8 @@ export class HomeListState {
     const res = await DioManager.instance.post(api.URL_TEMPLATE_INFO, { type: this.classify.key });
     // A failed exchange leaves the grid empty until `retry`; an answer without data is an empty class.
     const templates = res.isSuccess ? (HomeListData.fromJson(res.data).info ?? []) : [];
+    // The grid is built in a task of its own: a long answer has just been read in this one.
+    if (templates.length > 0) await nextTask();
     runInAction(() => {
       this.mList.push(...templates);
       this.isRequesting = false;

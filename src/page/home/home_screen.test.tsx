@@ -53,6 +53,7 @@ describe('HomeScreen', () => {
 
     const builds = () => screen.getByTestId('mine-page').getAttribute('data-builds');
     fireEvent.click(screen.getByTestId('bottom-tab-1'));
+    await screen.findByTestId('mine-page');
     expect(builds()).toBe('1');
     fireEvent.click(screen.getByTestId('bottom-tab-0'));
     fireEvent.click(screen.getByTestId('bottom-tab-1'));

@@ -16,16 +16,18 @@ import { Registry } from '../../core/registry';
 import { HomeRep, type PageController } from '../../rep/home_rep';
 import { BottomNavyBar, BottomNavyBarItemView, type BottomNavyBarItem } from '../../widget/bottom_navy_bar';
 import { assetUrl } from '../../widget/assets';
-import { lazyView } from '../../core/lazy_page';
+import { deferredView, lazyView } from '../../core/lazy_page';
+import { afterFirstContent } from '../../widget/first_content';
 import { HOME_TABS, HomeBottomNavyBarState } from './home_bottom_navy_bar_state';
 import { HomePage, type GuideKey } from './home_page';
 import { HomeScreenState } from './home_screen_state';
-import { MinePage } from './mine/mine';
 import { AssetImage } from '../../widget/asset_image';
 
 export { HomeFlags } from './home_flags';
 
 // The guide shows at most once per install: its code loads only then.
+// The Mine tab is not shown at start: its code loads once the home tab has its first content.
+const Mine = deferredView(() => import('./mine/mine').then((m) => m.MinePage));
 const GuideOverlay = lazyView(() => import('./guide/guide_overlay').then((m) => m.GuideOverlay));
 
 export interface HomeScreenProps {
@@ -41,6 +43,11 @@ export const HomeScreen = observer(function HomeScreen({ initialIndex }: HomeScr
     state.start();
     return () => state.stop();
   }, [state]);
+  useEffect(() => {
+    void afterFirstContent()
+      .then(Mine.preload)
+      .catch(() => undefined);
+  }, []);
   useBackHandler(() => !state.doubleExit());
 
   const guideCallback = useCallback(
@@ -55,7 +62,7 @@ export const HomeScreen = observer(function HomeScreen({ initialIndex }: HomeScr
 
   const pages: ReactNode[] = [
     <HomePage key="home" guideCallback={guideCallback} homeKey={state.homeKey} />,
-    <MinePage key="mine" mineKey={state.mineKey} />,
+    <Mine.View key="mine" mineKey={state.mineKey} />,
   ];
 
   return (

@@ -3,7 +3,7 @@
 // script: the home page asks for it together with the templates.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Adapt, u } from '../../util/adapt';
 import { NetImage } from '../../widget/net_image';
 import { AppColors } from '../../widget/theme';
@@ -59,26 +59,41 @@ const TemplateGrid = observer(function TemplateGrid({ state, scrollElement, acti
     return () => ro.disconnect();
   }, [active, scrollElement]);
 
+  // The first screenful first; the rows beyond the screen's edges once it has been painted.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN_ROWS));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   const rows = Math.ceil(state.mList.length / 2);
   const virtualizer = useVirtualizer({
     count: rows,
     getScrollElement: () => scrollElement.current,
     estimateSize: () => geometry.row,
     scrollMargin: geometry.top,
-    overscan: OVERSCAN_ROWS,
+    overscan,
     enabled: active,
     initialRect: { width: Adapt.screenWidth, height: Adapt.screenHeight },
+    // A synchronous render in every scroll event is what made a fling stall.
+    useFlushSync: false,
   });
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, geometry.row]);
 
+  const items = virtualizer.getVirtualItems();
+  // Rows are keyed by slot, not by index: a row scrolled off is reused for the one scrolled on, so a
+  // fling updates a few attributes instead of building and removing whole cells.
+  const slots = useRef(1);
+  slots.current = Math.max(slots.current, items.length);
+
   return (
     <div ref={grid} style={{ position: 'relative', height: rows * geometry.row }}>
-      {virtualizer.getVirtualItems().map((row) => {
+      {items.map((row) => {
         const left = state.mList[row.index * 2];
         const right = state.mList[row.index * 2 + 1];
         return (
           <div
-            key={row.index}
+            key={row.index % slots.current}
             style={{
               position: 'absolute',
               left: 0,
@@ -91,8 +106,8 @@ const TemplateGrid = observer(function TemplateGrid({ state, scrollElement, acti
               alignItems: 'start',
             }}
           >
-            <TemplateCell info={left} onTap={() => void state.tap(left)} />
-            {right && <TemplateCell info={right} onTap={() => void state.tap(right)} />}
+            <TemplateCell info={left} state={state} />
+            {right && <TemplateCell info={right} state={state} />}
           </div>
         );
       })}
@@ -102,13 +117,20 @@ const TemplateGrid = observer(function TemplateGrid({ state, scrollElement, acti
 
 export default TemplateGrid;
 
-function TemplateCell({ info, onTap }: { info: HomeListInfo; onTap: () => void }) {
+/** A plain component of plain props: no observer of its own, and skipped when its template is the same. */
+const TemplateCell = memo(function TemplateCell({
+  info,
+  state,
+}: {
+  info: HomeListInfo;
+  state: HomeListState;
+}) {
   return (
     <button
       type="button"
       data-testid="home-template-cell"
       data-key={info.key}
-      onClick={onTap}
+      onClick={() => void state.tap(info)}
       style={{
         aspectRatio: String(CELL_RATIO),
         padding: `${u(8)}px ${u(8)}px 0`,
@@ -140,4 +162,4 @@ function TemplateCell({ info, onTap }: { info: HomeListInfo; onTap: () => void }
       </span>
     </button>
   );
-}
+});
