@@ -15,7 +15,7 @@ import { build } from 'vite';
 import { startDemoServer, TEST_DIST } from '../server/app';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs';
-import type {} from '../src/page/camera/sticker/testing/canvas_test_page';
+import type {} from '../src/testing/canvas_test_page';
 import { reportFigure } from './goal';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');

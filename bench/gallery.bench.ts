@@ -72,7 +72,7 @@ import { pageRoute } from '../../../src/core/navigator';
 import { NavigatorView } from '../../../src/route/navigator_view';
 import { Camera } from '../../../src/page/camera/camera';
 import { PhotoEditType } from '../../../src/page/camera/camera_enum';
-import { photoLibrary } from '../../../src/platform/photo_library';
+import { photoLibrary } from '../../../src/platform/photos/photo_library';
 import { AppNav } from '../../../src/route/app_navigator';
 import { OverlayLayer } from '../../../src/util/overlay';
 import '../../../src/index.css';

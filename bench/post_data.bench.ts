@@ -4,7 +4,7 @@ import axios from 'axios';
 import { startDemoServer } from '../server/app';
 import { api } from '../src/http/api';
 import { DioManager } from '../src/http/dio_manager';
-import { setUpPipeline } from '../src/http/test_fixture';
+import { setUpPipeline } from '../src/http/http_test_support';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 400);
 const WARM_UP = 40;

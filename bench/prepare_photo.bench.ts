@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { build } from 'vite';
-import type { CodecStats } from '../src/platform/image_codec';
+import type { CodecStats } from '../src/platform/image/image_codec';
 import { reportFigure } from './goal';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -98,7 +98,7 @@ const PAGE_HTML = `<!doctype html><html><head><meta charset="utf-8"><title>prepa
 
 const PAGE_JS = `
 import imageCompression from 'browser-image-compression';
-import { WorkerImageCodec } from '../../../src/platform/image_codec';
+import { WorkerImageCodec } from '../../../src/platform/image/image_codec';
 import { UploadUtil } from '../../../src/page/camera/public/upload_util';
 import { BaseResp } from '../../../src/http/base_response';
 

@@ -33,7 +33,7 @@ test('dist/ holds no test chunk and no test page or hook code', () => {
   expect(files.map(chunkName).filter(testish)).toEqual([]);
   // The test build does have them, so the names above are the ones to look for.
   expect(scripts(TEST_DIST).map(chunkName).filter(testish)).toEqual(
-    expect.arrayContaining(['test_build', 'core_test_pages', 'testing']),
+    expect.arrayContaining(['test_build', 'core_test_pages', 'net_testing']),
   );
   // The hooks live on window as `__qelvix…`; the core test pages name their page ids.
   for (const f of files) {

@@ -2,7 +2,7 @@
 // moving succeeds however long it takes; a server that goes quiet fails after the idle limit.
 import { expect, test } from './fixtures';
 // The page's `window.__qelvixNet` type.
-import type {} from '../src/http/testing';
+import type {} from '../src/testing/net_testing';
 
 // Scaled from the app's 15 s limit and a 20 s upload of 3 MiB, so the test takes seconds, not minutes.
 const IDLE_MS = 1500;

@@ -5,7 +5,7 @@ import { expect, test } from './fixtures';
 import { psnr, rgb } from './support/psnr';
 import { Fingers } from './support/touch';
 // The page's `window.__qelvixCanvas` type.
-import type {} from '../src/page/camera/sticker/testing/canvas_test_page';
+import type {} from '../src/testing/canvas_test_page';
 
 async function openCanvas(page: Page, url: string, query = ''): Promise<void> {
   await page.goto(`${url}?e2e=canvas${query ? '&' + query : ''}`);

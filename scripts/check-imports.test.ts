@@ -1,3 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { buildGraph, findCycles, layerBreaches, nativeBreaches, runtimeImports } from './check-imports';
 
@@ -79,4 +84,69 @@ describe('import check', () => {
       'util/s.ts → capacitor-native-settings',
     ]);
   });
+
+  it('keeps the ground floors down: util/ imports only util/, platform/ only itself, util/ and the build settings', () => {
+    const files = {
+      'build_settings.ts': "import { Global } from './global';",
+      'global.ts': '',
+      'platform/host/host.ts': "import { BuildSettings } from '../../build_settings';",
+      'util/ok.ts': "import { y } from './y';",
+      'util/y.ts': "import type { Route } from '../route/app_navigator';",
+      'util/lazy.ts': "const p = () => import('../page/home/x');",
+      'util/up.ts': "export { z } from '../platform/host/z';",
+      'platform/host/z.ts': "import { ok } from '../../util/ok';\nimport { s } from '../store/s';",
+      'platform/store/s.ts': "import { debugLog } from '../../util/debug_log';",
+      'platform/web/w.ts': "import type { Msg } from '../../web/protocol';",
+      'platform/photos/p.ts': "import { Camera } from '../../page/camera/camera';",
+      'widget/bar.tsx': "import type { Route } from '../route/app_navigator';",
+      'route/app_navigator.ts': '',
+      'page/home/x.ts': '',
+      'page/camera/camera.ts': '',
+      'web/protocol.ts': '',
+      'util/debug_log.ts': '',
+    };
+    const all = new Map(Object.entries(files).map(([f, t]) => [`${ROOT}/${f}`, t]));
+    const breaches = layerBreaches(
+      buildGraph(all, { dynamic: true }),
+      ROOT,
+      undefined,
+      buildGraph(all, { dynamic: true, types: true }),
+    );
+    // Type-only imports count on the ground floors, not for widget/.
+    expect(breaches).toEqual([
+      'build_settings.ts → global.ts',
+      'platform/photos/p.ts → page/camera/camera.ts',
+      'platform/web/w.ts → web/protocol.ts',
+      'util/lazy.ts → page/home/x.ts',
+      'util/up.ts → platform/host/z.ts',
+      'util/y.ts → route/app_navigator.ts',
+    ]);
+  });
+
+  it('fails the lint step on a tree with an import that runs back up', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'layers-'));
+    const write = (path: string, text: string) => {
+      mkdirSync(dirname(join(dir, path)), { recursive: true });
+      writeFileSync(join(dir, path), text);
+    };
+    const script = join(dirname(fileURLToPath(import.meta.url)), 'check-imports.ts');
+    const run = () => {
+      try {
+        execFileSync(process.execPath, ['--import', 'tsx', script, dir], { encoding: 'utf8', stdio: 'pipe' });
+        return { code: 0, err: '' };
+      } catch (e) {
+        const fail = e as { status: number; stderr: string };
+        return { code: fail.status, err: fail.stderr };
+      }
+    };
+    try {
+      write('util/a.ts', 'export const a = 1;\n');
+      write('report/report.ts', "import { a } from '../util/a';\nexport const r = a;\n");
+      expect(run().code).toBe(0);
+      write('util/b.ts', "import { r } from '../report/report';\nexport const b = r;\n");
+      expect(run()).toEqual({ code: 1, err: 'layer breach: util/b.ts → report/report.ts\n' });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 });

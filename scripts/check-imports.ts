@@ -1,7 +1,10 @@
 // Fails when the app's own modules import each other in a circle, when a lower layer reaches up, or when
 // a native plugin is imported outside src/platform/.
-// Only static relative imports among src/ files count: type-only imports vanish from the build, a dynamic
-// import() loads later and cannot deadlock module start-up, and test files are not part of the app.
+// For circles only static relative imports among src/ files count: type-only imports vanish from the build,
+// a dynamic import() loads later and cannot deadlock module start-up, and test files are not part of the
+// app. For the layers lazy imports count too, and on the ground floors (util/, platform/) type-only ones as
+// well: a floor that names a type from above still has to change when that floor does.
+//   tsx scripts/check-imports.ts [SRC_DIR]      (src/ of this checkout when none is given)
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,10 +12,24 @@ import ts from 'typescript';
 
 const EXTENSIONS = ['.ts', '.tsx'];
 
-/** Folders that must not import from the folders listed against them. */
-const LAYER_RULES: ReadonlyArray<{ from: string; mayNotImport: readonly string[] }> = [
+/**
+ * What a folder may import: nothing from the folders of `mayNotImport`, and, where `mayImportOnly` is
+ * given, nothing of the app outside those folders. `types` counts type-only imports too.
+ */
+export interface LayerRule {
+  from: string;
+  mayNotImport?: readonly string[];
+  mayImportOnly?: readonly string[];
+  types?: boolean;
+}
+
+export const LAYER_RULES: readonly LayerRule[] = [
+  // The ground floors: helpers of no feature, the build settings, and the ports that stand in for the phone.
+  { from: 'util/', mayImportOnly: ['util/'], types: true },
+  { from: 'build_settings.ts', mayImportOnly: [], types: true },
+  { from: 'platform/', mayImportOnly: ['platform/', 'util/', 'build_settings.ts'], types: true },
   { from: 'widget/', mayNotImport: ['page/', 'route/'] },
-  { from: 'core/', mayNotImport: ['page/', 'route/'] },
+  { from: 'core/', mayNotImport: ['page/', 'route/', 'widget/'] },
 ];
 
 export function isTestFile(path: string): boolean {
@@ -55,9 +72,21 @@ export function runtimeModules(fileName: string, text: string): string[] {
   return out;
 }
 
+/** Every module name a file imports, type-only ones included. */
+export function allModules(fileName: string, text: string): string[] {
+  const sf = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false);
+  const out: string[] = [];
+  for (const st of sf.statements)
+    if ((ts.isImportDeclaration(st) || ts.isExportDeclaration(st)) && st.moduleSpecifier)
+      if (ts.isStringLiteral(st.moduleSpecifier)) out.push(st.moduleSpecifier.text);
+  return out;
+}
+
+const isRelative = (s: string) => s.startsWith('./') || s.startsWith('../');
+
 /** The relative module names among them: the app's own files. */
 export function runtimeImports(fileName: string, text: string): string[] {
-  return runtimeModules(fileName, text).filter((s) => s.startsWith('./') || s.startsWith('../'));
+  return runtimeModules(fileName, text).filter(isRelative);
 }
 
 /** Capacitor itself and the plugin packages (the official ones and the community's, by their naming). */
@@ -94,12 +123,19 @@ export function dynamicImports(text: string): string[] {
   return [...text.matchAll(/import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g)].map((m) => m[1]!);
 }
 
-/** Who imports whom; with `dynamic`, lazily loaded modules count too (for the layers, not for cycles). */
-export function buildGraph(files: ReadonlyMap<string, string>, { dynamic = false } = {}): Graph {
+/**
+ * Who imports whom; with `dynamic`, lazily loaded modules count too (for the layers, not for cycles), and
+ * with `types`, type-only imports.
+ */
+export function buildGraph(
+  files: ReadonlyMap<string, string>,
+  { dynamic = false, types = false } = {},
+): Graph {
   const known = new Set(files.keys());
   const graph: Graph = new Map();
   for (const [file, text] of files) {
-    const names = [...runtimeImports(file, text), ...(dynamic ? dynamicImports(text) : [])];
+    const statics = types ? allModules(file, text).filter(isRelative) : runtimeImports(file, text);
+    const names = [...statics, ...(dynamic ? dynamicImports(text) : [])];
     const targets = names
       .map((s) => resolveModule(file, s, known))
       .filter((t): t is string => t !== undefined);
@@ -145,30 +181,49 @@ export function findCycles(graph: Graph): string[][] {
   return out;
 }
 
-/** Imports that break a layer rule, as "from → to" lines relative to `root`. */
-export function layerBreaches(graph: Graph, root: string): string[] {
-  const rel = (p: string) => relative(root, p).split(sep).join('/');
-  const out: string[] = [];
-  for (const [file, targets] of graph) {
-    const from = rel(file);
-    const rule = LAYER_RULES.find((r) => from.startsWith(r.from));
-    if (!rule) continue;
-    for (const t of targets) {
-      const to = rel(t);
-      if (rule.mayNotImport.some((f) => to.startsWith(f))) out.push(`${from} → ${to}`);
-    }
-  }
-  return out.sort();
+function breaks(rule: LayerRule, to: string): boolean {
+  if (rule.mayNotImport?.some((f) => to.startsWith(f))) return true;
+  return rule.mayImportOnly !== undefined && !rule.mayImportOnly.some((f) => to.startsWith(f));
 }
 
-function main(): void {
-  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'src');
+/**
+ * Imports that break a layer rule, as "from → to" lines relative to `root`. `graph` holds the imports
+ * the rules without `types` count; `typeGraph`, when given, those of the rules with it.
+ */
+export function layerBreaches(
+  graph: Graph,
+  root: string,
+  rules: readonly LayerRule[] = LAYER_RULES,
+  typeGraph: Graph = graph,
+): string[] {
+  const rel = (p: string) => relative(root, p).split(sep).join('/');
+  const out: string[] = [];
+  for (const rule of rules) {
+    for (const [file, targets] of rule.types ? typeGraph : graph) {
+      const from = rel(file);
+      if (!from.startsWith(rule.from)) continue;
+      for (const t of targets) {
+        const to = rel(t);
+        if (breaks(rule, to)) out.push(`${from} → ${to}`);
+      }
+    }
+  }
+  return [...new Set(out)].sort();
+}
+
+function main(argv: string[]): void {
+  const root = argv[0] ? resolve(argv[0]) : resolve(dirname(fileURLToPath(import.meta.url)), '..', 'src');
   const files = new Map(listSources(root).map((f) => [f, readFileSync(f, 'utf8')] as const));
   const graph = buildGraph(files);
   const cycles = findCycles(graph);
   // A lazily loaded page is still a page that a lower layer depends on.
   const breaches = [
-    ...layerBreaches(buildGraph(files, { dynamic: true }), root),
+    ...layerBreaches(
+      buildGraph(files, { dynamic: true }),
+      root,
+      LAYER_RULES,
+      buildGraph(files, { dynamic: true, types: true }),
+    ),
     ...nativeBreaches(files, root),
   ];
   const rel = (p: string) => relative(root, p).split(sep).join('/');
@@ -178,4 +233,5 @@ function main(): void {
   console.log(`imports: ${files.size} files, no cycles, layers kept`);
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url))
+  main(process.argv.slice(2));

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Cipher } from '../src/platform/cipher';
-import { DEFAULT_CIPHER_KEY_HEX } from '../src/platform/cipher_key';
+import { Cipher } from '../src/platform/host/cipher';
+import { DEFAULT_CIPHER_KEY_HEX } from '../src/platform/host/cipher_key';
 import { injectH5Meta, startDemoServer, type DemoServer } from './app';
 import { envelope, openEnvelope, type Envelope } from './envelope';
 

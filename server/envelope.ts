@@ -1,6 +1,6 @@
 // The API answer envelope {code, message, data, ecp}, optionally with `data` enciphered.
-import { Cipher } from '../src/platform/cipher';
-import { DEFAULT_CIPHER_KEY_HEX } from '../src/platform/cipher_key';
+import { Cipher } from '../src/platform/host/cipher';
+import { DEFAULT_CIPHER_KEY_HEX } from '../src/platform/host/cipher_key';
 
 export interface Envelope {
   code: number;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBGlobal } from './db/db_global';
 import { Global } from './global';
-import { DevHost } from './platform/dev_host';
-import { parseDevHostConfig } from './platform/dev_host_config';
-import { installHost } from './platform/host';
-import { memoryBackend } from './platform/kv_store';
+import { DevHost } from './platform/host/dev_host';
+import { parseDevHostConfig } from './platform/host/dev_host_config';
+import { installHost } from './platform/host/host';
+import { memoryBackend } from './platform/store/kv_store';
 
 function devHost(settings: Record<string, string> = {}): DevHost {
   const h = new DevHost({ config: parseDevHostConfig(settings, 'http://app.test') });

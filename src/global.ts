@@ -2,9 +2,9 @@
 import { BuildSettings } from './build_settings';
 import { DBGlobal } from './db/db_global';
 import { SpKeys } from './db/sp_keys';
-import { openTokenStore } from './manager/token_store';
-import { callHostRaw } from './platform/host_calls';
-import { platformName } from './platform/host';
+import { openTokenStore } from './db/token_store';
+import { callHostRaw } from './platform/host/host_calls';
+import { platformName } from './platform/host/host';
 import { debugLog } from './util/debug_log';
 
 const PACKAGE = 'com.quorlen.app';

@@ -6,11 +6,11 @@ import { Registry } from './core/registry';
 import { Global } from './global';
 import './index.css';
 import { MyApp } from './my_app';
-import { prepareHost, setAppExitHandler } from './platform/host';
+import { prepareHost, setAppExitHandler } from './platform/host/host';
+import { hideSystemBars } from './platform/system/system_bars';
 import { AppClosed } from './widget/app_closed';
-import { hideSystemBars } from './platform/system_bars';
 import { HomeRep } from './rep/home_rep';
-import { installErrorHooks, onFrameworkError } from './util/error_report';
+import { installErrorHooks, onFrameworkError } from './report/error_report';
 
 let root: Root | null = null;
 

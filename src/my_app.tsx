@@ -26,7 +26,7 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
             borderRadius: 20,
             padding: '10px 28px',
             background: AppColors.accent,
-            color: '#fff',
+            color: AppColors.white,
           }}
         >
           重新打开

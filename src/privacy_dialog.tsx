@@ -4,6 +4,7 @@ import type { SplashPageState } from './splash_state';
 import { ColorUtil } from './util/color_util';
 import { assetUrl } from './widget/assets';
 import { ConfirmDialog } from './widget/confirm_dialog';
+import { AppColors } from './widget/theme';
 
 export const PRIVACY_TITLE = '个人信息保护指引';
 
@@ -105,7 +106,7 @@ const buttonBase: CSSProperties = {
   height: 40,
   padding: 0,
   fontSize: 14,
-  color: '#000000',
+  color: AppColors.black,
   cursor: 'pointer',
   fontFamily: 'inherit',
   boxSizing: 'border-box',
@@ -154,7 +155,7 @@ export function PrivacyDialog({ state }: { state: SplashPageState }) {
           onClick={() => void state.clickDisagree()}
           style={{
             ...buttonBase,
-            background: '#ffffff',
+            background: AppColors.white,
             border: `1.4px solid ${ColorUtil.css(0xffffb706)}`,
             borderRadius: 20,
           }}

@@ -3,11 +3,12 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { BasePage, useBaseState } from './base/base_widget';
 import { deferredView, lazyPage } from './core/lazy_page';
 import { dialogRoute, pageRoute, useRoute, type AnyRoute } from './core/navigator';
-import { assetUrl } from './widget/assets';
 import { SplashPageState, type StartupRoutes } from './splash_state';
 import { Adapt } from './util/adapt';
 import { afterFirstContent } from './widget/first_content';
 import { debugLog } from './util/debug_log';
+import { AppColors } from './widget/theme';
+import { AssetImage } from './widget/asset_image';
 
 // The login page (and its carousel library) loads only when a device is not bound.
 const WxLoginPage = lazyPage(() => import('./page/login/login/login_page').then((m) => m.WxLoginPage));
@@ -51,7 +52,7 @@ function HomeScreenPage({ initialIndex }: { initialIndex: number }): ReactNode {
       alive = false;
     };
   }, [loaded]);
-  if (!loaded) return <div style={{ width: '100%', height: '100%', background: '#fff' }} />;
+  if (!loaded) return <div style={{ width: '100%', height: '100%', background: AppColors.white }} />;
   return <loaded.HomeScreen initialIndex={initialIndex} />;
 }
 
@@ -97,11 +98,10 @@ export function SplashPage(): ReactNode {
   }, [state, route]);
   Adapt.ensure();
   return (
-    <BasePage state={state} style={{ background: '#ffffff' }}>
-      <img
-        src={assetUrl('assets/images/page_splash_logo.png')}
+    <BasePage state={state} style={{ background: AppColors.white }}>
+      <AssetImage
+        path={'assets/images/page_splash_logo.png'}
         alt="Qelvix"
-        draggable={false}
         style={{
           position: 'absolute',
           width: 180,

@@ -8,18 +8,19 @@ import { SpKeys } from './db/sp_keys';
 import { Global } from './global';
 import { DioManager } from './http/dio_manager';
 import { AppUpdateManager, AppUpdateMode } from './manager/app_update_manager';
-import { TokenManager } from './manager/token_manager';
+import { TokenManager } from './db/token_manager';
 import { AccountState } from './model/info_model';
 import { needsPortraitOnboarding, SplashModel } from './model/splash_model';
-import { exitApp } from './platform/app_lifecycle';
-import { callHostRaw } from './platform/host_calls';
+import { exitApp } from './platform/system/app_lifecycle';
+import { callHostRaw } from './platform/host/host_calls';
 import { HomeRep } from './rep/home_rep';
 import { ReportConstants } from './report/report';
 import { AppNav } from './route/app_navigator';
 import { Adapt } from './util/adapt';
-import { CommonUtils } from './util/common_utils';
+import { CommonUtils } from './platform/system/common_utils';
 import { debugLog } from './util/debug_log';
 import { jsonTextForm } from './util/text_form';
+import { AppTexts } from './widget/texts';
 
 /** The pages start-up opens; the views supply them, so this state stays free of React. */
 export interface StartupRoutes {
@@ -129,12 +130,12 @@ export class SplashPageState extends BaseState {
 
   clickUserService(): void {
     ReportConstants.report('e_user_service_click', {});
-    void AppNav.push(this.deps.routes.webView('用户协议', Global.URL_USER_SERVICE));
+    void AppNav.push(this.deps.routes.webView(AppTexts.userAgreement, Global.URL_USER_SERVICE));
   }
 
   clickUserPrivacy(): void {
     ReportConstants.report('e_user_privacy_click', {});
-    void AppNav.push(this.deps.routes.webView('隐私政策', Global.URL_USER_PRIVACY));
+    void AppNav.push(this.deps.routes.webView(AppTexts.privacyPolicy, Global.URL_USER_PRIVACY));
   }
 
   /** "同意并继续". */

@@ -1,7 +1,12 @@
 // The page side of the bridge, run against the message protocol the app speaks.
 import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HostMessages, parsePageMessage, BRIDGE_TAG, type PageMessage } from '../../src/web/bridge_protocol';
+import {
+  HostMessages,
+  parsePageMessage,
+  BRIDGE_TAG,
+  type PageMessage,
+} from '../../src/platform/web/bridge_protocol';
 import { IframeWebView } from '../../src/web/iframe_web_view';
 import { WebViewPageState } from '../../src/web/webview_page_state';
 import { BRIDGE_JS } from '../h5_pages';

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBGlobal } from '../db/db_global';
 import { SpKeys } from '../db/sp_keys';
 import { Global } from '../global';
-import { TokenManager } from '../manager/token_manager';
-import { DevHost } from '../platform/dev_host';
-import { parseDevHostConfig } from '../platform/dev_host_config';
-import { installHost } from '../platform/host';
-import { memoryBackend } from '../platform/kv_store';
+import { TokenManager } from '../db/token_manager';
+import { DevHost } from '../platform/host/dev_host';
+import { parseDevHostConfig } from '../platform/host/dev_host_config';
+import { installHost } from '../platform/host/host';
+import { memoryBackend } from '../platform/store/kv_store';
 import {
   BaseDurationReport,
   formatLocalDateTime,

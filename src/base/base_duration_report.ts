@@ -2,7 +2,7 @@
 import { Global } from '../global';
 import { DBGlobal } from '../db/db_global';
 import { SpKeys } from '../db/sp_keys';
-import type { EventMap } from '../platform/host_channel';
+import type { EventMap } from '../platform/host/types';
 import { ReportConstants } from '../report/report';
 import { debugLog } from '../util/debug_log';
 

@@ -16,8 +16,8 @@ import {
 } from 'react';
 import { RouteContext } from '../core/navigator';
 import { Registry, type Ctor } from '../core/registry';
-import { onAppActiveChange } from '../platform/app_lifecycle';
-import type { EventMap } from '../platform/host_channel';
+import { onAppActiveChange } from '../platform/system/app_lifecycle';
+import type { EventMap } from '../platform/host/types';
 import { refreshAccount } from '../util/account_refresher';
 import { debugLog } from '../util/debug_log';
 import { LoadingUtils } from '../util/loading_utils';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryBackend } from '../platform/kv_store';
+import { memoryBackend } from '../platform/store/kv_store';
 import { DBGlobal } from './db_global';
 
 describe('DBGlobal', () => {

@@ -1,6 +1,7 @@
 // Typed settings over the key-value store. Values are kept as JSON text so that their type survives
 // (Preferences stores strings only); a value of the wrong type reads as the default.
-import { preferencesBackend, type KeyValueBackend } from '../platform/kv_store';
+import { preferencesBackend } from '../platform/store/kv_store';
+import type { KeyValueBackend } from '../platform/store/types';
 import { jsonTextForm } from '../util/text_form';
 
 export class DBGlobal {

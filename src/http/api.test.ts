@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { BuildSettings } from '../build_settings';
 import { Global } from '../global';
-import { DevHost } from '../platform/dev_host';
-import { parseDevHostConfig } from '../platform/dev_host_config';
-import { installHost } from '../platform/host';
+import { DevHost } from '../platform/host/dev_host';
+import { parseDevHostConfig } from '../platform/host/dev_host_config';
+import { installHost } from '../platform/host/host';
 import { API_PATHS, api } from './api';
 
 // Written out, not taken from the table under test, so a wrong path in it shows.

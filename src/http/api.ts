@@ -1,7 +1,7 @@
 // The endpoint table. Each address is the API host followed by the endpoint path, built on first use.
 import { BuildSettings } from '../build_settings';
 import { Global } from '../global';
-import { platformName } from '../platform/host';
+import { platformName } from '../platform/host/host';
 
 /** The API host: the host's base URL on a phone, the development API host anywhere else. */
 export function apiHost(): string {

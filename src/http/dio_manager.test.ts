@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TokenManager } from '../manager/token_manager';
+import { TokenManager } from '../db/token_manager';
 import { AccountState, InfoData } from '../model/info_model';
-import type { DevHost } from '../platform/dev_host';
+import type { DevHost } from '../platform/host/dev_host';
 import { LoadingUtils } from '../util/loading_utils';
 import { api } from './api';
 import { DioManager, NETWORK_ERROR_MESSAGE } from './dio_manager';
@@ -14,7 +14,7 @@ import {
   startTestServer,
   type LoggedRequest,
   type TestServer,
-} from './test_fixture';
+} from './http_test_support';
 
 let server: TestServer;
 let host: DevHost;

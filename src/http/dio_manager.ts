@@ -3,10 +3,17 @@ import axios, { type AxiosInstance, type AxiosProgressEvent } from 'axios';
 import { DBGlobal } from '../db/db_global';
 import { SpKeys } from '../db/sp_keys';
 import { Global } from '../global';
-import { TokenManager } from '../manager/token_manager';
+import { TokenManager } from '../db/token_manager';
 import { AccountState } from '../model/info_model';
-import { callHostRaw, hostAwait, hostFire, hostMap, hostString, toStringMap } from '../platform/host_calls';
-import type { StringMap } from '../platform/host_channel';
+import {
+  callHostRaw,
+  hostAwait,
+  hostFire,
+  hostMap,
+  hostString,
+  toStringMap,
+} from '../platform/host/host_calls';
+import type { StringMap } from '../platform/host/types';
 import { ReportConstants } from '../report/report';
 import { debugLog } from '../util/debug_log';
 import { afterFirstContent } from '../widget/first_content';

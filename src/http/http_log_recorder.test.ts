@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { HttpLog } from './http_log';
 import { recordHttpLog } from './http_log_recorder';
 import { idleTimeoutAdapter } from './idle_timeout';
-import { startRawServer } from './test_fixture';
+import { startRawServer } from './http_test_support';
 
 let raw: Awaited<ReturnType<typeof startRawServer>>;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DevHost } from '../platform/dev_host';
+import type { DevHost } from '../platform/host/dev_host';
 import { DioManager } from './dio_manager';
-import { settle, setUpPipeline, startRawServer } from './test_fixture';
+import { settle, setUpPipeline, startRawServer } from './http_test_support';
 
 // The limit is scaled down from 15 s so the suite stays fast; the rule is the same.
 const IDLE_MS = 400;

@@ -6,7 +6,7 @@ import { SpKeys } from '../db/sp_keys';
 import { api } from './api';
 import { DioManager } from './dio_manager';
 import { applyProxy, parseProxy } from './proxy';
-import { setUpPipeline, startTestServer, type TestServer } from './test_fixture';
+import { setUpPipeline, startTestServer, type TestServer } from './http_test_support';
 
 let server: TestServer;
 let proxy: { address: string; close(): Promise<void> };

@@ -8,7 +8,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { Global } from '../global';
-import type { StringMap } from '../platform/host_channel';
+import type { StringMap } from '../platform/host/types';
 import { ReportConstants } from '../report/report';
 import { debugLog } from '../util/debug_log';
 import { LoadingUtils } from '../util/loading_utils';

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TokenManager } from '../manager/token_manager';
+import { TokenManager } from '../db/token_manager';
 import { SplashModel } from '../model/splash_model';
 import { LoadingUtils } from '../util/loading_utils';
 import { api } from './api';
 import { DioManager } from './dio_manager';
-import { setUpPipeline, startRawServer, startTestServer, type TestServer } from './test_fixture';
+import { setUpPipeline, startRawServer, startTestServer, type TestServer } from './http_test_support';
 
 let server: TestServer;
 

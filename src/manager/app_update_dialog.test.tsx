@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DevHost } from '../platform/dev_host';
-import { parseDevHostConfig } from '../platform/dev_host_config';
-import { installHost } from '../platform/host';
+import { DevHost } from '../platform/host/dev_host';
+import { parseDevHostConfig } from '../platform/host/dev_host_config';
+import { installHost } from '../platform/host/host';
 import { OverlayDialog, OverlayLayer, Overlays } from '../util/overlay';
 import {
   AppUpdateDialog,

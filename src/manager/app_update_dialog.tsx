@@ -9,6 +9,7 @@ import { OverlayDialog } from '../util/overlay';
 import { showAppUpdateDialog } from './app_update_dialog_launcher';
 import type { Completer } from './app_update_manager';
 import { updateSteps, type UpdateSteps } from './app_update_package';
+import { AppColors } from '../widget/theme';
 
 const TOP_BG = `${import.meta.env?.BASE_URL ?? '/'}assets/images/update/app_update_top_bg.webp`;
 
@@ -304,7 +305,7 @@ export const AppUpdateDialogView = observer(function AppUpdateDialogView({
         />
         <div
           style={{
-            background: '#ffffff',
+            background: AppColors.white,
             borderRadius: '0 0 20px 20px',
             padding: '6px 26px 0',
             // Joins the picture without a hairline seam from sub-pixel rounding.

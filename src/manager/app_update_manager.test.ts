@@ -5,8 +5,8 @@ import {
   startRawServer,
   startTestServer,
   type TestServer,
-} from '../http/test_fixture';
-import type { DevHost } from '../platform/dev_host';
+} from '../http/http_test_support';
+import type { DevHost } from '../platform/host/dev_host';
 import { AppUpdateManager, AppUpdateMode, type Completer, type ShowDialog } from './app_update_manager';
 
 let server: TestServer;

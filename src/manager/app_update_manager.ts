@@ -1,9 +1,9 @@
 // The version check and the decision whether to lay an update dialog over the app.
 import { BuildSettings } from '../build_settings';
 import { DioManager } from '../http/dio_manager';
-import { hostFire } from '../platform/host_calls';
+import { hostFire } from '../platform/host/host_calls';
 import { ReportConstants } from '../report/report';
-import { CommonUtils } from '../util/common_utils';
+import { CommonUtils } from '../platform/system/common_utils';
 import { debugLog } from '../util/debug_log';
 import { showAppUpdateDialog } from './app_update_dialog_launcher';
 

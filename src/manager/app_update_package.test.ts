@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setUpPipeline, startTestServer, type TestServer } from '../http/test_fixture';
-import { AppDirectories, memoryFileBackend, useFileBackend } from '../platform/app_directories';
-import { useAppInstaller } from '../platform/app_installer';
+import { setUpPipeline, startTestServer, type TestServer } from '../http/http_test_support';
+import { AppDirectories, memoryFileBackend, installFileBackend } from '../platform/system/app_directories';
+import { installAppInstaller } from '../platform/system/app_installer';
 import { AppUpdateManager } from './app_update_manager';
 import { downloadPercent, UPDATE_PACKAGE_PATH, updateSteps } from './app_update_package';
 
@@ -19,12 +19,12 @@ beforeEach(async () => {
   await server.reset();
   await setUpPipeline({ apiUrl: server.apiUrl });
   files = memoryFileBackend();
-  useFileBackend(files);
+  installFileBackend(files);
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  useFileBackend(null);
-  useAppInstaller(null);
+  installFileBackend(null);
+  installAppInstaller(null);
 });
 
 const PACKAGE_BYTES = 600_000;
@@ -79,12 +79,12 @@ describe('update package', () => {
 
   it('hands a stored package to the installer under a safe name; a missing one is refused', async () => {
     const installed: [string, string][] = [];
-    useAppInstaller({ install: async (path, name) => void installed.push([path, name]) });
+    installAppInstaller({ install: async (path, name) => void installed.push([path, name]) });
     expect(await updateSteps.install(UPDATE_PACKAGE_PATH, '3.1.0')).toBe(false);
     await AppDirectories.write(UPDATE_PACKAGE_PATH, new Uint8Array([1, 2]));
     expect(await updateSteps.install(UPDATE_PACKAGE_PATH, '3.1/../0')).toBe(true);
     expect(installed).toEqual([[UPDATE_PACKAGE_PATH, 'qelvix-3.1_.._0.apk']]);
-    useAppInstaller({
+    installAppInstaller({
       install: async () => {
         throw new Error('installer refused');
       },

@@ -1,8 +1,8 @@
 // The update package: downloaded from the offer's `url` into the app's temporary directory, then handed
 // to the system installer.
 import { DioManager } from '../http/dio_manager';
-import { AppDirectories, joinAppPath } from '../platform/app_directories';
-import { appInstaller } from '../platform/app_installer';
+import { AppDirectories, joinAppPath } from '../platform/system/app_directories';
+import { appInstaller } from '../platform/system/app_installer';
 import { debugLog } from '../util/debug_log';
 
 /** One fixed file: the package's name from the server never becomes a path. */

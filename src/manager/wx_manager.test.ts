@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configuredAuthAnswer, DevWeChatSdk, type DevWeChatSettings } from '../platform/wechat_sdk';
+import { configuredAuthAnswer, DevWeChatSdk, type DevWeChatSettings } from '../platform/wechat/wechat_sdk';
 import { LoadingUtils } from '../util/loading_utils';
 import { Overlays } from '../util/overlay';
 import { WXManager } from './wx_manager';

@@ -1,6 +1,7 @@
 // WeChat login over the open SDK: registration before every login, one answer subscription at a time.
 import { BuildSettings } from '../build_settings';
-import { wechatSdk, type WeChatSdk, type WxResponse, type WxSubscription } from '../platform/wechat_sdk';
+import { wechatSdk } from '../platform/wechat/wechat_sdk';
+import type { WeChatSdk, WxResponse, WxSubscription } from '../platform/wechat/types';
 import { debugLog } from '../util/debug_log';
 import { LoadingUtils } from '../util/loading_utils';
 import { toast } from '../util/toast';

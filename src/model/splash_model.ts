@@ -5,7 +5,7 @@ import { SpKeys } from '../db/sp_keys';
 import { Global } from '../global';
 import { api } from '../http/api';
 import { DioManager } from '../http/dio_manager';
-import { TokenManager } from '../manager/token_manager';
+import { TokenManager } from '../db/token_manager';
 import { ReportConstants } from '../report/report';
 import { setAccountRefresher } from '../util/account_refresher';
 import { debugLog } from '../util/debug_log';

@@ -1,6 +1,6 @@
 // Bytes as data: URLs and back: thumbnails are kept and shown as data: URLs, and the media plugin takes
 // the bytes to store as one.
-import { base64ToBytes, bytesToBase64 } from './cipher';
+import { base64ToBytes, bytesToBase64 } from './host/cipher';
 
 export async function blobToDataUrl(blob: Blob, type = blob.type || 'image/jpeg'): Promise<string> {
   return `data:${type};base64,${bytesToBase64(new Uint8Array(await blob.arrayBuffer()))}`;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { IMAGE_LOAD_TIMEOUT_MS, networkImageSize, precacheImage } from './image_cache';
+import { IMAGE_LOAD_TIMEOUT_MS, networkImageSize, precacheImage } from './image/image_cache';
 
 /** An image whose load settles the way `outcome` says: loads, fails, or never finishes. */
 function stubImage(outcome: 'loads' | 'fails' | 'hangs') {

@@ -2,12 +2,12 @@
 // port functions over fakes of the plugin modules, as the native shell would load them.
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDirectories } from './app_directories';
-import { APK_MIME_TYPE, appInstaller } from './app_installer';
-import { openAppSettings } from './app_settings_panel';
-import { gallerySaver, useGallerySaver } from './gallery_saver';
-import { photoLibrary, usePhotoLibrary } from './photo_library';
-import { installWeChatSdk, wechatSdk } from './wechat_sdk';
+import { AppDirectories } from './system/app_directories';
+import { APK_MIME_TYPE, appInstaller } from './system/app_installer';
+import { openAppSettings } from './system/app_settings_panel';
+import { gallerySaver, installGallerySaver } from './photos/gallery_saver';
+import { photoLibrary, installPhotoLibrary } from './photos/photo_library';
+import { installWeChatSdk, wechatSdk } from './wechat/wechat_sdk';
 
 const fakes = vi.hoisted(() => {
   const calls: Array<{ plugin: string; method: string; args?: unknown }> = [];
@@ -90,8 +90,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  usePhotoLibrary(null);
-  useGallerySaver(null);
+  installPhotoLibrary(null);
+  installGallerySaver(null);
   installWeChatSdk(null);
 });
 

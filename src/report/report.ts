@@ -1,9 +1,9 @@
 // Analytics: every event is a map handed to the host, which forwards it. Host calls are never awaited.
 import { Global } from '../global';
-import { TokenManager } from '../manager/token_manager';
-import { hostFire } from '../platform/host_calls';
-import type { EventMap } from '../platform/host_channel';
-import { CommonUtils } from '../util/common_utils';
+import { TokenManager } from '../db/token_manager';
+import { hostFire } from '../platform/host/host_calls';
+import type { EventMap } from '../platform/host/types';
+import { CommonUtils } from '../platform/system/common_utils';
 import { debugLog } from '../util/debug_log';
 
 function safely(what: string, fn: () => void): void {

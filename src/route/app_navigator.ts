@@ -1,5 +1,5 @@
 // The root navigator, reachable from everywhere, and the system back action that reaches its top route.
-import { exitApp as leaveApp, onSystemBackButton } from '../platform/app_lifecycle';
+import { exitApp as leaveApp, onSystemBackButton } from '../platform/system/app_lifecycle';
 import {
   Navigator,
   RouteObserver,

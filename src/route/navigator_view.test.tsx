@@ -6,10 +6,10 @@ import { BasePage, BaseState, PageVisibilityContext, useBaseState } from '../bas
 import { Registry } from '../core/registry';
 import { DBGlobal } from '../db/db_global';
 import { Global } from '../global';
-import { DevHost } from '../platform/dev_host';
-import { parseDevHostConfig } from '../platform/dev_host_config';
-import { installHost } from '../platform/host';
-import { memoryBackend } from '../platform/kv_store';
+import { DevHost } from '../platform/host/dev_host';
+import { parseDevHostConfig } from '../platform/host/dev_host_config';
+import { installHost } from '../platform/host/host';
+import { memoryBackend } from '../platform/store/kv_store';
 import { AppNav } from './app_navigator';
 import { OverlayDialog, OverlayLayer, Overlays } from '../util/overlay';
 import { toast } from '../util/toast';

@@ -4,6 +4,7 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import { AppNav } from './app_navigator';
 import { Adapt } from '../util/adapt';
 import { RouteContext, type AnyRoute, type Navigator } from '../core/navigator';
+import { AppColors } from '../widget/theme';
 
 const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
 
@@ -51,7 +52,7 @@ const RouteView = observer(function RouteView({
       data-route={route.name}
       aria-hidden={hidden || undefined}
       inert={hidden || undefined}
-      style={{ ...style, background: route.opaque ? '#ffffff' : undefined }}
+      style={{ ...style, background: route.opaque ? AppColors.white : undefined }}
     >
       {content}
     </div>

@@ -3,31 +3,31 @@
 // production bundle. A browser test opens the app with `?e2e=<name>`:
 // - a name in `testPages` replaces the splash page by that test page as the app's home;
 // - a name in `testHooks` installs that hook on `window` before the root view, then starts as usual.
-// To add one, add a line to a table; keep the page or hook's code beside the feature it drives.
+// To add one, put its code in this folder and add a line to a table.
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import { pageRoute, type PageRoute } from '../core/navigator';
-import type { ImageCodec } from '../platform/image_codec';
+import type { ImageCodec } from '../platform/image/types';
 
 type LazyPage = () => Promise<{ default: ComponentType }>;
 
 const testPages: Record<string, LazyPage> = {
   core: () => import('./core_test_pages'),
-  canvas: () => import('../page/camera/sticker/testing/canvas_test_page'),
+  canvas: () => import('./canvas_test_page'),
 };
 
 const testHooks: Record<string, () => Promise<void>> = {
   camera: async () => {
     const [{ installCameraTestHooks }, { Camera }] = await Promise.all([
-      import('../page/camera/testing'),
+      import('./camera_testing'),
       import('../page/camera/camera'),
     ]);
     installCameraTestHooks((type, map, isOpenNew) => Camera.pushToPhotos(type, map, isOpenNew));
   },
-  home: async () => (await import('../page/home/testing')).installHomeTestHooks(),
-  net: async () => (await import('../http/testing')).installNetTestHooks(),
-  web: async () => (await import('../web/testing/web_hooks')).installWebTestHooks(),
+  home: async () => (await import('./home_testing')).installHomeTestHooks(),
+  net: async () => (await import('./net_testing')).installNetTestHooks(),
+  web: async () => (await import('./web_testing')).installWebTestHooks(),
   codec: async () => {
-    window.__qelvixCodec = (await import('../platform/image_codec')).imageCodec();
+    window.__qelvixCodec = (await import('../platform/image/image_codec')).imageCodec();
   },
 };
 

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildSettings } from '../build_settings';
-import { BRIDGE_TAG, parseHostMessage, type HostMessage } from './bridge_protocol';
+import { BRIDGE_TAG, parseHostMessage, type HostMessage } from '../platform/web/bridge_protocol';
 import { IframeWebView } from './iframe_web_view';
-import { hostileUrl } from './testing/hostile_urls';
+import { hostileUrl } from './hostile_urls_test_support';
 import { WebViewPageState } from './webview_page_state';
 
 const H5 = 'http://h5.test:8081';

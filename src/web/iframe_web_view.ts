@@ -2,9 +2,9 @@
 // history back, fed into the page's state. Pages without the bridge script still load; back then closes.
 // Every document the app can see is held to the navigation rule: one it would have refused (the frame
 // moved there without asking, e.g. by a redirect) is replaced by the "cannot open" page.
-import { WebBridge } from '../platform/web_bridge';
+import { WebBridge } from '../platform/web/web_bridge';
 import { debugLog } from '../util/debug_log';
-import { HostMessages, type PageMessage } from './bridge_protocol';
+import { HostMessages, type PageMessage } from '../platform/web/bridge_protocol';
 import { isAppWebOrigin } from './web_hosts';
 import { navigationAllowed } from './web_url';
 import type { WebViewController, WebViewPageState } from './webview_page_state';

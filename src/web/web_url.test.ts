@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { hostileUrl } from './testing/hostile_urls';
+import { hostileUrl } from './hostile_urls_test_support';
 import { isBlockedUrl, loadableUrl, navigationAllowed } from './web_url';
 
 const OWN = 'http://app.test:8080';

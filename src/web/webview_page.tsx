@@ -12,6 +12,7 @@ import { BackArrowButton, MyAppBar } from '../widget/my_app_bar';
 import { IframeWebView } from './iframe_web_view';
 import { loadableUrl, navigationAllowed } from './web_url';
 import { WebViewPageState, type WebViewPageActions } from './webview_page_state';
+import { AppColors } from '../widget/theme';
 
 export { loadableUrl } from './web_url';
 
@@ -31,7 +32,7 @@ function closeRoute(route: AnyRoute | null): void {
 // open windows outside it: those navigations would bypass the navigation rule entirely.
 const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads';
 
-const frameStyle = { flex: 1, width: '100%', border: 'none', display: 'block', background: '#ffffff' };
+const frameStyle = { flex: 1, width: '100%', border: 'none', display: 'block', background: AppColors.white };
 
 function Refused() {
   return (
@@ -44,7 +45,7 @@ function Refused() {
         alignItems: 'center',
         justifyContent: 'center',
         gap: 8,
-        color: '#999999',
+        color: AppColors.greyLight,
         fontSize: 15,
       }}
     >
@@ -63,7 +64,7 @@ function ProgressBar({ value }: { value: number }) {
       aria-valuenow={Math.min(1, value)}
       style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 2, background: '#FF905D', zIndex: 1 }}
     >
-      <div style={{ height: '100%', width: `${Math.min(1, value) * 100}%`, background: '#FB491E' }} />
+      <div style={{ height: '100%', width: `${Math.min(1, value) * 100}%`, background: AppColors.accent }} />
     </div>
   );
 }
@@ -114,7 +115,7 @@ export const WebViewPage = observer(function WebViewPage({ title, url }: WebView
     return true;
   });
   return (
-    <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: '#ffffff' }}>
+    <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: AppColors.white }}>
       <MyAppBar
         title={state.barTitle}
         leading={<BackArrowButton onClick={() => void state.pop()} width={u(14)} height={u(20)} />}
@@ -164,7 +165,7 @@ export function WebViewNewPage({ pageTitle, url }: WebViewNewPageProps) {
   const state = useBaseState(() => new WebViewNewPageState(pageTitle));
   const [src] = useState(() => (navigationAllowed(url) ? loadableUrl(url) : undefined));
   return (
-    <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: '#ffffff' }}>
+    <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: AppColors.white }}>
       <MyAppBar title={pageTitle} />
       {src ? (
         <iframe

@@ -3,9 +3,9 @@ import { DBGlobal } from '../db/db_global';
 import { SpKeys } from '../db/sp_keys';
 import { Global } from '../global';
 import { DioManager } from '../http/dio_manager';
-import { TokenManager } from '../manager/token_manager';
-import { memoryBackend } from '../platform/kv_store';
-import type { JsonValue, PageFunction } from './bridge_protocol';
+import { TokenManager } from '../db/token_manager';
+import { memoryBackend } from '../platform/store/kv_store';
+import type { JsonValue, PageFunction } from '../platform/web/bridge_protocol';
 import { web_config } from './web_config';
 import { WebViewPageState, type WebViewController, type WebViewPageServices } from './webview_page_state';
 

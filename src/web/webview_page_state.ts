@@ -4,12 +4,17 @@ import { action, makeObservable, observable } from 'mobx';
 import { BaseState } from '../base/base_widget';
 import { Global } from '../global';
 import { DioManager } from '../http/dio_manager';
-import { TokenManager } from '../manager/token_manager';
-import type { StringMap } from '../platform/host_channel';
+import { TokenManager } from '../db/token_manager';
+import type { StringMap } from '../platform/host/types';
 import { ReportConstants } from '../report/report';
 import { debugLog } from '../util/debug_log';
 import { toast } from '../util/toast';
-import { aesDataArg, type ChannelName, type JsonValue, type PageFunction } from './bridge_protocol';
+import {
+  aesDataArg,
+  type ChannelName,
+  type JsonValue,
+  type PageFunction,
+} from '../platform/web/bridge_protocol';
 import { web_config } from './web_config';
 
 const PACKAGE_NAME = 'com.quorlen.app';

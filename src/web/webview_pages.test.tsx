@@ -6,7 +6,7 @@ import { BuildSettings } from '../build_settings';
 import { AppNav } from '../route/app_navigator';
 import { Global } from '../global';
 import { agreementUrl } from '../mixin/app/agreement_mixin';
-import { hostileUrl } from './testing/hostile_urls';
+import { hostileUrl } from './hostile_urls_test_support';
 import { WebViewNewPage, WebViewPage } from './webview_page';
 import { WebViewPageState } from './webview_page_state';
 

@@ -1,6 +1,6 @@
 // What a browser shows once the app has ended: a browser tab cannot close itself, so it says so and
 // offers to start the app again.
-import { AppGradients } from './theme';
+import { AppColors, AppGradients } from './theme';
 
 export const APP_CLOSED_TEXT = 'Qelvix 已关闭';
 export const REOPEN_TEXT = '重新打开';
@@ -17,8 +17,8 @@ export function AppClosed({ onReopen }: { onReopen: () => void }) {
         alignItems: 'center',
         justifyContent: 'center',
         gap: 24,
-        background: '#0C0626',
-        color: '#ffffff',
+        background: AppColors.inkDeep,
+        color: AppColors.white,
         fontFamily: 'inherit',
       }}
     >
@@ -34,7 +34,7 @@ export function AppClosed({ onReopen }: { onReopen: () => void }) {
           border: 'none',
           borderRadius: 22,
           background: AppGradients.violetButton,
-          color: '#ffffff',
+          color: AppColors.white,
           fontSize: 16,
           fontFamily: 'inherit',
           cursor: 'pointer',

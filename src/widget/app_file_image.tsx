@@ -1,7 +1,8 @@
 // An image stored in the app's own directories, shown through the display URL the files layer gives.
 import { useEffect, useState, type CSSProperties } from 'react';
-import { AppDirectories } from '../platform/app_directories';
+import { AppDirectories } from '../platform/system/app_directories';
 import { debugLog } from '../util/debug_log';
+import { AppColors } from './theme';
 
 /** The display URL of a stored file; undefined while it is being resolved or when it cannot be read. */
 export function useAppFileUrl(path: string | undefined): string | undefined {
@@ -44,7 +45,7 @@ export function AppFileImage({
   height,
   radius = 0,
   fit = 'cover',
-  tint = '#EDEDED',
+  tint = AppColors.placeholder,
   alt = '',
   testId,
 }: AppFileImageProps) {

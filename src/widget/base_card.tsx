@@ -1,5 +1,6 @@
 // A card with a given row and, below it, a value in red (the debug page's rows).
 import type { CSSProperties, ReactNode } from 'react';
+import { AppColors } from './theme';
 
 export interface BaseCardProps {
   row: ReactNode;
@@ -13,7 +14,7 @@ export function BaseCard({ row, value, style, onClick }: BaseCardProps) {
     <div
       onClick={onClick}
       style={{
-        background: '#ffffff',
+        background: AppColors.white,
         borderRadius: 8,
         boxShadow: '0 1px 4px rgba(0, 0, 0, 0.12)',
         margin: '6px 12px',

@@ -5,6 +5,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { AnimationController } from '../core/animation_controller';
+import { AppColors } from './theme';
 
 export const SWITCH_ANIMATION_MS = 200;
 
@@ -106,7 +107,7 @@ export const CustomSwitch = observer(function CustomSwitch(props: CustomSwitchPr
           width: thumb,
           height: thumb,
           borderRadius: '50%',
-          background: '#ffffff',
+          background: AppColors.white,
           boxShadow: '0 1px 2px rgba(0, 0, 0, 0.18)',
           transition: 'left 50ms linear',
         }}

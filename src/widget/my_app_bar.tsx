@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { useRoute } from '../core/navigator';
 import { assetUrl } from './assets';
+import { AppColors } from './theme';
 
 export const APP_BAR_HEIGHT = 56;
 const LEADING_WIDTH = 56;
@@ -46,7 +47,7 @@ export function BackArrowButton({
     >
       <span
         aria-hidden="true"
-        style={{ width, height, background: '#020B07', mask, WebkitMask: mask, display: 'block' }}
+        style={{ width, height, background: AppColors.titleInk, mask, WebkitMask: mask, display: 'block' }}
       />
     </button>
   );
@@ -62,7 +63,7 @@ export function MyAppBar({ title, leading }: MyAppBarProps) {
     else nav.removeRoute(route);
   };
   return (
-    <header style={{ flex: 'none', width: '100%', background: '#ffffff' }}>
+    <header style={{ flex: 'none', width: '100%', background: AppColors.white }}>
       <div style={{ position: 'relative', height: APP_BAR_HEIGHT, display: 'flex', alignItems: 'center' }}>
         <div
           style={{ position: 'relative', zIndex: 1, height: '100%', display: 'flex', alignItems: 'center' }}
@@ -77,7 +78,7 @@ export function MyAppBar({ title, leading }: MyAppBarProps) {
               right: LEADING_WIDTH + TITLE_SPACING,
               margin: 0,
               textAlign: 'center',
-              color: '#020B07',
+              color: AppColors.titleInk,
               fontSize: 18,
               fontWeight: 600,
               lineHeight: `${APP_BAR_HEIGHT}px`,

@@ -3,6 +3,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { AppColors } from './theme';
 
 export const DEBUG_TOOL_SIZE = 60;
 const DOUBLE_TAP_MS = 300;
@@ -199,7 +200,7 @@ export const OverlayDebugTool = observer(function OverlayDebugTool(props: Overla
             justifyContent: 'center',
             textAlign: 'center',
             whiteSpace: 'pre',
-            color: '#ffffff',
+            color: AppColors.white,
             fontSize: 14,
             fontWeight: 400,
             lineHeight: 1.2,

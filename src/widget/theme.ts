@@ -11,6 +11,30 @@ export const AppColors = {
   /** The brand's orange: primary buttons and highlights. */
   accent: '#FB491E',
   page: '#ffffff',
+  white: '#ffffff',
+  black: '#000000',
+  /** The app bar's title and back arrow, and the settings' row text. */
+  titleInk: '#020B07',
+  /** Empty pages and image placeholders. */
+  placeholder: '#EDEDED',
+  /** Hints and notes on pale pages. */
+  grey: '#888888',
+  /** The web page's error hint. */
+  greyLight: '#999999',
+  /** The portraits' selection ring and highlight. */
+  gold: '#FFB706',
+  /** The editors' category marker and the home page's badge. */
+  violet: '#795EFF',
+} as const;
+
+/** The developer pages (debug tools, HTTP log). */
+export const DebugColors = {
+  ink: '#1F2033',
+  muted: '#8A8C99',
+  link: '#4C80FF',
+  page: '#F5F6FA',
+  error: '#E5484D',
+  ok: '#1FA971',
 } as const;
 
 export const AppGradients = {

@@ -1,17 +1,18 @@
 // The agreement pages the settings page opens.
 import { Global } from '../../global';
 import { AppNav } from '../../route/app_navigator';
-import { CommonUtils } from '../../util/common_utils';
+import { CommonUtils } from '../../platform/system/common_utils';
 import { webViewRoute } from '../../web/webview_page';
+import { AppTexts } from '../../widget/texts';
 
 /** The address shown for an agreement title; undefined for any other title. */
 export function agreementUrl(title: string): string | undefined {
   switch (title) {
-    case '隐私政策':
+    case AppTexts.privacyPolicy:
       return Global.URL_USER_PRIVACY;
-    case '用户协议':
+    case AppTexts.userAgreement:
       return `${Global.URL_USER_SERVICE}&show_new=false`;
-    case '注销账号':
+    case AppTexts.cancelAccount:
       return Global.USER_CANCEL_URL;
     default:
       return undefined;

@@ -1,14 +1,11 @@
 // The pending photo request and the two ways into it: the system camera and the gallery page.
-import { DioManager } from '../../http/dio_manager';
-import { PermissionType } from '../../platform/permissions';
-import type { AnyRoute } from '../../core/navigator';
+import { PermissionType } from '../../platform/system/permissions';
 import { AppNav } from '../../route/app_navigator';
-import type { GlobalKey } from '../../util/global_key';
-import type { CaptureSource } from '../../util/image_utils';
+import type { CaptureSource } from './sticker/canvas_capture';
 import { LoadingUtils } from '../../util/loading_utils';
-import type { PhotoRef } from '../../platform/photo_library';
+import type { PhotoRef } from '../../platform/photos/types';
 import { debugLog } from '../../util/debug_log';
-import { PermissionUtils } from '../../util/permission_utils';
+import { PermissionUtils } from './permission_utils';
 import { toast } from '../../util/toast';
 import { PhotoEditType } from './camera_enum';
 
@@ -59,51 +56,20 @@ export class Camera {
   }
 
   /**
-   * Saves the capture region `key` marks (its bottom `keepHeight`) to the gallery and replaces the
-   * editor with the save page. Answers whether it was stored; on failure the editor stays as it was.
+   * Saves what the canvas shows (its bottom `keepHeight`) to the gallery and replaces the editor with the
+   * save page. Answers whether it was stored; on failure the editor stays as it was.
    */
-  static async downloadPhoto(key: GlobalKey<CaptureSource>, keepHeight: number): Promise<boolean> {
+  static async downloadPhoto(source: CaptureSource | null, keepHeight: number): Promise<boolean> {
     const editor = AppNav.top;
-    let bytes: Blob;
-    try {
-      // The capture and the gallery load with the first save, not with the app.
-      const { ImageUtils } = await import('../../util/image_utils');
-      bytes = await ImageUtils.takeScreenshot(key, keepHeight);
-    } catch (e) {
-      return Camera.saveFailed(e);
-    }
-    return Camera.storeAndShow(bytes, editor);
+    const save = await loadSavePath();
+    return save ? save.saveCapture(source, keepHeight, editor) : false;
   }
 
   /** Downloads a processed image, saves it to the gallery and replaces the editor with the save page. */
   static async downloadPhotoUrl(url: string): Promise<boolean> {
     const editor = AppNav.top;
-    const bytes = await downloadImage(url);
-    if (!bytes) return Camera.saveFailed('download of the image failed');
-    return Camera.storeAndShow(bytes, editor);
-  }
-
-  // `editor` is the route that asked for the save: once the user has left it (a slow save can outlast
-  // the loading indicator), the photo is still stored but no other page is replaced by the save page.
-  private static async storeAndShow(bytes: Blob, editor: AnyRoute | undefined): Promise<boolean> {
-    const { gallerySaver } = await import('../../platform/gallery_saver');
-    const result = await gallerySaver().saveImage(bytes, { quality: 80 });
-    if (!result) return Camera.saveFailed();
-    const { saveCameraRoute } = await import('./result/save_camera_page');
-    if (AppNav.top !== editor) {
-      debugLog('Camera: saved after its editor closed; the save page is not shown');
-      return true;
-    }
-    void AppNav.pushReplacement(saveCameraRoute(bytes));
-    return true;
-  }
-
-  /** Nothing was saved: the editor stays, says so, and its loading indicator does not keep the user waiting. */
-  private static saveFailed(reason?: unknown): false {
-    debugLog('保存失败', ...(reason === undefined ? [] : [' ', reason]));
-    LoadingUtils.dismiss();
-    toast(SAVE_FAILED_TOAST);
-    return false;
+    const save = await loadSavePath();
+    return save ? save.saveImageUrl(url, editor) : false;
   }
 
   /** The address views show a photo file at (its `photoPath`); the same one for the same file. */
@@ -131,14 +97,14 @@ export class Camera {
   }
 }
 
-/** The image at `url` as bytes, or undefined when it cannot be had (a failed or non-image answer). */
-async function downloadImage(url: string): Promise<Blob | undefined> {
-  const res = await DioManager.instance.download(url);
-  if (!res.ok) return undefined;
-  const type = res.contentType.split(';')[0].trim().toLowerCase();
-  if (res.data.size === 0 || (type !== '' && !type.startsWith('image/'))) {
-    debugLog('download ', url, ' is not an image: ', type || 'no type', ', ', res.data.size, ' bytes');
+/** The save path, its capture and the gallery load with the first save, not with the app. */
+async function loadSavePath(): Promise<typeof import('./result/save_photo') | undefined> {
+  try {
+    return await import('./result/save_photo');
+  } catch (e) {
+    debugLog('保存失败 ', e);
+    LoadingUtils.dismiss();
+    toast(SAVE_FAILED_TOAST);
     return undefined;
   }
-  return res.data;
 }

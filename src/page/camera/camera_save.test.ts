@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnyRoute } from '../../core/navigator';
 import { DioManager } from '../../http/dio_manager';
-import { useGallerySaver, type GallerySaver } from '../../platform/gallery_saver';
-import { ComposeError, useComposer, type Composer, type Composition } from '../../platform/image_compose';
+import { installGallerySaver } from '../../platform/photos/gallery_saver';
+import type { GallerySaver } from '../../platform/photos/types';
+import { ComposeError, installComposer } from '../../platform/image/image_compose';
+import type { Composer, Composition } from '../../platform/image/types';
 import { AppNav } from '../../route/app_navigator';
 import * as log from '../../util/debug_log';
-import { GlobalKey } from '../../util/global_key';
-import type { CaptureSource } from '../../util/image_utils';
+import type { CaptureSource } from './sticker/canvas_capture';
 import { LoadingUtils } from '../../util/loading_utils';
 import { cssPx } from '../../util/units';
 import { toast } from '../../util/toast';
@@ -17,11 +18,7 @@ vi.mock('../../util/toast', () => ({ toast: vi.fn() }));
 const png = new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' });
 const composition: Composition = { width: cssPx(360), height: cssPx(600), background: '#000', layers: [] };
 
-function key(): GlobalKey<CaptureSource> {
-  const k = new GlobalKey<CaptureSource>('repaintKey');
-  k.current = { composition: () => composition };
-  return k;
-}
+const source = (): CaptureSource => ({ composition: () => composition });
 
 let saved: Blob[];
 let saverAnswer: string | undefined;
@@ -36,8 +33,8 @@ beforeEach(() => {
   saverAnswer = 'p1';
   composeResult = async () => png;
   const saver: GallerySaver = { saveImage: async (b) => (saved.push(b), saverAnswer) };
-  useGallerySaver(saver);
-  useComposer({ png: (c, o) => (composed.push([c, o]), composeResult()) });
+  installGallerySaver(saver);
+  installComposer({ png: (c, o) => (composed.push([c, o]), composeResult()) });
   replace = vi.spyOn(AppNav, 'pushReplacement').mockResolvedValue(undefined);
   lines = [];
   vi.spyOn(log, 'debugLog').mockImplementation((...p: unknown[]) => void lines.push(p.map(String).join('')));
@@ -46,15 +43,15 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  useGallerySaver(null);
-  useComposer(null);
+  installGallerySaver(null);
+  installComposer(null);
   vi.restoreAllMocks();
   LoadingUtils.dismiss();
 });
 
 describe('Camera.downloadPhoto', () => {
   it('captures at three times, keeping the bottom keepHeight, stores it and replaces the editor', async () => {
-    expect(await Camera.downloadPhoto(key(), 540)).toBe(true);
+    expect(await Camera.downloadPhoto(source(), 540)).toBe(true);
     expect(composed).toEqual([[composition, { pixelRatio: 3, keepHeight: 540 }]]);
     expect(saved).toEqual([png]);
     expect(replace).toHaveBeenCalledTimes(1);
@@ -71,7 +68,7 @@ describe('Camera.downloadPhoto', () => {
     ],
   ])('%s: "保存失败", the editor stays, the loading indicator goes', async (_name, arrange, stores) => {
     arrange();
-    expect(await Camera.downloadPhoto(key(), 540)).toBe(false);
+    expect(await Camera.downloadPhoto(source(), 540)).toBe(false);
     expect(saved.length).toBe(stores);
     expect(replace).not.toHaveBeenCalled();
     expect(lines.some((l) => l.startsWith('保存失败'))).toBe(true);

@@ -9,6 +9,7 @@ import { SpKeys } from '../../db/sp_keys';
 import { toast } from '../../util/toast';
 import { BaseCard } from '../../widget/base_card';
 import { MyAppBar } from '../../widget/my_app_bar';
+import { AppColors, DebugColors } from '../../widget/theme';
 
 export const PROXY_EXAMPLE = '192.168.1.100:8888';
 export const PROXY_SAVED = '设置代理成功,重新启动app生效';
@@ -57,7 +58,7 @@ export function InputWidget({
         alignItems: 'center',
         gap: 4,
         fontSize: 14,
-        color: '#1F2033',
+        color: DebugColors.ink,
         whiteSpace: 'nowrap',
       }}
     >
@@ -75,7 +76,7 @@ export function InputWidget({
           height: 28,
           boxSizing: 'border-box',
           fontSize: 12,
-          background: '#ffffff',
+          background: AppColors.white,
           padding: '0 6px',
           border: '2px solid #4C80FF',
           borderRadius: 4,
@@ -94,7 +95,7 @@ export function TextBtn({ onPressed }: { onPressed: () => void }) {
       style={{
         border: 'none',
         background: 'none',
-        color: '#4C80FF',
+        color: DebugColors.link,
         fontSize: 14,
         padding: '6px 8px',
         cursor: 'pointer',
@@ -132,7 +133,10 @@ export function InputCard({
 export const DebugHelpPage = observer(function DebugHelpPage() {
   const state = useBaseState(() => new ReadHelpState());
   return (
-    <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: '#F5F6FA' }}>
+    <BasePage
+      state={state}
+      style={{ display: 'flex', flexDirection: 'column', background: DebugColors.page }}
+    >
       <MyAppBar title="调试助手" />
       <div style={{ flex: 1, overflowY: 'auto', paddingTop: 6 }}>
         <InputCard caption={state.caption} label="代理地址" onSave={(t) => void state.setProxy(t)} />

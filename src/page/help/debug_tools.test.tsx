@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBGlobal } from '../../db/db_global';
 import { SpKeys } from '../../db/sp_keys';
-import { memoryBackend } from '../../platform/kv_store';
+import { memoryBackend } from '../../platform/store/kv_store';
 import { OverlayLayer, Overlays } from '../../util/overlay';
 import { OverlayDebugToolState } from '../../widget/overlay_debug_tool';
 import { showDebugButton } from './debug_button';

@@ -4,6 +4,7 @@ import { useState, type CSSProperties } from 'react';
 import { pageRoute } from '../../core/navigator';
 import { HttpLog, type HttpLogEntry } from '../../http/http_log';
 import { AppNav } from '../../route/app_navigator';
+import { AppColors, DebugColors } from '../../widget/theme';
 
 export const HTTP_LOG_PAGE_NAME = 'HttpLogPage';
 
@@ -12,8 +13,8 @@ const styles: Record<string, CSSProperties> = {
     display: 'flex',
     flexDirection: 'column',
     height: '100%',
-    background: '#F5F6FA',
-    color: '#1F2033',
+    background: DebugColors.page,
+    color: DebugColors.ink,
     fontFamily: 'system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif',
   },
   bar: {
@@ -21,7 +22,7 @@ const styles: Record<string, CSSProperties> = {
     alignItems: 'center',
     height: 48,
     flex: '0 0 auto',
-    background: '#FFFFFF',
+    background: AppColors.white,
     borderBottom: '1px solid #ECEDF2',
   },
   back: {
@@ -30,7 +31,7 @@ const styles: Record<string, CSSProperties> = {
     border: 'none',
     background: 'transparent',
     fontSize: 22,
-    color: '#1F2033',
+    color: DebugColors.ink,
     cursor: 'pointer',
   },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 500, margin: 0 },
@@ -40,13 +41,13 @@ const styles: Record<string, CSSProperties> = {
     border: 'none',
     background: 'transparent',
     fontSize: 14,
-    color: '#4C80FF',
+    color: DebugColors.link,
     cursor: 'pointer',
   },
   list: { flex: 1, overflowY: 'auto', padding: '8px 10px 24px', listStyle: 'none', margin: 0 },
-  empty: { textAlign: 'center', color: '#8A8C99', fontSize: 14, marginTop: 48 },
+  empty: { textAlign: 'center', color: DebugColors.muted, fontSize: 14, marginTop: 48 },
   card: {
-    background: '#FFFFFF',
+    background: AppColors.white,
     borderRadius: 10,
     marginBottom: 8,
     boxShadow: '0 1px 2px rgba(20, 22, 40, 0.06)',
@@ -64,14 +65,14 @@ const styles: Record<string, CSSProperties> = {
     font: 'inherit',
   },
   line: { display: 'flex', alignItems: 'center', gap: 8, fontSize: 12 },
-  method: { fontWeight: 600, color: '#4C80FF' },
-  url: { fontSize: 12, marginTop: 4, wordBreak: 'break-all', color: '#41435E' },
+  method: { fontWeight: 600, color: DebugColors.link },
+  url: { fontSize: 12, marginTop: 4, wordBreak: 'break-all', color: AppColors.text },
   details: { padding: '0 12px 12px', fontSize: 12 },
-  label: { fontWeight: 600, margin: '8px 0 4px', color: '#1F2033' },
+  label: { fontWeight: 600, margin: '8px 0 4px', color: DebugColors.ink },
   pre: {
     margin: 0,
     padding: 8,
-    background: '#F5F6FA',
+    background: DebugColors.page,
     borderRadius: 6,
     whiteSpace: 'pre-wrap',
     wordBreak: 'break-all',
@@ -83,8 +84,8 @@ const styles: Record<string, CSSProperties> = {
 };
 
 function statusColor(e: HttpLogEntry): string {
-  if (!e.done) return '#8A8C99';
-  return e.failed ? '#E5484D' : '#1FA971';
+  if (!e.done) return DebugColors.muted;
+  return e.failed ? DebugColors.error : DebugColors.ok;
 }
 
 function statusText(e: HttpLogEntry): string {
@@ -116,10 +117,10 @@ const EntryCard = observer(function EntryCard({ entry }: { entry: HttpLogEntry }
         <div style={styles.line}>
           <span style={styles.method}>{entry.method}</span>
           <span style={{ color: statusColor(entry), fontWeight: 600 }}>{statusText(entry)}</span>
-          <span style={{ color: '#8A8C99' }}>
+          <span style={{ color: DebugColors.muted }}>
             {entry.durationMs === undefined ? '' : `${entry.durationMs} ms`}
           </span>
-          <span style={{ marginLeft: 'auto', color: '#8A8C99' }}>{time(entry.startedAt)}</span>
+          <span style={{ marginLeft: 'auto', color: DebugColors.muted }}>{time(entry.startedAt)}</span>
         </div>
         <div style={styles.url}>{entry.url}</div>
       </button>
@@ -148,7 +149,7 @@ const EntryCard = observer(function EntryCard({ entry }: { entry: HttpLogEntry }
           {entry.error !== undefined && (
             <>
               <div style={styles.label}>错误</div>
-              <pre style={{ ...styles.pre, color: '#E5484D' }}>{entry.error}</pre>
+              <pre style={{ ...styles.pre, color: DebugColors.error }}>{entry.error}</pre>
             </>
           )}
         </div>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NETWORK_FAILURE_TEXT, NetworkFailure } from '../../util/failure_text';
+import { NETWORK_FAILURE_TEXT, NetworkFailure } from '../../http/failure_text';
 import { ReportConstants } from '../../report/report';
 import { HomeRep } from '../../rep/home_rep';
 import { EventUtils } from '../../util/event_utils';

@@ -3,14 +3,15 @@ import { ReportConstants } from '../../report/report';
 import type { HomeRep } from '../../rep/home_rep';
 import { EventType, EventUtils, type EventSubscription } from '../../util/event_utils';
 import { LoadingUtils } from '../../util/loading_utils';
-import { failureKindOfError, failureText, type FailureKind } from '../../util/failure_text';
+import { failureKindOfError, failureText, type FailureKind } from '../../http/failure_text';
 import { toast } from '../../util/toast';
 import { CameraEntry } from '../camera/camera_entry';
 import { PhotoEditType } from '../camera/camera_enum';
 import { HomeFlags } from './home_flags';
 import { openMattingPage } from './home_routes';
+import { AppTexts } from '../../widget/texts';
 
-export const PHOTO_REFUSED_TEXT = '照片中可能含有特别信息，换一张试试';
+export const PHOTO_REFUSED_TEXT = AppTexts.photoRefused;
 
 export interface TabItem {
   title: string;

@@ -5,6 +5,7 @@ import { useEffect, useState, type RefObject } from 'react';
 import { u } from '../../util/adapt';
 import { debugLog } from '../../util/debug_log';
 import type { HomeListState } from './home_list_state';
+import { AppColors } from '../../widget/theme';
 
 type GridModule = typeof import('./home_template_grid');
 type Grid = GridModule['default'];
@@ -70,7 +71,7 @@ export const HomeListWidget = observer(function HomeListWidget({
       data-count={state.mList.length}
       aria-busy={state.isRequesting}
       style={{
-        background: '#fff',
+        background: AppColors.white,
         padding: `0 ${u(8)}px ${u(100)}px`,
         minHeight: '100%',
       }}

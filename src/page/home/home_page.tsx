@@ -1,17 +1,20 @@
-// The home feature page: the first row, the feature cards, and the template classes under a pinned strip.
+// The home feature page: the first row, the feature cards, and the template classes under a pinned strip
+// (home_template_tabs).
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import type { Region1Conf, Region2Conf } from '../../model/info_model';
 import { AccountState } from '../../model/info_model';
-import { onNetworkRestored } from '../../platform/network_status';
+import { onNetworkRestored } from '../../platform/system/network_status';
 import { Adapt, u } from '../../util/adapt';
 import { assetUrl } from '../../widget/assets';
-import { HomeListWidget, preloadTemplateGrid } from './home_list_widget';
+import { preloadTemplateGrid } from './home_list_widget';
 import { featureCard, HomePageState } from './home_page_state';
 import type { HomePageHandle } from './home_screen_state';
 import { LottieView } from '../../widget/lottie_view';
 import { NetImage } from '../../widget/net_image';
 import { AppColors } from '../../widget/theme';
+import { AssetImage } from '../../widget/asset_image';
+import { TAB_STRIP_U, TabBody, TabStrip } from './home_template_tabs';
 
 export type GuideKey = RefObject<HTMLDivElement | null>;
 
@@ -21,9 +24,6 @@ export interface HomePageProps {
   /** The shell's handle on this page, set while it is mounted. */
   homeKey?: { current: HomePageHandle | null };
 }
-
-const TAB_STRIP_U = 51;
-const SWIPE_MIN_PX = 56;
 
 export const HomePage = observer(function HomePage({ guideCallback, homeKey }: HomePageProps) {
   const [state] = useState(() => {
@@ -79,10 +79,9 @@ export const HomePage = observer(function HomePage({ guideCallback, homeKey }: H
         flexDirection: 'column',
       }}
     >
-      <img
-        src={assetUrl('assets/images/home/home_logo.webp')}
+      <AssetImage
+        path={'assets/images/home/home_logo.webp'}
         alt="Qelvix"
-        draggable={false}
         style={{
           flex: 'none',
           width: u(104),
@@ -270,7 +269,7 @@ function FeatureCardView({
               flexDirection: 'column',
               justifyContent: 'center',
               alignItems: 'flex-start',
-              color: '#fff',
+              color: AppColors.white,
               fontFamily: font,
               textShadow: '0 1px 2px rgba(40, 20, 90, 0.18)',
             }}
@@ -283,149 +282,3 @@ function FeatureCardView({
     </div>
   );
 }
-
-const TabStrip = observer(function TabStrip({
-  state,
-  onSelect,
-}: {
-  state: HomePageState;
-  onSelect: (i: number) => void;
-}) {
-  return (
-    <div
-      data-testid="home-tab-strip"
-      style={{
-        position: 'sticky',
-        top: 0,
-        zIndex: 2,
-        height: u(TAB_STRIP_U),
-        background: '#fff',
-        borderRadius: '20px 20px 0 0',
-        padding: `0 ${u(16)}px`,
-      }}
-    >
-      <div
-        role="tablist"
-        style={{
-          height: '100%',
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollbarWidth: 'none',
-        }}
-      >
-        {state._tabs.map((label, i) => {
-          const selected = i === state.tabIndex;
-          return (
-            <button
-              key={i}
-              type="button"
-              role="tab"
-              aria-selected={selected}
-              data-testid="home-class-tab"
-              onClick={() => onSelect(i)}
-              style={{
-                position: 'relative',
-                flex: 'none',
-                height: '100%',
-                padding: `0 ${u(16)}px`,
-                border: 'none',
-                background: 'none',
-                cursor: 'pointer',
-                color: selected ? AppColors.inkDeep : AppColors.inkMuted,
-                fontSize: u(16),
-                fontWeight: selected ? 600 : 400,
-                whiteSpace: 'nowrap',
-                transition: 'color 150ms ease-out',
-              }}
-            >
-              {label}
-              {selected && (
-                <span
-                  aria-hidden="true"
-                  style={{
-                    position: 'absolute',
-                    left: u(16) + u(8),
-                    right: u(16) + u(8),
-                    bottom: u(8),
-                    height: 3,
-                    borderRadius: 1.5,
-                    background: '#795EFF',
-                  }}
-                />
-              )}
-            </button>
-          );
-        })}
-      </div>
-    </div>
-  );
-});
-
-const TabBody = observer(function TabBody({
-  state,
-  scroller,
-  minHeight,
-  onSwipe,
-}: {
-  state: HomePageState;
-  scroller: RefObject<HTMLDivElement | null>;
-  minHeight: string;
-  onSwipe: (i: number) => void;
-}) {
-  // A class's page is built when it is first shown and then kept.
-  const [visited] = useState(() => new Set<number>());
-  visited.add(state.tabIndex);
-  const swipe = useRef<{ x: number; y: number; id: number } | null>(null);
-  const swiped = useRef(false);
-
-  const down = (e: PointerEvent) => {
-    swipe.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
-    swiped.current = false;
-  };
-  const up = (e: PointerEvent) => {
-    const s = swipe.current;
-    swipe.current = null;
-    if (!s || s.id !== e.pointerId) return;
-    const dx = e.clientX - s.x;
-    const dy = e.clientY - s.y;
-    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
-    const next = state.tabIndex + (dx < 0 ? 1 : -1);
-    if (next < 0 || next >= state._widgets.length) return;
-    swiped.current = true;
-    onSwipe(next);
-  };
-
-  return (
-    <div
-      data-testid="home-tab-body"
-      data-header-away={state.headerScrolledAway}
-      onPointerDown={down}
-      onPointerUp={up}
-      onPointerCancel={() => (swipe.current = null)}
-      onClickCapture={(e) => {
-        // The lift that ends a swipe is not a tap on the cell under it.
-        if (swiped.current) {
-          swiped.current = false;
-          e.preventDefault();
-          e.stopPropagation();
-        }
-      }}
-      style={{
-        minHeight,
-        background: '#fff',
-        borderRadius: state.headerScrolledAway ? '20px 20px 0 0' : 0,
-        overflow: 'hidden',
-        touchAction: 'pan-y',
-      }}
-    >
-      {state._widgets.map((w, i) =>
-        visited.has(i) ? (
-          <div key={i} style={{ display: i === state.tabIndex ? 'block' : 'none' }}>
-            <HomeListWidget state={w} scrollElement={scroller} active={i === state.tabIndex} />
-          </div>
-        ) : null,
-      )}
-    </div>
-  );
-});

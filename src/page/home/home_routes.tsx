@@ -2,7 +2,7 @@
 // carousel library) stay out of the start-up bundle.
 import { lazyPage } from '../../core/lazy_page';
 import { pageRoute } from '../../core/navigator';
-import type { PhotoRef } from '../../platform/photo_library';
+import type { PhotoRef } from '../../platform/photos/types';
 import { AppNav } from '../../route/app_navigator';
 import { PhotoEditType } from '../camera/camera_enum';
 
@@ -22,7 +22,7 @@ export function openPhotoRepairTranPage(): Promise<unknown> {
 /** The centre button's matting editor for a checked photo. */
 export async function openMattingPage(photo: PhotoRef): Promise<unknown> {
   const [file, { openEditorPage }] = await Promise.all([
-    import('../../platform/photo_library').then((m) => m.resolvePhoto(photo)),
+    import('../../platform/photos/photo_library').then((m) => m.resolvePhoto(photo)),
     import('../camera/editor_routes'),
   ]);
   if (!file) return undefined;

@@ -5,7 +5,7 @@ import { DBGlobal } from '../../db/db_global';
 import { BaseResp } from '../../http/base_response';
 import { DioManager } from '../../http/dio_manager';
 import { AccountState, InfoData } from '../../model/info_model';
-import { memoryBackend } from '../../platform/kv_store';
+import { memoryBackend } from '../../platform/store/kv_store';
 import { Registry } from '../../core/registry';
 import { HomeRep } from '../../rep/home_rep';
 import { HomeScreen } from './home_screen';
@@ -15,7 +15,7 @@ import { HOME_GUIDE_SHOWN_KEY } from './home_screen_state';
 configure({ asyncUtilTimeout: 10_000 });
 
 vi.mock('../../widget/lottie_view', () => ({ LottieView: () => null }));
-vi.mock('../../platform/wake_lock', () => ({ WakeLock: { enable: vi.fn(async () => undefined) } }));
+vi.mock('../../platform/system/wake_lock', () => ({ WakeLock: { enable: vi.fn(async () => undefined) } }));
 
 const conf = (classes: unknown[]) => ({
   region1_conf: [{ key: 'filter', name: '滤镜', url: 'a.png' }],

@@ -21,6 +21,7 @@ import { afterFirstContent } from '../../widget/first_content';
 import { HOME_TABS, HomeBottomNavyBarState } from './home_bottom_navy_bar_state';
 import { HomePage, type GuideKey } from './home_page';
 import { HomeScreenState } from './home_screen_state';
+import { AssetImage } from '../../widget/asset_image';
 
 export { HomeFlags } from './home_flags';
 
@@ -152,10 +153,8 @@ const HomeBottomNavyBar = observer(function HomeBottomNavyBar({ rep }: { rep: Ho
       }}
     >
       <div style={{ position: 'relative', width: '100%', height: BAR_HEIGHT }}>
-        <img
-          src={assetUrl('assets/images/home/bottom_bg.webp')}
-          alt=""
-          draggable={false}
+        <AssetImage
+          path={'assets/images/home/bottom_bg.webp'}
           style={{
             position: 'absolute',
             left: 0,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBGlobal } from '../../db/db_global';
 import { AppUpdateManager } from '../../manager/app_update_manager';
 import { AccountState, InfoData } from '../../model/info_model';
-import { memoryBackend } from '../../platform/kv_store';
+import { memoryBackend } from '../../platform/store/kv_store';
 import { HomeRep } from '../../rep/home_rep';
 import { Camera } from '../camera/camera';
 import { PhotoEditType } from '../camera/camera_enum';
@@ -14,7 +14,7 @@ vi.mock('./home_routes', () => ({
   openPhotoRepairTranPage: vi.fn(async () => undefined),
   openGuideSameListPage: vi.fn(async () => undefined),
 }));
-vi.mock('../../platform/wake_lock', () => ({ WakeLock: { enable: vi.fn(async () => undefined) } }));
+vi.mock('../../platform/system/wake_lock', () => ({ WakeLock: { enable: vi.fn(async () => undefined) } }));
 
 function elementAt(left: number, top: number, width: number, height: number): HTMLElement {
   return { getBoundingClientRect: () => ({ left, top, width, height }) } as unknown as HTMLElement;

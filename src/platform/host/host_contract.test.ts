@@ -1,9 +1,9 @@
 // One contract for "channel/home", run against both hosts: whatever plays the host answers every method
 // with a result of the shape the app relies on.
 import { describe, expect, it, vi } from 'vitest';
-import { DevHost } from '../dev_host';
-import { parseDevHostConfig } from '../dev_host_config';
-import { HOST_METHODS, type HostChannel, type HostMethod } from '../host_channel';
+import { DevHost } from './dev_host';
+import { parseDevHostConfig } from './dev_host_config';
+import { HOST_METHODS, type HostChannel, type HostMethod } from './types';
 import { PhoneHost, type PhonePlugins } from './phone_host';
 
 interface Fixture {

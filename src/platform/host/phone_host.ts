@@ -2,9 +2,9 @@
 // plugins (device, app, app launcher, preferences). Kept in TypeScript rather than a Java and a Swift
 // plugin so that one implementation serves both phones and runs under the same contract tests as the
 // development host, here, without a phone.
-import { Cipher } from '../cipher';
-import { DEFAULT_CIPHER_KEY_HEX } from '../cipher_key';
-import type { EventMap, HostChannel, StringMap } from '../host_channel';
+import { Cipher } from './cipher';
+import { DEFAULT_CIPHER_KEY_HEX } from './cipher_key';
+import type { EventMap, HostChannel, StringMap } from './types';
 import { debugLog } from '../../util/debug_log';
 
 /** The parts of the plugins the phone host uses; tests pass fakes. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LibraryPhoto, PhotoLibrary } from '../../../platform/photo_library';
+import type { LibraryPhoto, PhotoLibrary } from '../../../platform/photos/types';
 import { Camera } from '../camera';
 import { CameraController } from './camera_controller';
 

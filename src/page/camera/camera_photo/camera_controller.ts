@@ -1,6 +1,7 @@
 // The gallery page's library listing: one query for every image, shown in pages of 39 and then 40.
 import { action, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
-import { photoLibrary, type LibraryPhoto, type PhotoLibrary } from '../../../platform/photo_library';
+import { photoLibrary } from '../../../platform/photos/photo_library';
+import type { LibraryPhoto, PhotoLibrary } from '../../../platform/photos/types';
 import { debugLog } from '../../../util/debug_log';
 import { Camera } from '../camera';
 

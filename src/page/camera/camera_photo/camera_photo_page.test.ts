@@ -2,12 +2,14 @@ import type { IObservableValue } from 'mobx';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageRoute, type AnyRoute } from '../../../core/navigator';
-import { devHostConfig, setDevHostConfig } from '../../../platform/dev_host_config';
-import { useImagePicker } from '../../../platform/image_picker';
-import { usePermissionService, type PermissionKind } from '../../../platform/permissions';
-import { usePhotoLibrary, type PhotoLibrary } from '../../../platform/photo_library';
+import { devHostConfig, setDevHostConfig } from '../../../platform/host/dev_host_config';
+import { installImagePicker } from '../../../platform/photos/image_picker';
+import { installPermissionService } from '../../../platform/system/permissions';
+import type { PermissionKind } from '../../../platform/system/types';
+import { installPhotoLibrary } from '../../../platform/photos/photo_library';
+import type { PhotoLibrary } from '../../../platform/photos/types';
 import { AppNav } from '../../../route/app_navigator';
-import { NETWORK_FAILURE_TEXT, NetworkFailure } from '../../../util/failure_text';
+import { NETWORK_FAILURE_TEXT, NetworkFailure } from '../../../http/failure_text';
 import { LoadingUtils } from '../../../util/loading_utils';
 import { toast } from '../../../util/toast';
 import { Camera } from '../camera';
@@ -56,9 +58,9 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  usePermissionService(null);
-  useImagePicker(null);
-  usePhotoLibrary(null);
+  installPermissionService(null);
+  installImagePicker(null);
+  installPhotoLibrary(null);
   LoadingUtils.dismiss();
 });
 
@@ -255,7 +257,7 @@ describe("the system picker, where the library cannot list the phone's photos", 
 
 describe('entry points and permissions', () => {
   const granting = (granted: Record<PermissionKind, boolean>) =>
-    usePermissionService({ request: async (k) => (granted[k] ? 'granted' : 'denied') });
+    installPermissionService({ request: async (k) => (granted[k] ? 'granted' : 'denied') });
 
   it('pushToPhotos always records backRoute "/" and logs the edit type', async () => {
     granting({ camera: true, storage: false });
@@ -283,7 +285,7 @@ describe('entry points and permissions', () => {
     async ({ entry, name }) => {
       granting({ camera: false, storage: false });
       const pick = vi.fn(async () => photo);
-      useImagePicker({ openCamera: pick });
+      installImagePicker({ openCamera: pick });
       AppNav.push(pageRoute('Home', () => null));
       const r =
         entry === 'pushToCamera'
@@ -299,10 +301,10 @@ describe('entry points and permissions', () => {
 
   it('a granted camera answers the photo taken, and a cancel answers nothing', async () => {
     granting({ camera: true, storage: true });
-    useImagePicker({ openCamera: async () => photo });
+    installImagePicker({ openCamera: async () => photo });
     expect(await Camera.pushToCamera(PhotoEditType.matting, {}, '/x')).toBe(photo);
     expect(Camera.backRoute).toBe('/x');
-    useImagePicker({ openCamera: async () => undefined });
+    installImagePicker({ openCamera: async () => undefined });
     expect(await Camera.pushToCamera(PhotoEditType.matting, {})).toBeUndefined();
   });
 
@@ -319,7 +321,7 @@ describe('entry points and permissions', () => {
 
   it('a photo taken from the gallery page goes through the same check and routing', async () => {
     granting({ camera: true, storage: true });
-    useImagePicker({ openCamera: async () => photo });
+    installImagePicker({ openCamera: async () => photo });
     vi.spyOn(UploadUtil, 'checkImg').mockResolvedValue(true);
     Camera.editType = PhotoEditType.changeOld;
     Camera.isOpenNew = true;
@@ -330,7 +332,7 @@ describe('entry points and permissions', () => {
 
   it('pushToPhotos with storage granted opens the gallery and answers what it closes with', async () => {
     granting({ camera: true, storage: true });
-    usePhotoLibrary(emptyLibrary());
+    installPhotoLibrary(emptyLibrary());
     AppNav.push(pageRoute('Home', () => null));
     const answer = Camera.pushToPhotos(PhotoEditType.cartoon, {}, false);
     await vi.waitFor(() => expect(names()).toEqual(['Home', 'CameraPhotoPage']));
@@ -339,7 +341,7 @@ describe('entry points and permissions', () => {
   });
 
   it('checkStoragePermission answers true when granted, else shows the dialog for "文件"', async () => {
-    const { PermissionUtils } = await import('../../../util/permission_utils');
+    const { PermissionUtils } = await import('../permission_utils');
     AppNav.push(pageRoute('Home', () => null));
     granting({ camera: false, storage: true });
     expect(await PermissionUtils.checkStoragePermission()).toBe(true);

@@ -2,22 +2,24 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { pageRoute, useBackHandler, useRoute, type AnyRoute } from '../../../core/navigator';
-import { resolvePhoto, type LibraryPhoto, type PhotoRef } from '../../../platform/photo_library';
+import { resolvePhoto } from '../../../platform/photos/photo_library';
+import type { LibraryPhoto, PhotoRef } from '../../../platform/photos/types';
 import { AppNav } from '../../../route/app_navigator';
 import { Adapt, u } from '../../../util/adapt';
 import { debugLog } from '../../../util/debug_log';
 import { LoadingUtils } from '../../../util/loading_utils';
-import { failureKindOfError, failureText, type FailureKind } from '../../../util/failure_text';
+import { failureKindOfError, failureText, type FailureKind } from '../../../http/failure_text';
 import { toast } from '../../../util/toast';
 import { Camera } from '../camera';
 import { UploadUtil } from '../public/upload_util';
 import { EDITOR_ROUTES, editorPageRoute } from '../editor_routes';
 import { CameraController } from './camera_controller';
-import { assetUrl } from '../../../widget/assets';
 import { AppColors } from '../../../widget/theme';
+import { AppTexts } from '../../../widget/texts';
+import { AssetImage } from '../../../widget/asset_image';
 
 export const GALLERY_TITLE = '拍摄/选择照片';
-export const PHOTO_REFUSED_TOAST = '照片中可能含有特别信息，换一张试试';
+export const PHOTO_REFUSED_TOAST = AppTexts.photoRefused;
 
 export class CameraPhotoPageState {
   constructor(
@@ -175,10 +177,8 @@ const PhotoGrid = observer(function PhotoGrid({ state }: { state: CameraPhotoPag
         onClick={() => void state.openCamera()}
         style={actionTile}
       >
-        <img
-          src={assetUrl('assets/images/camera/big_take_photo.png')}
-          alt=""
-          draggable={false}
+        <AssetImage
+          path={'assets/images/camera/big_take_photo.png'}
           style={{ width: u(28), height: u(28) }}
         />
       </button>
@@ -188,14 +188,15 @@ const PhotoGrid = observer(function PhotoGrid({ state }: { state: CameraPhotoPag
           aria-label="从相册选择"
           data-testid="gallery-system-picker"
           onClick={() => void state.pickFromSystem()}
-          style={{ ...actionTile, flexDirection: 'column', gap: u(6), color: '#ffffff', fontSize: u(12) }}
+          style={{
+            ...actionTile,
+            flexDirection: 'column',
+            gap: u(6),
+            color: AppColors.white,
+            fontSize: u(12),
+          }}
         >
-          <img
-            src={assetUrl('assets/images/camera/camera_add.png')}
-            alt=""
-            draggable={false}
-            style={{ width: u(24), height: u(24) }}
-          />
+          <AssetImage path={'assets/images/camera/camera_add.png'} style={{ width: u(24), height: u(24) }} />
           从相册选择
         </button>
       )}
@@ -239,10 +240,10 @@ export const CameraPhotoPage = observer(function CameraPhotoPage({
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#ffffff',
+        background: AppColors.white,
       }}
     >
-      <div style={{ paddingTop: Adapt.topInset, background: '#ffffff', flexShrink: 0 }}>
+      <div style={{ paddingTop: Adapt.topInset, background: AppColors.white, flexShrink: 0 }}>
         <div style={{ height: 56, position: 'relative', display: 'flex', alignItems: 'center' }}>
           <button
             type="button"
@@ -261,10 +262,8 @@ export const CameraPhotoPage = observer(function CameraPhotoPage({
               cursor: 'pointer',
             }}
           >
-            <img
-              src={assetUrl('assets/images/camera/camera_black_back.png')}
-              alt=""
-              draggable={false}
+            <AssetImage
+              path={'assets/images/camera/camera_black_back.png'}
               style={{
                 position: 'absolute',
                 left: u(16),
@@ -293,10 +292,8 @@ export const CameraPhotoPage = observer(function CameraPhotoPage({
               alignItems: 'center',
             }}
           >
-            <img
-              src={assetUrl('assets/images/camera/take_photo.png')}
-              alt=""
-              draggable={false}
+            <AssetImage
+              path={'assets/images/camera/take_photo.png'}
               style={{ width: u(28), height: u(28) }}
             />
           </button>

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { usePhotoLibrary, type PhotoLibrary } from '../../../platform/photo_library';
+import { installPhotoLibrary } from '../../../platform/photos/photo_library';
+import type { PhotoLibrary } from '../../../platform/photos/types';
 import { AppNav } from '../../../route/app_navigator';
 import { NavigatorView } from '../../../route/navigator_view';
 import { CameraController } from './camera_controller';
@@ -22,13 +23,13 @@ const emptyLibrary: PhotoLibrary = {
 afterEach(() => {
   cleanup();
   AppNav.navigator.clear();
-  usePhotoLibrary(null);
+  installPhotoLibrary(null);
   vi.unstubAllEnvs();
 });
 
 it('draws its icons from the build base, as every other page does', async () => {
   vi.stubEnv('BASE_URL', '/app/');
-  usePhotoLibrary(emptyLibrary);
+  installPhotoLibrary(emptyLibrary);
   AppNav.navigator.clear();
   const { container } = render(<NavigatorView systemBack={false} />);
   await act(async () => {

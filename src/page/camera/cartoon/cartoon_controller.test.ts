@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
 import { Registry } from '../../../core/registry';
 import { AppNav } from '../../../route/app_navigator';
-import type { FailureKind } from '../../../util/failure_text';
+import type { FailureKind } from '../../../http/failure_text';
 import { LoadingUtils } from '../../../util/loading_utils';
 import { toast } from '../../../util/toast';
 import { Camera } from '../camera';
@@ -15,8 +15,6 @@ import {
   resetEditorTests,
   type OpenedEditor,
 } from '../public/editor_test_support';
-import { useEditTemplateSource } from '../public/template_strip_controller';
-import { currentEditorController } from '../sticker/canvas_editor';
 import { StickerController } from '../sticker/sticker_controller';
 import { CartoonController } from './cartoon_controller';
 import { CartoonPageState } from './cartoon_page_state';
@@ -36,7 +34,10 @@ let pushToPhotos: MockInstance<typeof Camera.pushToPhotos>;
 
 const routes = () => AppNav.navigator.routes.map((r) => r.name);
 const open = () =>
-  openEditor((photoPath, photo, route) => new CartoonPageState(photoPath, photo, route), 'CartoonPage');
+  openEditor(
+    (photoPath, photo, route) => new CartoonPageState(photoPath, photo, route, server.deps),
+    'CartoonPage',
+  );
 
 /** Taps template `index` and lets the server answer and the progress run out. */
 async function choose(e: OpenedEditor<CartoonPageState>, index: number): Promise<void> {
@@ -49,7 +50,6 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   Camera.editType = PhotoEditType.cartoon;
   server = new FakeEditServer(TEMPLATES);
-  server.install();
   download = vi.fn(async () => true);
   vi.spyOn(Camera, 'downloadPhotoUrl').mockImplementation(download);
   pushToPhotos = vi.spyOn(Camera, 'pushToPhotos');
@@ -79,8 +79,8 @@ describe('opening the cartoon editor', () => {
     expect(c.photoPath).toBe(e.photoPath);
     expect(server.uploads).toHaveLength(0);
     expect(e.state.getPageId()).toBe('p_cartoon');
-    // The canvas finds this page's controllers by type while the page lives, and none after.
-    expect(currentEditorController()).toBe(c);
+    // The page tells the canvas its controller; the controllers are found by type while it lives.
+    expect(e.state.canvas).toEqual({ editor: c, mode: 'effect' });
     expect(Registry.maybeFind(StickerController)).toBe(e.state.stickerController);
     e.state.dispose();
     expect(Registry.maybeFind(CartoonController)).toBeUndefined();
@@ -107,12 +107,11 @@ describe('a template list that failed', () => {
     const c = e.state.controller;
     expect([c.listFailed, c.templateList.map((t) => t.name)]).toEqual([true, ['原图']]);
     server.templates = answer;
-    const source = vi.fn(async () => answer);
-    useEditTemplateSource(source);
+    const asked = server.templateRequests;
     e.state.reloadTemplates();
     e.state.reloadTemplates();
     await vi.advanceTimersByTimeAsync(0);
-    expect(source).toHaveBeenCalledTimes(1);
+    expect(server.templateRequests - asked).toBe(1);
     expect([c.listFailed, c.templateList.length, c.categoryList.length]).toEqual([false, 5, 4]);
   });
 });

@@ -3,7 +3,6 @@
 import { PhotoEditType } from '../camera_enum';
 import type { EditPhotoInfo } from '../model/edit_photo_model';
 import { EffectEditController } from '../public/effect_edit_controller';
-import { registerCanvasEditor } from '../sticker/canvas_editor';
 
 export class CartoonController extends EffectEditController {
   protected readonly editType = PhotoEditType.cartoon;
@@ -13,5 +12,3 @@ export class CartoonController extends EffectEditController {
     return { sub_type: template.key_2 };
   }
 }
-
-registerCanvasEditor(PhotoEditType.cartoon, CartoonController);

@@ -1,7 +1,8 @@
 // The cartoon editor's page state: the family's effect editor page with the cartoon controller.
 import type { IObservableValue } from 'mobx';
 import type { AnyRoute } from '../../../core/navigator';
-import type { PhotoRef } from '../../../platform/photo_library';
+import type { PhotoRef } from '../../../platform/photos/types';
+import type { EffectEditDeps } from '../public/effect_edit_controller';
 import { EffectEditPageState } from '../public/editor_page_state';
 import { CartoonController } from './cartoon_controller';
 
@@ -10,8 +11,9 @@ export class CartoonPageState extends EffectEditPageState<CartoonController> {
     photoPath: IObservableValue<string>,
     routeArgument: PhotoRef | undefined,
     route: AnyRoute | null,
+    deps?: Partial<EffectEditDeps>,
   ) {
-    super(CartoonController, photoPath, routeArgument, route);
+    super(CartoonController, photoPath, routeArgument, route, deps);
   }
 
   getPageId(): string {

@@ -3,7 +3,6 @@
 import { PhotoEditType } from '../camera_enum';
 import type { EditPhotoInfo } from '../model/edit_photo_model';
 import { EffectEditController, integerParam } from '../public/effect_edit_controller';
-import { registerCanvasEditor } from '../sticker/canvas_editor';
 
 export class ChangeAgeController extends EffectEditController {
   protected readonly editType = PhotoEditType.changeOld;
@@ -14,5 +13,3 @@ export class ChangeAgeController extends EffectEditController {
     return age === undefined ? undefined : { age };
   }
 }
-
-registerCanvasEditor(PhotoEditType.changeOld, ChangeAgeController);

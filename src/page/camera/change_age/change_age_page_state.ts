@@ -1,7 +1,8 @@
 // The change-age editor's page state: the family's effect editor page with the change-age controller.
 import type { IObservableValue } from 'mobx';
 import type { AnyRoute } from '../../../core/navigator';
-import type { PhotoRef } from '../../../platform/photo_library';
+import type { PhotoRef } from '../../../platform/photos/types';
+import type { EffectEditDeps } from '../public/effect_edit_controller';
 import { EffectEditPageState } from '../public/editor_page_state';
 import { ChangeAgeController } from './change_age_controller';
 
@@ -10,8 +11,9 @@ export class ChangeAgePageState extends EffectEditPageState<ChangeAgeController>
     photoPath: IObservableValue<string>,
     routeArgument: PhotoRef | undefined,
     route: AnyRoute | null,
+    deps?: Partial<EffectEditDeps>,
   ) {
-    super(ChangeAgeController, photoPath, routeArgument, route);
+    super(ChangeAgeController, photoPath, routeArgument, route, deps);
   }
 
   getPageId(): string {

@@ -7,22 +7,25 @@ import { canvasHeight, EditorLayout, EditorPageHost } from '../public/editor_lay
 import { PhotoTile } from '../public/photo_tile';
 import { SingleStickerPage } from '../sticker/single_sticker_page';
 import { ChangeHairPageState } from './change_hair_page_state';
+import { AppTexts } from '../../../widget/texts';
 
 const ChangeHairView = observer(function ChangeHairView({ state }: { state: ChangeHairPageState }) {
   return (
     <EditorLayout
       state={state}
-      canvas={<SingleStickerPage photoPath={state.photoPath.get()} height={canvasHeight()} />}
+      canvas={
+        <SingleStickerPage photoPath={state.photoPath.get()} height={canvasHeight()} binding={state.canvas} />
+      }
       // The 90 u strip holds the tile's image box alone, without a caption.
       tile={(t, _i, selected) => <PhotoTile url={t.url} isSelected={selected} />}
       onTemplateTap={(i) => state.tapTemplate(i)}
       left={{
-        label: '添加人像',
+        label: AppTexts.addPortrait,
         icon: 'assets/images/camera/camera_add.png',
         onClick: () => void state.addPortrait(),
       }}
       right={{
-        label: '下载图片',
+        label: AppTexts.downloadImage,
         icon: 'assets/images/camera/camera_download.png',
         onClick: () => void state.saveCallBack(),
       }}

@@ -12,7 +12,6 @@ import { localPoint } from '../../../util/units';
 import { Camera } from '../camera';
 import { PhotoEditType } from '../camera_enum';
 import { FakeEditServer, fakeTimers, resetEditorTests } from '../public/editor_test_support';
-import { currentEditorController } from '../sticker/canvas_editor';
 import { MultiStickerController } from '../sticker/multi_sticker_controller';
 import { SingleStickerPageState } from '../sticker/single_sticker_page_state';
 import { ChangeHairPageState, CHOOSE_HAIR_TOAST } from './change_hair_page_state';
@@ -29,6 +28,7 @@ const PORTRAIT = 'blob:portrait';
 
 let capture: MockInstance<typeof Camera.downloadPhoto>;
 let gallery: MockInstance<typeof Camera.pushToPhotos>;
+let server: FakeEditServer;
 
 async function open() {
   Adapt.initialize({ width: 360, height: 780 });
@@ -36,9 +36,10 @@ async function open() {
   const route = pageRoute('ChangeHairPage', () => null);
   void AppNav.push(route);
   const photoPath = observable.box(PORTRAIT);
-  const state = new ChangeHairPageState(photoPath, route);
+  const state = new ChangeHairPageState(photoPath, route, server.deps);
   state.attach();
-  const canvas = new SingleStickerPageState();
+  // The canvas as the page's view makes it: told this editor's controller and mode.
+  const canvas = new SingleStickerPageState(state.canvas);
   canvas.attach();
   await vi.advanceTimersByTimeAsync(0);
   return { state, canvas, photoPath, sticker: state.stickerController, c: state.controller };
@@ -62,7 +63,7 @@ beforeEach(() => {
   fakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   Camera.editType = PhotoEditType.changeHair;
-  new FakeEditServer(HAIR).install();
+  server = new FakeEditServer(HAIR);
   capture = vi.spyOn(Camera, 'downloadPhoto').mockResolvedValue(true);
   gallery = vi.spyOn(Camera, 'pushToPhotos');
   vi.mocked(toast).mockClear();
@@ -79,7 +80,7 @@ it('opens on the portrait with no hairstyle chosen, its own categories, and the 
     ['男生', 48],
   ]);
   expect([e.c.selectPhotoIndex, e.sticker.showSticker, e.photoPath.get()]).toEqual([-1, false, PORTRAIT]);
-  expect(currentEditorController()).toBe(e.c);
+  expect(e.state.canvas).toEqual({ editor: e.c, mode: 'hairstyle' });
   expect(Registry.maybeFind(MultiStickerController)).toBeInstanceOf(MultiStickerController);
   e.state.dispose();
   expect(Registry.maybeFind(HairStyleController)).toBeUndefined();
@@ -172,7 +173,7 @@ it('saving holds the loading indicator until the capture is stored, and back wai
   capture.mockImplementationOnce(() => new Promise<boolean>((r) => (finish = r)));
   const saving = e.state.saveCallBack();
   expect(LoadingUtils.isShowing).toBe(true);
-  expect(capture).toHaveBeenCalledWith(e.sticker.repaintKey, e.sticker.photoHeight);
+  expect(capture).toHaveBeenCalledWith(e.canvas, e.sticker.photoHeight);
   e.state.backCallBack();
   expect(routes()).toEqual(['HomeScreen', 'ChangeHairPage']);
   finish(false);

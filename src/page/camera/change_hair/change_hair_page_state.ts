@@ -2,25 +2,32 @@
 // sticker is the hairstyle; saving captures the canvas, and leaving never asks.
 import type { IObservableValue } from 'mobx';
 import type { AnyRoute } from '../../../core/navigator';
-import { resolvePhoto } from '../../../platform/photo_library';
+import { resolvePhoto } from '../../../platform/photos/photo_library';
 import { LoadingUtils } from '../../../util/loading_utils';
 import { toast } from '../../../util/toast';
 import { Camera } from '../camera';
 import { EditorPageState } from '../public/editor_page_state';
+import type { TemplateSource } from '../public/template_strip_controller';
+import type { CanvasMode } from '../sticker/canvas_editor';
 import { MultiStickerController } from '../sticker/multi_sticker_controller';
 import { HairStyleController } from './hair_style_controller';
 
 export const CHOOSE_HAIR_TOAST = '请先选择一个发型';
 
-export class ChangeHairPageState extends EditorPageState<HairStyleController> {
+export class ChangeHairPageState extends EditorPageState<
+  HairStyleController,
+  { templates?: TemplateSource }
+> {
+  readonly canvasMode: CanvasMode = 'hairstyle';
   private opened = false;
 
   constructor(
     /** The portrait under the hairstyle; replaced by "添加人像". */
     readonly photoPath: IObservableValue<string>,
     route: AnyRoute | null,
+    deps?: { templates?: TemplateSource },
   ) {
-    super(HairStyleController, route);
+    super(HairStyleController, route, deps);
     this.own(MultiStickerController, new MultiStickerController());
   }
 

@@ -1,18 +1,18 @@
 // The change-hairstyle editor's controller: the two strips of the family over the "hair" templates. Nothing
 // is processed: a chosen hairstyle becomes the canvas's sticker, and the canvas keeps its place.
 import { action, makeObservable } from 'mobx';
-import { PhotoEditType } from '../camera_enum';
 import type { EditPhotoInfo } from '../model/edit_photo_model';
-import { TemplateStripController } from '../public/template_strip_controller';
-import { registerCanvasEditor, type CanvasEditorController } from '../sticker/canvas_editor';
+import { TemplateStripController, type TemplateSource } from '../public/template_strip_controller';
+import type { CanvasEditorController } from '../sticker/canvas_editor';
 import { StickerController } from '../sticker/sticker_controller';
 
 export class HairStyleController
   extends TemplateStripController<EditPhotoInfo>
   implements CanvasEditorController
 {
-  constructor() {
-    super();
+  /** `deps.templates`: where the hairstyles come from (the server unless a test answers them). */
+  constructor(_sticker?: StickerController, deps: { templates?: TemplateSource } = {}) {
+    super(deps.templates);
     makeObservable<HairStyleController, 'choose'>(this, { choose: action });
   }
 
@@ -37,5 +37,3 @@ export class HairStyleController
     this.selectedUrl = template.url;
   }
 }
-
-registerCanvasEditor(PhotoEditType.changeHair, HairStyleController);

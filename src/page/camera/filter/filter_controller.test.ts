@@ -26,7 +26,8 @@ const TEMPLATES = [
 let server: FakeEditServer;
 let download: Mock<(url: string) => Promise<boolean>>;
 
-const open = () => openEditor((p, photo, route) => new FilterPageState(p, photo, route), 'FilterPage');
+const open = () =>
+  openEditor((p, photo, route) => new FilterPageState(p, photo, route, server.deps), 'FilterPage');
 
 async function choose(e: OpenedEditor<FilterPageState>, index: number): Promise<void> {
   e.state.tapTemplate(index);
@@ -38,7 +39,6 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   Camera.editType = PhotoEditType.filter;
   server = new FakeEditServer(TEMPLATES);
-  server.install();
   download = vi.fn(async () => true);
   vi.spyOn(Camera, 'downloadPhotoUrl').mockImplementation(download);
   vi.mocked(toast).mockClear();

@@ -6,7 +6,6 @@ import { PhotoEditType } from '../camera_enum';
 import type { EditPhotoInfo } from '../model/edit_photo_model';
 import { EffectEditController, integerParam } from '../public/effect_edit_controller';
 import type { CategoryOffsetRule, CategorySyncRule } from '../public/template_strip_controller';
-import { registerCanvasEditor } from '../sticker/canvas_editor';
 
 export class FilterController extends EffectEditController {
   protected readonly editType = PhotoEditType.filter;
@@ -25,5 +24,3 @@ export class FilterController extends EffectEditController {
     return super.selectPhotoAction(index, photoPath);
   }
 }
-
-registerCanvasEditor(PhotoEditType.filter, FilterController);

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { u } from '../../../util/adapt';
 import { assetUrl } from '../../../widget/assets';
+import { AppColors } from '../../../widget/theme';
 
 export function MainButton({
   outlined,
@@ -29,7 +30,7 @@ export function MainButton({
         background: outlined
           ? 'transparent'
           : `url("${assetUrl('assets/images/login/wx_bo_bt.webp')}") center / 100% 100% no-repeat`,
-        color: '#000000',
+        color: AppColors.black,
         fontSize: u(16),
         fontWeight: 600,
         cursor: 'pointer',

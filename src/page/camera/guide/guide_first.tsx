@@ -5,11 +5,12 @@ import { BasePage, useBaseState } from '../../../base/base_widget';
 import { useBackHandler } from '../../../core/navigator';
 import { AppNav } from '../../../route/app_navigator';
 import { Adapt, u } from '../../../util/adapt';
-import { assetUrl } from '../../../widget/assets';
 import { GuideFirstPageState } from './guide_first_state';
 import { MainButton } from './guide_button';
 import { guidePortrayRoute, replaceStackWithHome } from './guide_portray';
 import { downloadPortrait, portrayBasePath } from './portray_files';
+import { AppColors } from '../../../widget/theme';
+import { AssetImage } from '../../../widget/asset_image';
 
 export const GUIDE_FIRST_TITLE = '生成写真';
 export const LEGAL_NOTICE = '请确定您对上传照片有合法使用权利或取得他人合法授权,否则您将依法承担责任哦';
@@ -17,8 +18,8 @@ export const FAILED_HEADING = '正面照片识别失败';
 export const FAILED_NOTICE = '未能识别到人脸，请尝试换一张你的面部五官清晰的半身照片哦';
 export const SKIP_TO_HOME = '暂不生成，先去首页';
 
-const INK = '#2D264B';
-const GREY = '#888888';
+const INK = AppColors.ink;
+const GREY = AppColors.grey;
 
 const EXAMPLES = [
   {
@@ -65,7 +66,7 @@ export const GuideFirstPage = observer(function GuideFirstPage({
   return (
     <BasePage
       state={state}
-      style={{ display: 'flex', flexDirection: 'column', background: '#FFFFFF', overflow: 'hidden' }}
+      style={{ display: 'flex', flexDirection: 'column', background: AppColors.white, overflow: 'hidden' }}
     >
       <div style={{ height: u(15) + Adapt.topInset + 5, flex: 'none' }} />
       <div style={{ ...text(INK, 18, 600), textAlign: 'center', flex: 'none' }}>{GUIDE_FIRST_TITLE}</div>
@@ -92,7 +93,7 @@ export const GuideFirstPage = observer(function GuideFirstPage({
         {failed && (
           <>
             <div style={{ height: 15, flex: 'none' }} />
-            <div style={text('#000000', 16, 600)}>{FAILED_HEADING}</div>
+            <div style={text(AppColors.black, 16, 600)}>{FAILED_HEADING}</div>
             <div style={{ height: 10, flex: 'none' }} />
           </>
         )}
@@ -160,7 +161,7 @@ const PhotoBox = observer(function PhotoBox({ state }: { state: GuideFirstPageSt
         height: side,
         flex: 'none',
         borderRadius: 20,
-        background: '#EDEDED',
+        background: AppColors.placeholder,
         overflow: 'hidden',
         display: 'flex',
         alignItems: 'center',
@@ -177,12 +178,7 @@ const PhotoBox = observer(function PhotoBox({ state }: { state: GuideFirstPageSt
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
         />
       ) : (
-        <img
-          src={assetUrl('assets/images/guide/guide_add.webp')}
-          alt=""
-          draggable={false}
-          style={{ width: u(54), height: u(54) }}
-        />
+        <AssetImage path={'assets/images/guide/guide_add.webp'} style={{ width: u(54), height: u(54) }} />
       )}
       {state.isGenerating && <ProgressOverlay state={state} />}
     </div>
@@ -223,10 +219,8 @@ const ProgressOverlay = observer(function ProgressOverlay({ state }: { state: Gu
       }}
     >
       <div style={{ width: u(144), display: 'flex' }}>
-        <img
-          src={assetUrl('assets/images/guide/loading_duck.webp')}
-          alt=""
-          draggable={false}
+        <AssetImage
+          path={'assets/images/guide/loading_duck.webp'}
           ref={duck}
           data-testid="guide-duck"
           style={{
@@ -250,11 +244,14 @@ const ProgressOverlay = observer(function ProgressOverlay({ state }: { state: Gu
         <div style={{ width: `${value}%`, height: '100%', background: '#FFC038' }} />
       </div>
       <div style={{ height: u(2) }} />
-      <div data-testid="guide-progress-value" style={{ ...text('#FFFFFF', 11, 500), textAlign: 'center' }}>
+      <div
+        data-testid="guide-progress-value"
+        style={{ ...text(AppColors.white, 11, 500), textAlign: 'center' }}
+      >
         {value}%
       </div>
       <div style={{ height: u(10) }} />
-      <div style={{ ...text('#FFFFFF', 13, 500), textAlign: 'center' }}>精美写真生成中...</div>
+      <div style={{ ...text(AppColors.white, 13, 500), textAlign: 'center' }}>精美写真生成中...</div>
     </div>
   );
 });
@@ -280,16 +277,14 @@ function Examples() {
           key={e.caption}
           style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
         >
-          <img
-            src={assetUrl(e.image)}
-            alt=""
-            draggable={false}
+          <AssetImage
+            path={e.image}
             style={{ width: u(52), height: u(52), borderRadius: u(10), objectFit: 'cover' }}
           />
           <div style={{ height: u(4) }} />
           <div style={text(GREY, 10, 400)}>{e.caption}</div>
           <div style={{ height: u(3) }} />
-          <img src={assetUrl(e.mark)} alt="" draggable={false} style={{ width: u(12), height: u(12) }} />
+          <AssetImage path={e.mark} style={{ width: u(12), height: u(12) }} />
         </div>
       ))}
     </div>

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NETWORK_FAILURE_TEXT, NetworkFailure } from '../../../util/failure_text';
+import { NETWORK_FAILURE_TEXT, NetworkFailure } from '../../../http/failure_text';
 import { DBGlobal } from '../../../db/db_global';
 import { SpKeys } from '../../../db/sp_keys';
 import { BaseResp } from '../../../http/base_response';
-import { memoryBackend } from '../../../platform/kv_store';
+import { memoryBackend } from '../../../platform/store/kv_store';
 import {
   DOWNLOAD_FAILED_TOAST,
   GuideFirstPageState,

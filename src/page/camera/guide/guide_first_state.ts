@@ -6,16 +6,17 @@ import { AnimationController } from '../../../core/animation_controller';
 import { DBGlobal } from '../../../db/db_global';
 import { SpKeys } from '../../../db/sp_keys';
 import type { BaseResp } from '../../../http/base_response';
-import type { PhotoRef } from '../../../platform/photo_library';
+import type { PhotoRef } from '../../../platform/photos/types';
 import { ReportConstants } from '../../../report/report';
 import { debugLog } from '../../../util/debug_log';
-import { failureKindOf, failureKindOfError, NETWORK_FAILURE_TEXT } from '../../../util/failure_text';
+import { failureKindOf, failureKindOfError, NETWORK_FAILURE_TEXT } from '../../../http/failure_text';
 import { toast } from '../../../util/toast';
 import { Camera } from '../camera';
 import { PhotoEditType } from '../camera_enum';
 import { UploadUtil } from '../public/upload_util';
+import { AppTexts } from '../../../widget/texts';
 
-export const PHOTO_REFUSED_TOAST = '照片中可能含有特别信息，换一张试试';
+export const PHOTO_REFUSED_TOAST = AppTexts.photoRefused;
 export const MERGE_FAILED_TOAST = '合成失败，请上传人脸正面照片';
 export const DOWNLOAD_FAILED_TOAST = '写真下载失败，请检查网络后重新生成';
 

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBGlobal } from '../../../db/db_global';
 import { SpKeys } from '../../../db/sp_keys';
 import { BaseResp } from '../../../http/base_response';
-import { memoryBackend } from '../../../platform/kv_store';
-import { memoryFileBackend, useFileBackend } from '../../../platform/app_directories';
+import { memoryBackend } from '../../../platform/store/kv_store';
+import { memoryFileBackend, installFileBackend } from '../../../platform/system/app_directories';
 import { AboutPortrayPage } from '../../home/mine/about_portray_page';
 import { GuideFirstPage, FAILED_HEADING, FAILED_NOTICE, LEGAL_NOTICE } from './guide_first';
 import { GuideFirstPageState } from './guide_first_state';
@@ -15,11 +15,11 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   DBGlobal.useBackend(memoryBackend());
   await DBGlobal.instance.init();
-  useFileBackend(memoryFileBackend());
+  installFileBackend(memoryFileBackend());
 });
 afterEach(() => {
   cleanup();
-  useFileBackend(null);
+  installFileBackend(null);
   vi.restoreAllMocks();
 });
 

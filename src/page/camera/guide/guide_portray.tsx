@@ -13,6 +13,8 @@ import { HomeScreen } from '../../home/home_screen';
 import { AboutPortrayPage } from '../../home/mine/about_portray_page';
 import { MainButton } from './guide_button';
 import { GuidePortrayPageState, visibleStyleItems, type GuidePortrayDeps } from './guide_portray_state';
+import { AppColors } from '../../../widget/theme';
+import { AssetImage } from '../../../widget/asset_image';
 
 export interface GuidePortrayPageProps {
   imagePaths: string[];
@@ -52,10 +54,12 @@ export function GuidePortrayPage({ imagePaths, deps }: GuidePortrayPageProps) {
   return (
     <BasePage
       state={state}
-      style={{ display: 'flex', flexDirection: 'column', background: '#FFFFFF', overflow: 'hidden' }}
+      style={{ display: 'flex', flexDirection: 'column', background: AppColors.white, overflow: 'hidden' }}
     >
       <div style={{ height: u(15) + Adapt.topInset + 5, flex: 'none' }} />
-      <div style={{ color: '#2D264B', fontSize: u(18), fontWeight: 600, textAlign: 'center', flex: 'none' }}>
+      <div
+        style={{ color: AppColors.ink, fontSize: u(18), fontWeight: 600, textAlign: 'center', flex: 'none' }}
+      >
         写真预览
       </div>
       <div
@@ -113,10 +117,8 @@ function PortraitStrip({ paths, onTap }: { paths: readonly string[]; onTap: () =
             style={{ position: 'relative', margin: `0 ${u(5)}px`, cursor: 'pointer' }}
           >
             <AppFileImage path={p} width={u(220)} height={u(293)} radius={u(15)} />
-            <img
-              src={assetUrl('assets/images/guide/portray_download.webp')}
-              alt=""
-              draggable={false}
+            <AssetImage
+              path={'assets/images/guide/portray_download.webp'}
               style={{ position: 'absolute', right: u(12), bottom: u(12), width: u(26), height: u(26) }}
             />
           </div>
@@ -159,10 +161,8 @@ function StyleStrip({ state, onTap }: { state: GuidePortrayPageState; onTap: () 
             cursor: 'pointer',
           }}
         >
-          <img
-            src={assetUrl(item.image)}
-            alt=""
-            draggable={false}
+          <AssetImage
+            path={item.image}
             style={{
               display: 'block',
               width: itemWidth,
@@ -174,7 +174,7 @@ function StyleStrip({ state, onTap }: { state: GuidePortrayPageState; onTap: () 
           <div style={{ height: u(4) }} />
           <div
             style={{
-              color: '#000000',
+              color: AppColors.black,
               fontSize: u(13),
               fontWeight: 600,
               textAlign: 'center',
@@ -198,7 +198,7 @@ function StyleStrip({ state, onTap }: { state: GuidePortrayPageState; onTap: () 
                 position: 'absolute',
                 left: u(2),
                 top: u(7),
-                color: '#FFB706',
+                color: AppColors.gold,
                 fontSize: u(11),
                 fontWeight: 600,
                 lineHeight: 1,

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, afterEach, expect, it, vi } from 'vitest';
 import { DBGlobal } from '../../../db/db_global';
 import { SpKeys } from '../../../db/sp_keys';
-import { setUpPipeline, startRawServer } from '../../../http/test_fixture';
-import { memoryFileBackend, useFileBackend } from '../../../platform/app_directories';
+import { setUpPipeline, startRawServer } from '../../../http/http_test_support';
+import { memoryFileBackend, installFileBackend } from '../../../platform/system/app_directories';
 import { GuideFirstPageState } from './guide_first_state';
 import { downloadPortrait } from './portray_files';
 
@@ -50,14 +50,14 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await setUpPipeline({ apiUrl: `${server.url}api/` });
   files = memoryFileBackend();
-  useFileBackend(files);
+  installFileBackend(files);
   seen.length = 0;
   held = new Map();
   refused = [];
   release = ['/2.png', '/0.png', '/1.png'];
 });
 afterEach(() => {
-  useFileBackend(null);
+  installFileBackend(null);
   vi.restoreAllMocks();
 });
 
@@ -111,7 +111,7 @@ it('a file that cannot be written is a failed download: not listed, no preview',
   // The store refuses the second file, and only after a while: a write that is not waited for would
   // already have counted as stored.
   const store = files;
-  useFileBackend({
+  installFileBackend({
     ...store,
     write: async (dir, relative, data) => {
       if (!relative.endsWith('_1.png')) return store.write(dir, relative, data);

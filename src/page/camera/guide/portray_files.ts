@@ -1,7 +1,7 @@
 // Portrait files: fetched with a plain GET (no common parameters, no envelope) into the app's files.
 import { Global } from '../../../global';
 import { DioManager } from '../../../http/dio_manager';
-import { AppDirectories } from '../../../platform/app_directories';
+import { AppDirectories } from '../../../platform/system/app_directories';
 import { debugLog } from '../../../util/debug_log';
 
 /** Downloads `url` into the stored file `path`; true once the file is written. */

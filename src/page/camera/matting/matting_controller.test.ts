@@ -9,10 +9,9 @@ import { PhotoEditType } from '../camera_enum';
 import { MattingPhotoListData } from '../model/matting_photo_model';
 import { UPLOAD_PHOTO_TOAST } from '../public/editor_page_state';
 import { FakeStrip, fakeTimers, resetEditorTests } from '../public/editor_test_support';
-import { currentEditorController } from '../sticker/canvas_editor';
 import { ProcessingProgress } from '../sticker/processing_progress';
-import { fakeElement } from '../sticker/test_support';
-import { useMattingDeps, type ImageSize } from './matting_controller';
+import { fakeElement } from '../sticker/canvas_test_support';
+import type { ImageSize, MattingDeps } from './matting_controller';
 import { CHOOSE_PERSON_TOAST, MattingPageState } from './matting_page_state';
 
 vi.mock('../../../util/toast', () => ({ toast: vi.fn() }));
@@ -46,8 +45,9 @@ class FakeMattingServer {
   size: ImageSize | undefined = { width: 600, height: 900 };
   readonly preloads: Array<{ url: string }> = [];
 
-  install(): void {
-    useMattingDeps({
+  /** What the editor gets to talk to this server: hand it to the page state. */
+  get deps(): Partial<MattingDeps> {
+    return {
       scenes: () =>
         new Promise((resolve) =>
           setTimeout(
@@ -76,7 +76,7 @@ class FakeMattingServer {
           }, 100),
         ),
       imageSize: async () => this.size,
-    });
+    };
   }
 }
 
@@ -94,7 +94,7 @@ async function open(mattingKey = '', map: Record<string, string> = {}) {
   AppNav.push(pageRoute('HomeScreen', () => null));
   const route = pageRoute('MattingPage', () => null);
   void AppNav.push(route);
-  const state = new MattingPageState(photo, route);
+  const state = new MattingPageState(photo, route, server.deps);
   const sticker = state.stickerController;
   sticker.loadingCallBack = new ProcessingProgress().loadingCallBack;
   sticker.imageKey.current = fakeElement({ width: 360, height: 480, top: 60 });
@@ -109,12 +109,10 @@ beforeEach(() => {
   fakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   server = new FakeMattingServer();
-  server.install();
   pushToPhotos = vi.spyOn(Camera, 'pushToPhotos').mockResolvedValue(undefined);
   vi.mocked(toast).mockClear();
 });
 afterEach(() => {
-  useMattingDeps(null);
   resetEditorTests();
 });
 
@@ -182,7 +180,7 @@ describe('opening', () => {
     expect(state.photoPath.get()).toBe(home.pic_behind);
     expect(sticker.frontUrl).toBe(home.pic_front);
     expect(LoadingUtils.isShowing).toBe(false);
-    expect(currentEditorController()).toBe(c);
+    expect(state.canvas).toEqual({ editor: c, mode: 'scene' });
   });
 
   it('without a home scene: categories and scenes in a new random order each visit, scene 0 selected', async () => {

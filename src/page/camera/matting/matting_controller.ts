@@ -4,16 +4,17 @@
 import { action, makeObservable, observable, runInAction, type IObservableValue } from 'mobx';
 import { api } from '../../../http/api';
 import { DioManager } from '../../../http/dio_manager';
-import { networkImageSize, precacheImage } from '../../../platform/image_cache';
-import type { PhotoRef } from '../../../platform/photo_library';
+import { networkImageSize, precacheImage } from '../../../platform/image/image_cache';
+import type { PhotoRef } from '../../../platform/photos/types';
 import { Adapt } from '../../../util/adapt';
 import { debugLog } from '../../../util/debug_log';
-import { failureKindOfError, type FailureKind } from '../../../util/failure_text';
+import { failureKindOfError, type FailureKind } from '../../../http/failure_text';
 import { LoadingUtils } from '../../../util/loading_utils';
 import { cssPx } from '../../../util/units';
 import { Camera } from '../camera';
 import { PhotoEditType } from '../camera_enum';
 import { MattingItemInfo, MattingPhotoListData, type MattingPhotoInfo } from '../model/matting_photo_model';
+import { fetchEditTemplates } from '../public/template_strip_controller';
 import type { EffectEditDeps } from '../public/effect_edit_controller';
 import { UploadUtil, type UploadResult } from '../public/upload_util';
 import {
@@ -21,7 +22,7 @@ import {
   type CategoryOffsetRule,
   type CategorySyncRule,
 } from '../public/template_strip_controller';
-import { registerCanvasEditor, type CanvasEditorController } from '../sticker/canvas_editor';
+import type { CanvasEditorController } from '../sticker/canvas_editor';
 import type { StickerController } from '../sticker/sticker_controller';
 
 export interface ImageSize {
@@ -47,19 +48,13 @@ async function fetchScenes(): Promise<MattingPhotoListData | undefined> {
 }
 
 const defaultDeps: MattingDeps = {
+  templates: fetchEditTemplates,
   scenes: fetchScenes,
   upload: (type, fields, source) => UploadUtil.uploadImg(type, fields, source),
   preload: precacheImage,
   imageSize: networkImageSize,
   random: Math.random,
 };
-
-let overrides: Partial<MattingDeps> | null = null;
-
-/** Tests replace the server, the image cache and chance; null goes back to the real ones. */
-export function useMattingDeps(o: Partial<MattingDeps> | null): void {
-  overrides = o;
-}
 
 /** A new array in a random order (Fisher–Yates). */
 export function shuffled<T>(list: readonly T[], random: () => number): T[] {
@@ -116,9 +111,14 @@ export class MattingController
   // Counts the cut-outs started: only the latest may place its person or end the progress.
   private cutouts = 0;
 
-  constructor(readonly stickerController: StickerController) {
-    super();
-    this.deps = { ...defaultDeps, ...overrides };
+  /** `deps`: what differs from the server, the image cache and chance (tests hand in their own). */
+  constructor(
+    readonly stickerController: StickerController,
+    deps: Partial<MattingDeps> = {},
+  ) {
+    const all = { ...defaultDeps, ...deps };
+    super(all.templates);
+    this.deps = all;
     makeObservable(this, { cutoutUrl: observable });
   }
 
@@ -256,5 +256,3 @@ export class MattingController
     this.selectPhotoIndex = index;
   });
 }
-
-registerCanvasEditor(PhotoEditType.matting, MattingController);

@@ -6,6 +6,7 @@ import { canvasHeight, EditorLayout, EditorPageHost } from '../public/editor_lay
 import { PhotoTile } from '../public/photo_tile';
 import { SingleStickerPage } from '../sticker/single_sticker_page';
 import { MattingPageState } from './matting_page_state';
+import { AppTexts } from '../../../widget/texts';
 
 export function MattingPage({ routeArgument }: EditorInputs) {
   return (
@@ -20,16 +21,18 @@ const MattingView = observer(function MattingView({ state }: { state: MattingPag
   return (
     <EditorLayout
       state={state}
-      canvas={<SingleStickerPage photoPath={state.photoPath.get()} height={canvasHeight()} />}
+      canvas={
+        <SingleStickerPage photoPath={state.photoPath.get()} height={canvasHeight()} binding={state.canvas} />
+      }
       tile={(t, _i, selected) => <PhotoTile url={t.pic_man} isSelected={selected} label={t.name} />}
       onTemplateTap={(i) => state.tapTemplate(i)}
       left={{
-        label: '添加人像',
+        label: AppTexts.addPortrait,
         icon: 'assets/images/camera/camera_add.png',
         onClick: () => state.addPerson(),
       }}
       right={{
-        label: '下载图片',
+        label: AppTexts.downloadImage,
         icon: 'assets/images/camera/camera_download.png',
         onClick: () => void state.saveCallBack(),
       }}

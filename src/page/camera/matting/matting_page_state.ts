@@ -2,27 +2,31 @@
 // captures the canvas, and leaving always asks first.
 import { observable, type IObservableValue } from 'mobx';
 import type { AnyRoute } from '../../../core/navigator';
-import { resolvePhoto, type PhotoRef } from '../../../platform/photo_library';
+import { resolvePhoto } from '../../../platform/photos/photo_library';
+import type { PhotoRef } from '../../../platform/photos/types';
 import { LoadingUtils } from '../../../util/loading_utils';
 import { toast } from '../../../util/toast';
 import { Camera } from '../camera';
 import { BackUtil } from '../public/back_util';
 import { EditorPageState, UPLOAD_PHOTO_TOAST } from '../public/editor_page_state';
-import { MattingController } from './matting_controller';
+import type { CanvasMode } from '../sticker/canvas_editor';
+import { MattingController, type MattingDeps } from './matting_controller';
 
 export const CHOOSE_PERSON_TOAST = '请先选择人物';
 
-export class MattingPageState extends EditorPageState<MattingController> {
+export class MattingPageState extends EditorPageState<MattingController, Partial<MattingDeps>> {
   /** The current scene's background, what the canvas shows; "" until a scene is shown. */
   readonly photoPath: IObservableValue<string> = observable.box('');
+  readonly canvasMode: CanvasMode = 'scene';
   private opened = false;
 
   constructor(
     /** The photo file the editor was opened with. */
     readonly routeArgument: PhotoRef | undefined,
     route: AnyRoute | null,
+    deps?: Partial<MattingDeps>,
   ) {
-    super(MattingController, route);
+    super(MattingController, route, deps);
     this.controller.routeArgument = routeArgument;
   }
 

@@ -1,5 +1,5 @@
 import { when } from 'mobx';
-import { NetworkFailure, type FailureKind } from '../../../util/failure_text';
+import { NetworkFailure, type FailureKind } from '../../../http/failure_text';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageRoute, type AnyRoute } from '../../../core/navigator';
 import { Registry } from '../../../core/registry';
@@ -9,7 +9,7 @@ import { LoadingUtils } from '../../../util/loading_utils';
 import { toast } from '../../../util/toast';
 import { Camera } from '../camera';
 import { PhotoEditType } from '../camera_enum';
-import { ORIGINAL, PhotoRepairController, REPAIRED, usePhotoRepairDeps } from './photo_repair_controller';
+import { ORIGINAL, PhotoRepairController, REPAIRED, type PhotoRepairDeps } from './photo_repair_controller';
 import { UPLOAD_PHOTO_TOAST } from '../public/editor_page_state';
 import { PhotoRepairMainPageState } from './photo_repair_main_page_state';
 import { PhotoRepairTranPageState } from './photo_repair_tran_page_state';
@@ -19,10 +19,13 @@ vi.mock('../../../util/toast', () => ({ toast: vi.fn() }));
 const REPAIRED_URL = 'http://demo.test/files/repaired.jpg';
 const names = () => AppNav.navigator.routes.map((r) => r.name);
 
+/** What the next repair page talks to. */
+let deps: Partial<PhotoRepairDeps> = {};
+
 /** The server: answers after `ms` with the repaired image, or with nothing when `fails`. */
 function server(ms: number, fails = false) {
   const uploads: Blob[] = [];
-  usePhotoRepairDeps({
+  deps = {
     upload: (file) => {
       uploads.push(file);
       return new Promise((resolve) =>
@@ -30,7 +33,7 @@ function server(ms: number, fails = false) {
       );
     },
     preload: async () => {},
-  });
+  };
   return uploads;
 }
 
@@ -40,7 +43,7 @@ function openRepairPage(): { state: PhotoRepairMainPageState; route: AnyRoute; p
   void AppNav.push(pageRoute('HomeScreen', () => null));
   const route = pageRoute('PhotoRepairMainPage', () => null);
   void AppNav.push(route);
-  const state = new PhotoRepairMainPageState(photo, route);
+  const state = new PhotoRepairMainPageState(photo, route, deps);
   state.attach();
   return { state, route, photo };
 }
@@ -75,7 +78,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  usePhotoRepairDeps(null);
+  deps = {};
   AppNav.navigator.clear();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -173,7 +176,7 @@ describe('repair page', () => {
   const failing =
     (upload: () => Promise<undefined>, preload = async () => {}) =>
     () =>
-      usePhotoRepairDeps({ upload, preload });
+      (deps = { upload, preload });
   it.each<[string, (ms: number) => unknown, FailureKind]>([
     ['the server answers nothing', (ms: number) => server(ms, true), 'refused'],
     ['the upload throws', failing(() => Promise.reject(new Error('unreadable photo'))), 'refused'],
@@ -181,7 +184,7 @@ describe('repair page', () => {
     [
       'the repaired picture cannot be loaded',
       () =>
-        usePhotoRepairDeps({
+        (deps = {
           upload: async () => ({ ww: 400, hh: 600, image_url: REPAIRED_URL }),
           preload: () => Promise.reject(new Error('image failed')),
         }),

@@ -1,9 +1,9 @@
 // Photo repair: the user's photo goes to the server once, the repaired picture comes back, and the page
 // shows one or the other. Its processing state mirrors the canvas's, on its own page.
 import { action, makeObservable, observable, runInAction, type ObservableMap } from 'mobx';
-import { precacheImage } from '../../../platform/image_cache';
+import { precacheImage } from '../../../platform/image/image_cache';
 import { debugLog } from '../../../util/debug_log';
-import { failureKindOfError, type FailureKind } from '../../../util/failure_text';
+import { failureKindOfError, type FailureKind } from '../../../http/failure_text';
 import { Camera } from '../camera';
 import { PhotoEditType } from '../camera_enum';
 import { UploadUtil, type UploadResult } from '../public/upload_util';
@@ -22,13 +22,6 @@ const defaultDeps: PhotoRepairDeps = {
   upload: (file) => UploadUtil.uploadImg(PhotoEditType.photoRepair, undefined, { routeArgument: file }),
   preload: precacheImage,
 };
-
-let overrides: Partial<PhotoRepairDeps> | null = null;
-
-/** Tests replace the server and the image cache; null goes back to the real ones. */
-export function usePhotoRepairDeps(o: Partial<PhotoRepairDeps> | null): void {
-  overrides = o;
-}
 
 /** The photo's vertical scroll area, which rests at its bottom end. */
 export class BottomScrollController {
@@ -63,8 +56,9 @@ export class PhotoRepairController {
   private closed = false;
   private readonly deps: PhotoRepairDeps;
 
-  constructor() {
-    this.deps = { ...defaultDeps, ...overrides };
+  /** `deps`: what differs from the server and the image cache (tests hand in their own). */
+  constructor(deps: Partial<PhotoRepairDeps> = {}) {
+    this.deps = { ...defaultDeps, ...deps };
     makeObservable<PhotoRepairController, 'setPhoto'>(this, {
       photoPath: observable,
       isLoading: observable,

@@ -3,9 +3,9 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { Adapt, u } from '../../../util/adapt';
-import { failureText } from '../../../util/failure_text';
+import { failureText } from '../../../http/failure_text';
 import { assetUrl } from '../../../widget/assets';
-import { AppGradients } from '../../../widget/theme';
+import { AppColors, AppGradients } from '../../../widget/theme';
 import type { EditorInputs } from '../editor_routes';
 import { BackUtil } from '../public/back_util';
 import { EditorPageHost } from '../public/editor_layout';
@@ -13,6 +13,7 @@ import { CompareHoldButton } from '../sticker/compare_button';
 import { BlurCover, FailureButton, FailurePanel, ProcessingPanel } from '../sticker/sticker_overlays';
 import { ORIGINAL, type PhotoRepairController } from './photo_repair_controller';
 import { PhotoRepairMainPageState } from './photo_repair_main_page_state';
+import { PillButton } from '../../../widget/pill_button';
 
 export const REPAIR_FAILED_MESSAGE = '照片修复失败，请换一张照片试试';
 
@@ -27,7 +28,7 @@ export function PhotoRepairMainPage({ routeArgument }: EditorInputs) {
     <EditorPageHost
       create={(route) => new PhotoRepairMainPageState(routeArgument, route)}
       view={(state) => <PhotoRepairView state={state} />}
-      style={{ background: '#000000', overflow: 'hidden' }}
+      style={{ background: AppColors.black, overflow: 'hidden' }}
     />
   );
 }
@@ -46,30 +47,25 @@ const PhotoRepairView = observer(function PhotoRepairView({ state }: { state: Ph
           () => void state.saveCallBack(),
         )}
       {!busy && c.hasResult && <CompareButton c={c} />}
-      <button
-        type="button"
-        data-testid="repair-download"
+      <PillButton
+        testId="repair-download"
         onClick={() => {
           if (!c.isLoading) void state.saveCallBack();
         }}
+        height={u(42)}
+        radius={21}
+        background={AppGradients.violetButton}
         style={{
           position: 'absolute',
           right: u(16),
           bottom: u(26),
           width: u(100),
-          height: u(42),
-          borderRadius: 21,
-          border: 'none',
-          padding: 0,
-          background: AppGradients.violetButton,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
           gap: u(4),
-          color: '#ffffff',
+          color: AppColors.white,
           fontSize: u(16),
-          fontFamily: 'inherit',
-          cursor: 'pointer',
           zIndex: 1,
         }}
       >
@@ -79,7 +75,7 @@ const PhotoRepairView = observer(function PhotoRepairView({ state }: { state: Ph
           style={{ width: u(20), height: u(20) }}
         />
         下载图片
-      </button>
+      </PillButton>
       {busy && (
         <ProcessingPanel
           progress={state.progress}

@@ -7,7 +7,7 @@ import { BackUtil } from '../public/back_util';
 import { EditorPageBase, UPLOAD_PHOTO_TOAST } from '../public/editor_page_state';
 import { ProcessingProgress } from '../sticker/processing_progress';
 import { choosePhotoToRepair } from './photo_repair_entry';
-import { PhotoRepairController, REPAIRED } from './photo_repair_controller';
+import { PhotoRepairController, REPAIRED, type PhotoRepairDeps } from './photo_repair_controller';
 
 export class PhotoRepairMainPageState extends EditorPageBase {
   readonly controller: PhotoRepairController;
@@ -16,10 +16,10 @@ export class PhotoRepairMainPageState extends EditorPageBase {
   private opened = false;
   private stopLight: (() => void) | null = null;
 
-  constructor(routeArgument: Blob | undefined, route: AnyRoute | null) {
+  constructor(routeArgument: Blob | undefined, route: AnyRoute | null, deps: Partial<PhotoRepairDeps> = {}) {
     super(route);
     // Fresh for every visit, found by type while the page lives.
-    this.controller = this.own(PhotoRepairController, new PhotoRepairController());
+    this.controller = this.own(PhotoRepairController, new PhotoRepairController(deps));
     this.controller.routeArgument = routeArgument;
   }
 

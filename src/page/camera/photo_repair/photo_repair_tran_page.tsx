@@ -8,6 +8,7 @@ import { assetUrl } from '../../../widget/assets';
 import { LottieView } from '../../../widget/lottie_view';
 import { AppColors, AppGradients } from '../../../widget/theme';
 import { PhotoRepairTranPageState } from './photo_repair_tran_page_state';
+import { PillButton } from '../../../widget/pill_button';
 
 const INK = AppColors.ink;
 const MUTED = AppColors.inkMuted;
@@ -17,7 +18,7 @@ export function PhotoRepairTranPage() {
   const state = useBaseState(() => new PhotoRepairTranPageState(route));
   const line: CSSProperties = { marginTop: u(8), color: MUTED, fontSize: u(14), fontWeight: 400 };
   return (
-    <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: '#ffffff' }}>
+    <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: AppColors.white }}>
       <TitleBar onBack={() => state.closePage()} />
       <div style={{ flex: 1, overflowY: 'auto', scrollbarWidth: 'none' }}>
         <div style={{ position: 'relative', height: u(339 + 351) }}>
@@ -35,7 +36,7 @@ export function PhotoRepairTranPage() {
               right: 0,
               height: u(351),
               borderRadius: 20,
-              background: '#ffffff',
+              background: AppColors.white,
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',
@@ -58,29 +59,24 @@ export function PhotoRepairTranPage() {
 
 const PulseButton = observer(function PulseButton({ state }: { state: PhotoRepairTranPageState }) {
   return (
-    <button
-      type="button"
-      data-testid="repair-choose-photo"
+    <PillButton
+      testId="repair-choose-photo"
       data-scale={state._animation.toFixed(3)}
       onClick={() => state.choosePhoto()}
+      height={u(42)}
+      radius={21}
+      background={AppGradients.violetButton}
       style={{
         marginTop: u(24),
         width: u(234),
-        height: u(42),
         flexShrink: 0,
-        borderRadius: 21,
-        border: 'none',
-        padding: 0,
-        background: AppGradients.violetButton,
-        color: '#ffffff',
+        color: AppColors.white,
         fontSize: u(16),
-        fontFamily: 'inherit',
-        cursor: 'pointer',
         transform: `scale(${state._animation})`,
       }}
     >
       选择照片
-    </button>
+    </PillButton>
   );
 });
 
@@ -94,7 +90,7 @@ function TitleBar({ onBack }: { onBack: () => void }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        background: '#ffffff',
+        background: AppColors.white,
       }}
     >
       <button

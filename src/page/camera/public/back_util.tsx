@@ -8,6 +8,7 @@ import { ColorUtil } from '../../../util/color_util';
 import { EventUtils } from '../../../util/event_utils';
 import { assetUrl } from '../../../widget/assets';
 import { HomeFlags } from '../../home/home_flags';
+import { AppColors } from '../../../widget/theme';
 
 export const EXIT_PAGE_MESSAGE = '还未保存，退出会丢失结果，您确定要退出吗？';
 
@@ -30,7 +31,7 @@ const button = (background: string): CSSProperties => ({
   border: 'none',
   padding: 0,
   background,
-  color: '#ffffff',
+  color: AppColors.white,
   fontSize: u(16),
   fontWeight: 400,
   fontFamily: 'inherit',
@@ -53,7 +54,7 @@ export function PromptDialog({
         width: u(282),
         height: u(199),
         borderRadius: 20,
-        background: '#ffffff',
+        background: AppColors.white,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -187,7 +188,7 @@ export class BackUtil {
           border: 'none',
           borderRadius: 15,
           background: 'rgba(9, 10, 41, 0.6)',
-          color: '#ffffff',
+          color: AppColors.white,
           fontSize: u(16),
           fontWeight: 700,
           fontFamily: 'inherit',

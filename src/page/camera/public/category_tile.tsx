@@ -1,5 +1,6 @@
 // A category of the editors' category strip: white text over a violet bar when chosen, greyed otherwise.
 import { u } from '../../../util/adapt';
+import { AppColors } from '../../../widget/theme';
 
 export interface CategoryTileProps {
   text: string;
@@ -18,7 +19,7 @@ export function CategoryTile({ text, isSelected, isFirst, isLast }: CategoryTile
             fontSize: u(14),
             lineHeight: 1.3,
             whiteSpace: 'nowrap',
-            color: isSelected ? '#ffffff' : '#BFBBD1',
+            color: isSelected ? AppColors.white : '#BFBBD1',
             fontWeight: isSelected ? 700 : 400,
           }}
         >
@@ -28,7 +29,7 @@ export function CategoryTile({ text, isSelected, isFirst, isLast }: CategoryTile
         {isSelected && (
           <div
             data-testid="category-bar"
-            style={{ width: u(16), height: u(3), borderRadius: 2, background: '#795EFF' }}
+            style={{ width: u(16), height: u(3), borderRadius: 2, background: AppColors.violet }}
           />
         )}
       </div>

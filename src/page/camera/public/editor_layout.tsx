@@ -5,13 +5,14 @@ import type { CSSProperties, ReactNode } from 'react';
 import { BasePage, useBaseState } from '../../../base/base_widget';
 import { useBackHandler, useRoute, type AnyRoute } from '../../../core/navigator';
 import { Adapt, u } from '../../../util/adapt';
-import { assetUrl } from '../../../widget/assets';
-import { AppGradients } from '../../../widget/theme';
+import { AppColors, AppGradients } from '../../../widget/theme';
 import { CategoryTile } from './category_tile';
 import { BackUtil } from './back_util';
 import type { EditorPageBase, EditorPageState } from './editor_page_state';
 import { PhotoScrollIndexWidget } from './photo_scroll_index_widget';
 import type { StripTemplate, TemplateStripController } from './template_strip_controller';
+import { AssetImage } from '../../../widget/asset_image';
+import { PillButton } from '../../../widget/pill_button';
 
 export const BOTTOM_PANEL = 231;
 /**
@@ -166,28 +167,17 @@ function EditorButton({
   testId: string;
 }) {
   return (
-    <button
-      type="button"
-      data-testid={testId}
+    <PillButton
+      testId={testId}
       onClick={spec.onClick}
-      style={{
-        flex: 1,
-        height: u(42),
-        borderRadius: 21,
-        border: 'none',
-        background,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: u(6),
-        padding: 0,
-        cursor: 'pointer',
-        fontFamily: 'inherit',
-      }}
+      height={u(42)}
+      radius={21}
+      background={background}
+      style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: u(6) }}
     >
-      <img src={assetUrl(spec.icon)} alt="" draggable={false} style={{ width: u(20), height: u(20) }} />
-      <span style={{ color: '#ffffff', fontSize: u(16), lineHeight: 1 }}>{spec.label}</span>
-    </button>
+      <AssetImage path={spec.icon} style={{ width: u(20), height: u(20) }} />
+      <span style={{ color: AppColors.white, fontSize: u(16), lineHeight: 1 }}>{spec.label}</span>
+    </PillButton>
   );
 }
 
@@ -224,7 +214,7 @@ export const EditorLayout = observer(function EditorLayout<T extends StripTempla
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: '#000000',
+        background: AppColors.black,
         overflow: 'hidden',
       }}
     >
@@ -234,7 +224,7 @@ export const EditorLayout = observer(function EditorLayout<T extends StripTempla
         style={{
           height: u(BOTTOM_PANEL),
           flexShrink: 0,
-          background: '#000000',
+          background: AppColors.black,
           display: 'flex',
           flexDirection: 'column',
           paddingTop: u(12),

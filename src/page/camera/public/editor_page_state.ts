@@ -7,21 +7,24 @@ import type { IObservableValue } from 'mobx';
 import { BaseState } from '../../../base/base_widget';
 import type { AnyRoute } from '../../../core/navigator';
 import type { Ctor } from '../../../core/registry';
-import { resolvePhoto, type PhotoRef } from '../../../platform/photo_library';
+import { resolvePhoto } from '../../../platform/photos/photo_library';
+import type { PhotoRef } from '../../../platform/photos/types';
 import { AppNav } from '../../../route/app_navigator';
 import { Adapt } from '../../../util/adapt';
 import { LoadingUtils } from '../../../util/loading_utils';
 import { toast } from '../../../util/toast';
 import { Camera } from '../camera';
+import type { CanvasBinding, CanvasEditorController, CanvasMode } from '../sticker/canvas_editor';
 import { StickerController } from '../sticker/sticker_controller';
 import { BackUtil } from './back_util';
-import type { EffectEditController } from './effect_edit_controller';
+import type { EffectEditController, EffectEditDeps } from './effect_edit_controller';
 import type { StripTemplate, TemplateStripController } from './template_strip_controller';
+import { AppTexts } from '../../../widget/texts';
 
-/** An editor controller class, made with the page's canvas controller. */
-export type EditorControllerClass<C> = Ctor<C> & (new (sticker: StickerController) => C);
+/** An editor controller class, made with the page's canvas controller and what it talks to. */
+export type EditorControllerClass<C, D> = Ctor<C> & (new (sticker: StickerController, deps?: D) => C);
 
-export const CHOOSE_EFFECT_TOAST = '请先选择效果';
+export const CHOOSE_EFFECT_TOAST = AppTexts.chooseEffect;
 export const UPLOAD_PHOTO_TOAST = '请先上传一张照片';
 
 export abstract class EditorPageBase extends BaseState {
@@ -63,26 +66,36 @@ export abstract class EditorPageBase extends BaseState {
 }
 
 export abstract class EditorPageState<
-  C extends TemplateStripController<StripTemplate>,
+  C extends TemplateStripController<StripTemplate> & CanvasEditorController,
+  D = unknown,
 > extends EditorPageBase {
   readonly controller: C;
   readonly stickerController: StickerController;
+  /** How the canvas serves this editor. */
+  abstract readonly canvasMode: CanvasMode;
   /** Set only while a category tap is handled: the template strip's jump must not feed back. */
   isTitleTap = false;
 
   constructor(
     /** The editor's controller class: made here and registered under it while the page lives. */
-    controllerClass: EditorControllerClass<C>,
+    controllerClass: EditorControllerClass<C, D>,
     route: AnyRoute | null,
+    /** What the controller talks to, where it differs from the server (tests hand in their own). */
+    deps?: D,
   ) {
     super(route);
-    // Fresh for every visit, found by type (the canvas reads them) while the page lives.
+    // Fresh for every visit, found by type while the page lives.
     this.stickerController = this.own(StickerController, new StickerController());
-    this.controller = this.own(controllerClass, new controllerClass(this.stickerController));
+    this.controller = this.own(controllerClass, new controllerClass(this.stickerController, deps));
   }
 
   get isProcessing(): boolean {
     return this.stickerController.isLoading;
+  }
+
+  /** What the page tells its canvas: this editor's controller and the canvas's mode. */
+  get canvas(): CanvasBinding {
+    return { editor: this.controller, mode: this.canvasMode };
   }
 
   /** A tap on the strip of a list that failed to load: ask for it again. */
@@ -112,18 +125,23 @@ export abstract class EditorPageState<
  * The editors whose templates the server renders (cartoon, change age, filter): opening on the unedited
  * photo, the template taps, "返回原图", save and the leave guard. Uploads take the route's photo.
  */
-export abstract class EffectEditPageBase<C extends EffectEditController> extends EditorPageState<C> {
+export abstract class EffectEditPageBase<C extends EffectEditController> extends EditorPageState<
+  C,
+  Partial<EffectEditDeps>
+> {
+  readonly canvasMode: CanvasMode = 'effect';
   private opened = false;
 
   constructor(
-    controllerClass: EditorControllerClass<C>,
+    controllerClass: EditorControllerClass<C, Partial<EffectEditDeps>>,
     /** What the canvas shows; starts as the route photo's address. */
     readonly photoPath: IObservableValue<string>,
     /** The photo file the editor was opened with. */
     readonly routeArgument: PhotoRef | undefined,
     route: AnyRoute | null,
+    deps?: Partial<EffectEditDeps>,
   ) {
-    super(controllerClass, route);
+    super(controllerClass, route, deps);
   }
 
   /** The photo the uploads take: '' is the route's photo. */

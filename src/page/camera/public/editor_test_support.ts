@@ -7,15 +7,13 @@ import { Registry } from '../../../core/registry';
 import type { HorizontalViewport } from '../../../core/scroll_controller';
 import { AppNav } from '../../../route/app_navigator';
 import { Adapt } from '../../../util/adapt';
-import { NetworkFailure } from '../../../util/failure_text';
+import { NetworkFailure } from '../../../http/failure_text';
 import { LoadingUtils } from '../../../util/loading_utils';
 import type { PhotoEditType } from '../camera_enum';
 import { EditPhotoInfo, EditPhotoListData } from '../model/edit_photo_model';
 import { ProcessingProgress } from '../sticker/processing_progress';
-import type { EffectEditController } from './effect_edit_controller';
-import { useEffectEditDeps } from './effect_edit_controller';
+import type { EffectEditController, EffectEditDeps } from './effect_edit_controller';
 import type { EffectEditPageBase } from './editor_page_state';
-import { useEditTemplateSource } from './template_strip_controller';
 import type { UploadResult, UploadSource } from './upload_util';
 
 /** A strip element as the browser keeps it: the position never rests before the start or past the end. */
@@ -68,14 +66,20 @@ export class FakeEditServer {
   /** The result images fail to load. */
   preloadFails = false;
   readonly preloaded: string[] = [];
+  /** How many template lists were asked for. */
+  templateRequests = 0;
 
   constructor(templates: Array<Partial<Record<keyof EditPhotoInfo, unknown>>>) {
     this.templates = EditPhotoListData.fromJson({ info: templates });
   }
 
-  install(): void {
-    useEditTemplateSource(async () => this.templates);
-    useEffectEditDeps({
+  /** What an editor gets to talk to this server: hand it to the page state. */
+  get deps(): EffectEditDeps {
+    return {
+      templates: async () => {
+        this.templateRequests++;
+        return this.templates;
+      },
       upload: (type, fields, source) => {
         this.uploads.push({ type, fields, source });
         const n = this.uploads.length;
@@ -99,7 +103,7 @@ export class FakeEditServer {
             else resolve();
           }, this.preloadMs);
         }),
-    });
+    };
   }
 }
 
@@ -137,8 +141,6 @@ export async function openEditor<C extends EffectEditController, S extends Effec
 }
 
 export function resetEditorTests(): void {
-  useEffectEditDeps(null);
-  useEditTemplateSource(null);
   AppNav.navigator.clear();
   Registry.clear();
   LoadingUtils.dismiss();

@@ -5,17 +5,21 @@
 // also turns off the failure state, uses the `nameLength` offsets with the `centre` strip rule, and pairs
 // with an `EffectEditPageBase` (no retry).
 import { action, makeObservable, observable, type IObservableValue, type ObservableMap } from 'mobx';
-import { precacheImage } from '../../../platform/image_cache';
-import type { PhotoRef } from '../../../platform/photo_library';
+import { precacheImage } from '../../../platform/image/image_cache';
+import type { PhotoRef } from '../../../platform/photos/types';
 import { debugLog } from '../../../util/debug_log';
-import { failureKindOfError, failureText, type FailureKind } from '../../../util/failure_text';
+import { failureKindOfError, failureText, type FailureKind } from '../../../http/failure_text';
 import { toast } from '../../../util/toast';
 import type { PhotoEditType } from '../camera_enum';
 import { EditPhotoInfo } from '../model/edit_photo_model';
 import type { CanvasEditorController } from '../sticker/canvas_editor';
 import type { StickerController } from '../sticker/sticker_controller';
 import { UploadUtil, type UploadResult, type UploadSource } from './upload_util';
-import { TemplateStripController } from './template_strip_controller';
+import {
+  fetchEditTemplates,
+  TemplateStripController,
+  type TemplateSource,
+} from './template_strip_controller';
 
 export const UNEDITED_NAME = '原图';
 /** A template whose parameter the upload cannot carry. */
@@ -30,7 +34,9 @@ export function integerParam(text: string): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
+/** What an effect editor talks to: the server's templates and uploads, and the image cache. */
 export interface EffectEditDeps {
+  templates: TemplateSource;
   upload(
     type: PhotoEditType,
     fields: Record<string, unknown>,
@@ -40,16 +46,10 @@ export interface EffectEditDeps {
 }
 
 const defaultDeps: EffectEditDeps = {
+  templates: fetchEditTemplates,
   upload: (type, fields, source) => UploadUtil.uploadImg(type, fields, source),
   preload: precacheImage,
 };
-
-let overrides: Partial<EffectEditDeps> | null = null;
-
-/** Tests replace the server and the image cache; null goes back to the real ones. */
-export function useEffectEditDeps(o: Partial<EffectEditDeps> | null): void {
-  overrides = o;
-}
 
 export abstract class EffectEditController
   extends TemplateStripController<EditPhotoInfo>
@@ -75,9 +75,14 @@ export abstract class EffectEditController
 
   protected readonly deps: EffectEditDeps;
 
-  constructor(readonly stickerController: StickerController) {
-    super();
-    this.deps = { ...defaultDeps, ...overrides };
+  /** `deps`: what differs from the server and the image cache (tests hand in their own). */
+  constructor(
+    readonly stickerController: StickerController,
+    deps: Partial<EffectEditDeps> = {},
+  ) {
+    const all = { ...defaultDeps, ...deps };
+    super(all.templates);
+    this.deps = all;
     makeObservable<EffectEditController, 'select' | 'unselect' | 'show'>(this, {
       preIndex: observable,
       select: action,

@@ -3,13 +3,14 @@
 import { observable, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { AnyRoute } from '../../../core/navigator';
-import type { PhotoRef } from '../../../platform/photo_library';
+import type { PhotoRef } from '../../../platform/photos/types';
 import type { EditorInputs } from '../editor_routes';
 import { SingleStickerPage } from '../sticker/single_sticker_page';
 import type { EffectEditController } from './effect_edit_controller';
 import { canvasHeight, EditorLayout, EditorPageHost } from './editor_layout';
 import type { EffectEditPageBase } from './editor_page_state';
 import { PhotoTile } from './photo_tile';
+import { AppTexts } from '../../../widget/texts';
 
 export const EffectEditorView = observer(function EffectEditorView({
   state,
@@ -19,7 +20,9 @@ export const EffectEditorView = observer(function EffectEditorView({
   return (
     <EditorLayout
       state={state}
-      canvas={<SingleStickerPage photoPath={state.photoPath.get()} height={canvasHeight()} />}
+      canvas={
+        <SingleStickerPage photoPath={state.photoPath.get()} height={canvasHeight()} binding={state.canvas} />
+      }
       tile={(t, _i, selected) => <PhotoTile url={t.url} isSelected={selected} label={t.name} />}
       onTemplateTap={(i) => state.tapTemplate(i)}
       left={{
@@ -28,7 +31,7 @@ export const EffectEditorView = observer(function EffectEditorView({
         onClick: () => state.returnToOriginal(),
       }}
       right={{
-        label: '下载图片',
+        label: AppTexts.downloadImage,
         icon: 'assets/images/camera/camera_download.png',
         onClick: () => void state.saveCallBack(),
       }}

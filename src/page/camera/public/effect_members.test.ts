@@ -1,6 +1,8 @@
 // What the change-age and filter editors do differently from the cartoon editor on the shared base: the
 // integer parameter, a template that cannot carry one, and how a category tap moves the strips.
+import type { IObservableValue } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AnyRoute } from '../../../core/navigator';
 import { toast } from '../../../util/toast';
 import { Camera } from '../camera';
 import { PhotoEditType } from '../camera_enum';
@@ -22,20 +24,22 @@ const TEMPLATES = [
   { key_1: 'f4', name: '港风', sort: '氛围感大片', url: 'http://t.test/4.jpg' },
 ];
 
+type MakeArgs = [IObservableValue<string>, Blob, AnyRoute];
+
 const MEMBERS = [
   {
     name: 'change age',
     editType: PhotoEditType.changeOld,
     field: 'age',
     page: 'ChangeAgePage',
-    make: (...a: ConstructorParameters<typeof ChangeAgePageState>) => new ChangeAgePageState(...a),
+    make: (...a: MakeArgs) => new ChangeAgePageState(...a, server.deps),
   },
   {
     name: 'filter',
     editType: PhotoEditType.filter,
     field: 'sub_type',
     page: 'FilterPage',
-    make: (...a: ConstructorParameters<typeof FilterPageState>) => new FilterPageState(...a),
+    make: (...a: MakeArgs) => new FilterPageState(...a, server.deps),
   },
 ] as const;
 
@@ -45,7 +49,6 @@ beforeEach(() => {
   fakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   server = new FakeEditServer(TEMPLATES);
-  server.install();
   vi.mocked(toast).mockClear();
 });
 afterEach(() => resetEditorTests());

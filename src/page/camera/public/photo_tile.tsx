@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { u } from '../../../util/adapt';
 import { ColorUtil } from '../../../util/color_util';
+import { AppColors } from '../../../widget/theme';
 
 export interface PhotoTileProps {
   /** A local path or a network URL (starting with "http"). */
@@ -25,7 +26,7 @@ export function PhotoTile({ url, isSelected, label }: PhotoTileProps) {
           height: u(90),
           borderRadius: 12,
           boxSizing: 'border-box',
-          background: isSelected ? 'transparent' : '#000000',
+          background: isSelected ? 'transparent' : AppColors.black,
           border: isSelected ? `1.12px solid ${ColorUtil.css(0xff9d76fc)}` : 'none',
         }}
       >
@@ -38,7 +39,7 @@ export function PhotoTile({ url, isSelected, label }: PhotoTileProps) {
             height: u(82),
             borderRadius: 12,
             overflow: 'hidden',
-            background: '#ffffff',
+            background: AppColors.white,
           }}
         >
           {failed === url ? (
@@ -62,7 +63,7 @@ export function PhotoTile({ url, isSelected, label }: PhotoTileProps) {
             marginTop: u(4),
             fontSize: u(12),
             lineHeight: 1.3,
-            color: isSelected ? '#ffffff' : ColorUtil.css(0xffbfbbd1),
+            color: isSelected ? AppColors.white : ColorUtil.css(0xffbfbbd1),
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',

@@ -41,13 +41,6 @@ export const fetchEditTemplates: TemplateSource = async (type) => {
   return EditPhotoListData.fromJson(resp.data);
 };
 
-let templateSource: TemplateSource = fetchEditTemplates;
-
-/** Tests answer the template lists themselves; null goes back to the server. */
-export function useEditTemplateSource(source: TemplateSource | null): void {
-  templateSource = source ?? fetchEditTemplates;
-}
-
 export function categoryOffsets(names: readonly string[], rule: CategoryOffsetRule): number[] {
   if (rule === 'step') return names.map((_, i) => 24 * i);
   const out: number[] = [];
@@ -77,7 +70,8 @@ export abstract class TemplateStripController<T extends StripTemplate> {
   /** Set when the page has gone: late answers then change nothing. */
   protected closed = false;
 
-  constructor() {
+  /** `templates`: where the template lists come from (the server unless a test answers them). */
+  constructor(protected readonly templates: TemplateSource = fetchEditTemplates) {
     makeObservable<TemplateStripController<T>, 'setTitleIndex'>(this, {
       selectedUrl: observable,
       selectTitleIndex: observable,
@@ -102,7 +96,7 @@ export abstract class TemplateStripController<T extends StripTemplate> {
     this: TemplateStripController<EditPhotoInfo>,
     type: string,
   ): Promise<void> {
-    const data = await this.loadingList(() => templateSource(type));
+    const data = await this.loadingList(() => this.templates(type));
     if (this.closed || !data) return;
     runInAction(() => {
       if (data.info) this.templateList.push(...data.info);

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BaseResp } from '../../../http/base_response';
-import { NetworkFailure } from '../../../util/failure_text';
-import { ImageCodecError, type ImageCodec, type ImageSize } from '../../../platform/image_codec';
-import type { PhotoRef } from '../../../platform/photo_library';
+import { NetworkFailure } from '../../../http/failure_text';
+import { ImageCodecError, type ImageSize } from '../../../platform/image/image_codec';
+import type { ImageCodec } from '../../../platform/image/types';
+import type { PhotoRef } from '../../../platform/photos/types';
 import { PhotoEditType } from '../camera_enum';
 import { FILE_LIMIT, UploadUtil, type FilePart, type UploadMap } from './upload_util';
 

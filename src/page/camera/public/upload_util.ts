@@ -3,10 +3,12 @@
 import { api } from '../../../http/api';
 import type { BaseResp } from '../../../http/base_response';
 import { DioManager } from '../../../http/dio_manager';
-import { imageCodec, type ImageCodec } from '../../../platform/image_codec';
-import { resolvePhoto, type PhotoRef } from '../../../platform/photo_library';
+import { imageCodec } from '../../../platform/image/image_codec';
+import type { ImageCodec } from '../../../platform/image/types';
+import { resolvePhoto } from '../../../platform/photos/photo_library';
+import type { PhotoRef } from '../../../platform/photos/types';
 import { debugLog } from '../../../util/debug_log';
-import { NetworkFailure } from '../../../util/failure_text';
+import { NetworkFailure } from '../../../http/failure_text';
 import { PhotoEditType } from '../camera_enum';
 
 /** "width" and "height" in pixels. */

@@ -9,6 +9,8 @@ import { assetUrl } from '../../../widget/assets';
 import { LottieView } from '../../../widget/lottie_view';
 import type { HomeListInfo } from '../../home/home_list_model';
 import { isFiller, SaveCameraPageState } from './save_camera_page_state';
+import { AppColors } from '../../../widget/theme';
+import { AssetImage } from '../../../widget/asset_image';
 
 const INK = ColorUtil.css(0xff2d264b);
 
@@ -32,15 +34,13 @@ export const SaveCameraPage = observer(function SaveCameraPage({ imageBytes }: {
   const image = useObjectUrl(imageBytes);
   const top = 10 + Adapt.topInset;
   return (
-    <BasePage state={state} style={{ background: '#ffffff', overflow: 'hidden' }}>
+    <BasePage state={state} style={{ background: AppColors.white, overflow: 'hidden' }}>
       <div
         data-testid="save-camera-page"
         style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
       >
-        <img
-          src={assetUrl('assets/images/camera/save_img_top.webp')}
-          alt=""
-          draggable={false}
+        <AssetImage
+          path={'assets/images/camera/save_img_top.webp'}
           style={{ position: 'absolute', top: 0, left: 0, width: '100%', pointerEvents: 'none' }}
         />
         <div style={{ position: 'relative', marginTop: top, height: u(26), flexShrink: 0 }}>
@@ -127,7 +127,7 @@ export const SaveCameraPage = observer(function SaveCameraPage({ imageBytes }: {
                 }}
               />
             </div>
-            <div style={{ marginTop: u(15), textAlign: 'center', color: '#ffffff', fontSize: u(14) }}>
+            <div style={{ marginTop: u(15), textAlign: 'center', color: AppColors.white, fontSize: u(14) }}>
               照片已保存到您的「相册」
             </div>
             <button
@@ -141,7 +141,7 @@ export const SaveCameraPage = observer(function SaveCameraPage({ imageBytes }: {
                 height: u(42),
                 borderRadius: 23,
                 border: 'none',
-                background: '#ffffff',
+                background: AppColors.white,
                 color: ColorUtil.css(0xff6613ff),
                 fontSize: u(16),
                 fontFamily: 'inherit',
@@ -155,13 +155,13 @@ export const SaveCameraPage = observer(function SaveCameraPage({ imageBytes }: {
               style={{
                 marginTop: u(16),
                 height: u(16),
-                background: '#ffffff',
+                background: AppColors.white,
                 borderTopLeftRadius: 20,
                 borderTopRightRadius: 20,
               }}
             />
             <SuggestionGrid state={state} />
-            <div style={{ height: u(100), background: '#ffffff' }} />
+            <div style={{ height: u(100), background: AppColors.white }} />
           </div>
         </div>
       </div>
@@ -174,7 +174,7 @@ const SuggestionGrid = observer(function SuggestionGrid({ state }: { state: Save
     <div
       data-testid="suggestions"
       style={{
-        background: '#ffffff',
+        background: AppColors.white,
         padding: `0 ${u(8)}px`,
         display: 'grid',
         gridTemplateColumns: '1fr 1fr',
@@ -189,7 +189,9 @@ const SuggestionGrid = observer(function SuggestionGrid({ state }: { state: Save
 
 function SuggestionCell({ info, onTap }: { info: HomeListInfo; onTap: () => void }) {
   if (isFiller(info)) {
-    return <div data-testid="suggestion-filler" style={{ aspectRatio: '0.66', background: '#ffffff' }} />;
+    return (
+      <div data-testid="suggestion-filler" style={{ aspectRatio: '0.66', background: AppColors.white }} />
+    );
   }
   return (
     <div
@@ -200,7 +202,7 @@ function SuggestionCell({ info, onTap }: { info: HomeListInfo; onTap: () => void
       onKeyDown={(e) => (e.key === 'Enter' ? onTap() : undefined)}
       style={{
         aspectRatio: '0.66',
-        background: '#ffffff',
+        background: AppColors.white,
         padding: `${u(8)}px ${u(8)}px 0`,
         boxSizing: 'border-box',
         display: 'flex',

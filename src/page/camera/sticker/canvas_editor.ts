@@ -1,8 +1,5 @@
 // What the edit canvas needs from the editor it is embedded in. Each editor's controller implements
-// this and registers its class for its edit type; the canvas then finds the one `Camera.editType` names.
-import { Registry } from '../../../core/registry';
-import { Camera } from '../camera';
-import type { PhotoEditType } from '../camera_enum';
+// this, and the editor's page hands the canvas its controller and its mode.
 
 export interface CanvasEditorController {
   /** Index of the chosen effect: 0 is the unedited photo, -1 none. Observable. */
@@ -18,23 +15,15 @@ export interface CanvasEditorController {
   comparePhotoAction?(action: 1 | 2): void;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Ctor<T> = abstract new (...args: any[]) => T;
+/**
+ * How the canvas serves its editor. `effect` (cartoon, change age, filter): the photo scrolls, anchored
+ * at its bottom, and the compare button shows. `hairstyle`: the photo stands still and the delete handle
+ * also clears the chosen style. `scene` (matting): the photo stands still.
+ */
+export type CanvasMode = 'effect' | 'hairstyle' | 'scene';
 
-const editorTypes = new Map<PhotoEditType, Ctor<CanvasEditorController>>();
-
-/** Called once by each editor module: its controller class serves the canvas for `editType`. */
-export function registerCanvasEditor(editType: PhotoEditType, type: Ctor<CanvasEditorController>): void {
-  editorTypes.set(editType, type);
-}
-
-/** The registered controller of the editor `Camera.editType` names, when that editor's page is open. */
-export function currentEditorController(): CanvasEditorController | undefined {
-  const type = editorTypes.get(Camera.editType);
-  return type ? Registry.maybeFind(type) : undefined;
-}
-
-/** Tests only. */
-export function clearCanvasEditors(): void {
-  editorTypes.clear();
+/** What an editor page tells the canvas it embeds. */
+export interface CanvasBinding {
+  editor: CanvasEditorController;
+  mode: CanvasMode;
 }

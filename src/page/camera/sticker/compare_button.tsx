@@ -1,7 +1,7 @@
 // The compare button: `onDown` while a finger holds it, `onUp` when that finger lifts or is lost.
 import { useRef, type CSSProperties } from 'react';
 import { u } from '../../../util/adapt';
-import { assetUrl } from '../../../widget/assets';
+import { AssetImage } from '../../../widget/asset_image';
 
 export interface CompareHoldButtonProps {
   testId: string;
@@ -53,10 +53,8 @@ export function CompareHoldButton({ testId, icon, place, onDown, onUp }: Compare
         ...place,
       }}
     >
-      <img
-        src={assetUrl(icon)}
-        alt=""
-        draggable={false}
+      <AssetImage
+        path={icon}
         style={{ width: '100%', height: '100%', display: 'block', pointerEvents: 'none' }}
       />
     </div>

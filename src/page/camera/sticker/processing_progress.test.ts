@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProcessingProgress } from './processing_progress';
-import { canvasController } from './test_support';
+import { canvasController } from './canvas_test_support';
 
 beforeEach(() => {
   vi.useFakeTimers({

@@ -1,41 +1,42 @@
 // The edit canvas: the photo, the sticker with its frame and handles, the foreground, the compare
-// button and the processing and failure overlays. It draws the controller's model and feeds pointers to
-// the gesture router; it decides nothing itself.
+// button and the processing and failure overlays (the layers are in canvas_layers). It draws the
+// controller's model and feeds pointers to the gesture router; it decides nothing itself.
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { BasePage, useBaseState } from '../../../base/base_widget';
-import { u } from '../../../util/adapt';
 import { cssPx, globalPoint } from '../../../util/units';
-import { assetUrl } from '../../../widget/assets';
-import { Camera } from '../camera';
+import { AppColors } from '../../../widget/theme';
+import {
+  BlurLayer,
+  CompareButton,
+  ForegroundLayer,
+  FrameLayer,
+  inert,
+  PhotoLayer,
+  StickerLayer,
+} from './canvas_layers';
+import type { CanvasBinding } from './canvas_editor';
 import type { PointerTarget } from './gesture/sticker_gestures';
-import { CompareHoldButton } from './compare_button';
-import { BlurCover, ProcessingOverlay, FailureOverlay } from './sticker_overlays';
+import { FailureOverlay, ProcessingOverlay } from './sticker_overlays';
 import { origin, scrollsAndCompares, SingleStickerPageState } from './single_sticker_page_state';
-import { FRAME_MARGIN, type StickerController } from './sticker_controller';
 
 export interface SingleStickerPageProps {
   /** A URL beginning with "http", a local path, or "" for no photo. */
   photoPath: string;
   /** Canvas height, CSS pixels. */
   height: number;
+  /** The editor the canvas serves and how, told by the editor's page. */
+  binding?: CanvasBinding;
 }
-
-// No system menu, selection, callout or drag on anything the fingers work on.
-const inert: CSSProperties = {
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-  WebkitTouchCallout: 'none',
-  touchAction: 'none',
-};
 
 const noMenu = (e: { preventDefault(): void }) => e.preventDefault();
 
 export const SingleStickerPage = observer(function SingleStickerPage({
   photoPath,
   height,
+  binding,
 }: SingleStickerPageProps) {
-  const state = useBaseState(() => new SingleStickerPageState());
+  const state = useBaseState(() => new SingleStickerPageState(binding));
   const c = state.controller;
   const root = useRef<HTMLDivElement>(null);
   const region = useRef<HTMLDivElement>(null);
@@ -122,9 +123,9 @@ export const SingleStickerPage = observer(function SingleStickerPage({
     [state],
   );
 
-  const scrolls = scrollsAndCompares(Camera.editType);
+  const scrolls = scrollsAndCompares(state.mode);
   return (
-    <BasePage state={state} style={{ height, background: '#000000', overflow: 'hidden' }}>
+    <BasePage state={state} style={{ height, background: AppColors.black, overflow: 'hidden' }}>
       <div
         ref={root}
         data-testid="sticker-canvas"
@@ -138,7 +139,7 @@ export const SingleStickerPage = observer(function SingleStickerPage({
         <div
           ref={region}
           data-testid="capture-region"
-          style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden' }}
+          style={{ position: 'absolute', inset: 0, background: AppColors.black, overflow: 'hidden' }}
         >
           <PhotoLayer state={state} photoPath={photoPath} scrolls={scrolls} imgRef={photo} />
           <StickerLayer c={c} />
@@ -152,335 +153,5 @@ export const SingleStickerPage = observer(function SingleStickerPage({
         <CompareButton state={state} shown={scrolls} />
       </div>
     </BasePage>
-  );
-});
-
-/**
- * The photo at screen width, aligned to the bottom. While a network photo loads, the previous result
- * stands in for it (or an empty box 100 high).
- */
-const PhotoLayer = observer(function PhotoLayer({
-  state,
-  photoPath,
-  scrolls,
-  imgRef,
-}: {
-  state: SingleStickerPageState;
-  photoPath: string;
-  scrolls: boolean;
-  imgRef: React.RefObject<HTMLImageElement | null>;
-}) {
-  const c = state.controller;
-  const scroller = useRef<HTMLDivElement>(null);
-  const [loaded, setLoaded] = useState('');
-  const network = photoPath.startsWith('http');
-  const ready = loaded === photoPath;
-  const setImage = useCallback(
-    (el: HTMLImageElement | null) => {
-      imgRef.current = el;
-      c.imageKey.current = el;
-    },
-    [c, imgRef],
-  );
-  const onLoad = () => {
-    setLoaded(photoPath);
-    // A photo taller than the canvas first shows its bottom part.
-    const s = scroller.current;
-    if (s) s.scrollTop = s.scrollHeight;
-  };
-  useLayoutEffect(() => {
-    const img = imgRef.current;
-    if (img && img.complete && img.naturalWidth > 0 && loaded !== photoPath) onLoad();
-  });
-
-  let standIn: React.ReactNode = null;
-  if (network && !ready) {
-    const editor = state.editor;
-    const pre = editor?.preIndex;
-    const prev = pre !== undefined && pre !== -1 ? editor?.cacheMap?.get(pre) : undefined;
-    standIn = prev ? (
-      <img
-        src={prev}
-        alt=""
-        draggable={false}
-        crossOrigin={prev.startsWith('http') ? 'anonymous' : undefined}
-        style={photoStyle}
-      />
-    ) : (
-      <div style={{ width: '100%', height: 100, flexShrink: 0 }} />
-    );
-  }
-  return (
-    <div
-      ref={scroller}
-      data-testid="photo-scroll"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflowY: scrolls ? 'auto' : 'hidden',
-        touchAction: scrolls ? 'pan-y' : 'none',
-        scrollbarWidth: 'none',
-      }}
-    >
-      <div
-        style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}
-      >
-        {standIn}
-        {photoPath !== '' && (
-          <img
-            key={photoPath}
-            ref={setImage}
-            data-testid="canvas-photo"
-            src={photoPath}
-            alt=""
-            draggable={false}
-            crossOrigin={network ? 'anonymous' : undefined}
-            onLoad={onLoad}
-            style={{ ...photoStyle, display: network && !ready ? 'none' : 'block' }}
-          />
-        )}
-      </div>
-    </div>
-  );
-});
-
-const photoStyle: CSSProperties = { width: '100%', height: 'auto', display: 'block', flexShrink: 0 };
-
-const frameBase: CSSProperties = { position: 'absolute', left: 0, top: 0, transformOrigin: 'center' };
-
-interface GeometryTargets {
-  frame: React.RefObject<HTMLDivElement | null>;
-  area?: React.RefObject<HTMLDivElement | null>;
-  image?: React.RefObject<HTMLImageElement | null>;
-}
-
-type GeometryProp = 'width' | 'height' | 'translate' | 'rotate' | 'transform';
-const written = new WeakMap<HTMLElement, Partial<Record<GeometryProp, string>>>();
-
-/** A drag changes only the place: what did not change is not written again (each write is parsed). */
-function put(el: HTMLElement, prop: GeometryProp, value: string): void {
-  let last = written.get(el);
-  if (!last) written.set(el, (last = {}));
-  if (last[prop] === value) return;
-  last[prop] = value;
-  el.style[prop] = value;
-}
-
-/** Writes the sticker's place, size, turn and mirror straight to the elements. */
-function applyGeometry(c: StickerController, t: GeometryTargets): void {
-  const b = c.bean;
-  if (!b) return;
-  const s = b.scale;
-  const frame = t.frame.current;
-  if (frame) {
-    put(frame, 'width', `${c.stickerWidth * s + 2 * FRAME_MARGIN}px`);
-    put(frame, 'height', `${c.stickerHeight * s + 2 * FRAME_MARGIN}px`);
-    // As `transform: translate() rotate()`, in two parts, so that a drag rewrites only the first.
-    put(frame, 'translate', `${b.positionOffset.x}px ${b.positionOffset.y}px`);
-    put(frame, 'rotate', `${b.rotate}rad`);
-  }
-  const area = t.area?.current;
-  if (area) {
-    put(area, 'width', `${c.stickerWidth * s}px`);
-    put(area, 'height', `${c.stickerHeight * s}px`);
-  }
-  const image = t.image?.current;
-  if (image) {
-    put(image, 'width', `${c.imageWidth * s}px`);
-    put(image, 'height', `${c.imageHeight * s}px`);
-    put(image, 'transform', c.unmirrored ? '' : 'scaleX(-1)');
-  }
-}
-
-/**
- * Gesture updates move the sticker many times a second: they reach the elements straight from the
- * controller's change notice, without a React render or a MobX reaction.
- */
-function useGeometry(c: StickerController, t: GeometryTargets): void {
-  useLayoutEffect(() => applyGeometry(c, t));
-  useLayoutEffect(() => c.onChange(() => applyGeometry(c, t)), [c, t]);
-}
-
-/** The sticker image in its area; the area is where drags and pinches start. */
-const StickerLayer = observer(function StickerLayer({ c }: { c: StickerController }) {
-  const [targets] = useState<GeometryTargets>(() => ({
-    frame: { current: null },
-    area: { current: null },
-    image: { current: null },
-  }));
-  useGeometry(c, targets);
-  if (!c.showSticker || !c.bean) return null;
-  return (
-    <div ref={targets.frame} style={{ ...frameBase, pointerEvents: 'none' }}>
-      <div
-        ref={targets.area}
-        data-hit="area"
-        data-testid="sticker-area"
-        style={{
-          position: 'absolute',
-          left: FRAME_MARGIN,
-          top: FRAME_MARGIN,
-          pointerEvents: 'auto',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {c.stickerUrl && (
-          <img
-            ref={targets.image}
-            src={c.stickerUrl}
-            alt=""
-            draggable={false}
-            crossOrigin={c.stickerUrl.startsWith('http') ? 'anonymous' : undefined}
-            style={{ flexShrink: 0, objectFit: 'contain', pointerEvents: 'none' }}
-          />
-        )}
-      </div>
-    </div>
-  );
-});
-
-const ForegroundLayer = observer(function ForegroundLayer({ c }: { c: StickerController }) {
-  if (!c.frontUrl) return null;
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'flex-end',
-        pointerEvents: 'none',
-        overflow: 'hidden',
-      }}
-    >
-      <img
-        data-testid="canvas-foreground"
-        src={c.frontUrl}
-        alt=""
-        draggable={false}
-        crossOrigin="anonymous"
-        style={{ width: '100%', height: 'auto', display: 'block', flexShrink: 0 }}
-      />
-    </div>
-  );
-});
-
-const BlurLayer = observer(function BlurLayer({ state }: { state: SingleStickerPageState }) {
-  const c = state.controller;
-  if (!c.isLoading && (!c.isException || state.comparing)) return null;
-  return <BlurCover testId="canvas-blur" />;
-});
-
-/** Fingers that stray further than this are not a tap. */
-const TAP_SLOP = 10;
-const pressed = new WeakMap<EventTarget, { id: number; x: number; y: number }>();
-
-/**
- * A tap from the finger going down and up on the handle, not from `click`: Chromium drops the click of
- * a tap on a turned element now and then. A keyboard activation (a click with no pointer) still counts.
- */
-function tapHandlers(onTap: () => void) {
-  return {
-    onPointerDown: (e: React.PointerEvent) => {
-      pressed.set(e.currentTarget, { id: e.pointerId, x: e.clientX, y: e.clientY });
-    },
-    onPointerUp: (e: React.PointerEvent) => {
-      const p = pressed.get(e.currentTarget);
-      pressed.delete(e.currentTarget);
-      if (p && p.id === e.pointerId && Math.hypot(e.clientX - p.x, e.clientY - p.y) <= TAP_SLOP) onTap();
-    },
-    onPointerCancel: (e: React.PointerEvent) => void pressed.delete(e.currentTarget),
-    onClick: (e: React.MouseEvent) => {
-      if (e.detail === 0) onTap();
-    },
-  };
-}
-
-/** Border and handles, above the capture region, turning with the sticker. */
-const FrameLayer = observer(function FrameLayer({ state }: { state: SingleStickerPageState }) {
-  const c = state.controller;
-  const [targets] = useState<GeometryTargets>(() => ({ frame: { current: null } }));
-  useGeometry(c, targets);
-  if (!c.showSticker || !c.bean || c.isLoading) return null;
-  const icon = c.iconSize;
-  const handle = (pos: CSSProperties): CSSProperties => ({
-    position: 'absolute',
-    width: icon,
-    height: icon,
-    padding: 0,
-    border: 'none',
-    background: 'transparent',
-    pointerEvents: 'auto',
-    cursor: 'pointer',
-    ...inert,
-    ...pos,
-  });
-  const img = (path: string) => (
-    <img
-      src={assetUrl(path)}
-      alt=""
-      draggable={false}
-      style={{ width: 40, height: 40, display: 'block', pointerEvents: 'none' }}
-    />
-  );
-  return (
-    <div ref={targets.frame} data-testid="sticker-frame" style={{ ...frameBase, pointerEvents: 'none' }}>
-      <div
-        style={{
-          position: 'absolute',
-          inset: FRAME_MARGIN,
-          border: `${u(1)}px solid #F9F9F9`,
-          boxSizing: 'border-box',
-          pointerEvents: 'none',
-        }}
-      />
-      <button
-        type="button"
-        aria-label="删除"
-        data-testid="delete-handle"
-        style={handle({ left: 0, top: 0 })}
-        {...tapHandlers(() => state.deleteTap())}
-      >
-        {img('assets/images/camera/delete_sticker.png')}
-      </button>
-      <button
-        type="button"
-        aria-label="镜像"
-        data-testid="mirror-handle"
-        style={handle({ left: 0, bottom: 0 })}
-        {...tapHandlers(() => state.mirrorTap())}
-      >
-        {img('assets/images/camera/rotate_sticker.png')}
-      </button>
-      <div
-        role="presentation"
-        data-hit="scaleHandle"
-        data-testid="scale-handle"
-        style={handle({ right: 0, bottom: 0 })}
-      >
-        {img('assets/images/camera/scale_sticker.png')}
-      </div>
-    </div>
-  );
-});
-
-const CompareButton = observer(function CompareButton({
-  state,
-  shown,
-}: {
-  state: SingleStickerPageState;
-  shown: boolean;
-}) {
-  if (!shown || state.controller.isLoading) return null;
-  return (
-    <CompareHoldButton
-      testId="compare-button"
-      icon="assets/images/camera/compare.webp"
-      place={{ right: u(20), bottom: u(70) }}
-      onDown={() => state.compareDown()}
-      onUp={() => state.compareUp()}
-    />
   );
 });

@@ -2,12 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '../../../core/registry';
 import * as toasts from '../../../util/toast';
 import { localPoint } from '../../../util/units';
-import { Camera } from '../camera';
-import { PhotoEditType } from '../camera_enum';
-import { clearCanvasEditors, registerCanvasEditor, type CanvasEditorController } from './canvas_editor';
+import type { CanvasEditorController, CanvasMode } from './canvas_editor';
 import { SingleStickerPageState } from './single_sticker_page_state';
 import { StickerController } from './sticker_controller';
-import { canvasController } from './test_support';
+import { canvasController } from './canvas_test_support';
 
 class FakeEditor implements CanvasEditorController {
   selectPhotoIndex = 0;
@@ -25,21 +23,17 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  clearCanvasEditors();
   Registry.clear();
-  Camera.editType = PhotoEditType.none;
 });
 
-function withEditor(type: PhotoEditType): { state: SingleStickerPageState; editor: FakeEditor } {
-  Camera.editType = type;
-  registerCanvasEditor(type, FakeEditor);
-  const editor = Registry.put(FakeEditor, new FakeEditor());
-  return { state: new SingleStickerPageState(), editor };
+function withEditor(mode: CanvasMode): { state: SingleStickerPageState; editor: FakeEditor } {
+  const editor = new FakeEditor();
+  return { state: new SingleStickerPageState({ editor, mode }), editor };
 }
 
 describe('compare button', () => {
   it('with no effect chosen: the toast on press, nothing on release', () => {
-    const { state, editor } = withEditor(PhotoEditType.cartoon);
+    const { state, editor } = withEditor('effect');
     state.compareDown();
     state.compareUp();
     expect(toast).toHaveBeenCalledWith('请先选择效果');
@@ -47,7 +41,7 @@ describe('compare button', () => {
   });
 
   it('with an effect: the unedited photo while held, the result again on release', () => {
-    const { state, editor } = withEditor(PhotoEditType.filter);
+    const { state, editor } = withEditor('effect');
     editor.selectPhotoIndex = 2;
     state.compareDown();
     state.compareUp();
@@ -55,15 +49,16 @@ describe('compare button', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it('is inert while processing and without the current editor', () => {
-    const { state, editor } = withEditor(PhotoEditType.changeOld);
+  it('is inert while processing and without an editor', () => {
+    const { state, editor } = withEditor('effect');
     editor.selectPhotoIndex = 1;
     state.controller.isLoading = true;
     state.compareDown();
     state.compareUp();
     state.controller.isLoading = false;
-    Camera.editType = PhotoEditType.photoRepair;
-    state.compareDown();
+    const alone = new SingleStickerPageState();
+    alone.compareDown();
+    alone.compareUp();
     expect(editor.comparePhotoAction).not.toHaveBeenCalled();
     expect(toast).not.toHaveBeenCalled();
   });
@@ -71,10 +66,10 @@ describe('compare button', () => {
 
 describe('delete handle', () => {
   it.each([
-    [PhotoEditType.changeHair, -1],
-    [PhotoEditType.matting, 3],
-  ])('in %s: selection becomes %i, the sticker goes', (type, selection) => {
-    const { state, editor } = withEditor(type);
+    ['hairstyle', -1],
+    ['scene', 3],
+  ] as const)('in %s mode: selection becomes %i, the sticker goes', (mode, selection) => {
+    const { state, editor } = withEditor(mode);
     editor.selectPhotoIndex = 3;
     state.controller.displaySticker();
     state.deleteTap();

@@ -3,21 +3,22 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { BaseState } from '../../../base/base_widget';
 import { Registry } from '../../../core/registry';
-import { composer, type Composition, type ImageLayer } from '../../../platform/image_compose';
+import { composer } from '../../../platform/image/image_compose';
+import type { Composition, ImageLayer } from '../../../platform/image/types';
 import { cssPx, globalPoint, type GlobalPoint } from '../../../util/units';
 import { toast } from '../../../util/toast';
-import { Camera } from '../camera';
-import { PhotoEditType } from '../camera_enum';
-import { currentEditorController, type CanvasEditorController } from './canvas_editor';
+import type { CaptureSource } from './canvas_capture';
+import type { CanvasBinding, CanvasEditorController, CanvasMode } from './canvas_editor';
 import { StickerGestures, type PointerTarget } from './gesture/sticker_gestures';
 import { ProcessingProgress } from './processing_progress';
 import { FRAME_MARGIN, StickerController } from './sticker_controller';
+import { AppTexts } from '../../../widget/texts';
 
-export const NO_EFFECT_TOAST = '请先选择效果';
+export const NO_EFFECT_TOAST = AppTexts.chooseEffect;
 
 /** Editors whose photo scrolls (anchored at its bottom) and that offer the compare button. */
-export function scrollsAndCompares(editType: PhotoEditType): boolean {
-  return editType !== PhotoEditType.changeHair && editType !== PhotoEditType.matting;
+export function scrollsAndCompares(mode: CanvasMode): boolean {
+  return mode === 'effect';
 }
 
 /** The photo as laid out, relative to the capture region (read from the view when saving). */
@@ -29,7 +30,7 @@ export interface PhotoPlacement {
   height: number;
 }
 
-export class SingleStickerPageState extends BaseState {
+export class SingleStickerPageState extends BaseState implements CaptureSource {
   readonly controller: StickerController;
   readonly progress = new ProcessingProgress();
   readonly gestures: StickerGestures;
@@ -41,7 +42,8 @@ export class SingleStickerPageState extends BaseState {
   private readonly ownsController: boolean;
   private stopLight: (() => void) | null = null;
 
-  constructor() {
+  /** `binding`: the editor the canvas serves and how; without one it serves none (the effect layout). */
+  constructor(private readonly binding?: CanvasBinding) {
     super();
     // An editor page normally owns the controller; the canvas owns it only when it had to make it.
     this.ownsController = !Registry.isRegistered(StickerController);
@@ -58,7 +60,11 @@ export class SingleStickerPageState extends BaseState {
   }
 
   get editor(): CanvasEditorController | undefined {
-    return currentEditorController();
+    return this.binding?.editor;
+  }
+
+  get mode(): CanvasMode {
+    return this.binding?.mode ?? 'effect';
   }
 
   override attach(): void {
@@ -70,7 +76,7 @@ export class SingleStickerPageState extends BaseState {
     // The first save starts no worker of its own.
     composer().warm?.();
     this.controller.loadingCallBack = this.progress.loadingCallBack;
-    this.controller.repaintKey.current = { composition: () => this.composition() };
+    this.controller.capture = this;
   }
 
   override dispose(): void {
@@ -82,7 +88,7 @@ export class SingleStickerPageState extends BaseState {
     this.progress.dispose();
     const c = this.controller;
     if (c.loadingCallBack === this.progress.loadingCallBack) c.loadingCallBack = undefined;
-    c.repaintKey.current = null;
+    if (c.capture === this) c.capture = null;
     if (this.ownsController) Registry.remove(StickerController, c);
   }
 
@@ -112,8 +118,7 @@ export class SingleStickerPageState extends BaseState {
 
   deleteTap(): void {
     const editor = this.editor;
-    if (editor && Camera.editType === PhotoEditType.changeHair)
-      runInAction(() => (editor.selectPhotoIndex = -1));
+    if (editor && this.mode === 'hairstyle') runInAction(() => (editor.selectPhotoIndex = -1));
     this.controller.deleteSticker();
   }
 

@@ -3,7 +3,7 @@ import { Registry } from '../../../core/registry';
 import { localPoint } from '../../../util/units';
 import { StickerBean } from './sticker_bean';
 import { StickerController } from './sticker_controller';
-import { canvasController, fakeElement } from './test_support';
+import { canvasController, fakeElement } from './canvas_test_support';
 
 afterEach(() => Registry.clear());
 

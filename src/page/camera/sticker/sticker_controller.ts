@@ -3,9 +3,9 @@
 import { action, makeObservable, observable } from 'mobx';
 import { Registry } from '../../../core/registry';
 import { Adapt, u } from '../../../util/adapt';
-import type { FailureKind } from '../../../util/failure_text';
+import type { FailureKind } from '../../../http/failure_text';
 import { GlobalKey } from '../../../util/global_key';
-import type { CaptureSource } from '../../../util/image_utils';
+import type { CaptureSource } from './canvas_capture';
 import { Camera } from '../camera';
 import {
   cssPx,
@@ -51,8 +51,8 @@ export class StickerController {
   /** Installed by the editor: what "点击重试" does. */
   retryCallBack: (() => void) | undefined = undefined;
 
-  /** Marks the canvas's capture region. */
-  readonly repaintKey = new GlobalKey<CaptureSource>('repaintKey');
+  /** What the canvas saves, set by the canvas while it shows. */
+  capture: CaptureSource | null = null;
   /** Marks the displayed photo, for measuring it. */
   readonly imageKey = new GlobalKey<HTMLElement>('imageKey');
 
@@ -169,7 +169,7 @@ export class StickerController {
    */
   downloadPhoto(): Promise<boolean> {
     this.initImageSize();
-    return Camera.downloadPhoto(this.repaintKey, this.photoHeight);
+    return Camera.downloadPhoto(this.capture, this.photoHeight);
   }
 
   // Processing state.

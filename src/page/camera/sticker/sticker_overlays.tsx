@@ -3,10 +3,11 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { u } from '../../../util/adapt';
-import { failureText } from '../../../util/failure_text';
+import { failureText } from '../../../http/failure_text';
 import { assetUrl } from '../../../widget/assets';
 import type { ProcessingProgress } from './processing_progress';
 import type { SingleStickerPageState } from './single_sticker_page_state';
+import { AppColors } from '../../../widget/theme';
 
 export const ProcessingOverlay = observer(function ProcessingOverlay({
   state,
@@ -109,7 +110,7 @@ export const ProcessingPanel = observer(function ProcessingPanel({
       </div>
       <div
         data-testid="processing-percent"
-        style={{ marginTop: u(14), color: '#FFFFFF', fontSize: u(12), lineHeight: 1.3 }}
+        style={{ marginTop: u(14), color: AppColors.white, fontSize: u(12), lineHeight: 1.3 }}
       >
         {percent}%
       </div>
@@ -124,9 +125,9 @@ export const ProcessingPanel = observer(function ProcessingPanel({
           overflow: 'hidden',
         }}
       >
-        <div style={{ width: `${percent}%`, height: '100%', borderRadius: 3, background: '#ffffff' }} />
+        <div style={{ width: `${percent}%`, height: '100%', borderRadius: 3, background: AppColors.white }} />
       </div>
-      <div style={{ marginTop: u(9), color: '#ffffff', fontSize: u(14) }}>正在处理您的照片</div>
+      <div style={{ marginTop: u(9), color: AppColors.white, fontSize: u(14) }}>正在处理您的照片</div>
     </div>
   );
 });
@@ -176,7 +177,7 @@ export function FailurePanel({ message, children }: { message: string; children:
         justifyContent: 'center',
       }}
     >
-      <div style={{ color: '#ffffff', fontSize: u(16), fontWeight: 600 }}>{message}</div>
+      <div style={{ color: AppColors.white, fontSize: u(16), fontWeight: 600 }}>{message}</div>
       <div style={{ marginTop: u(28), display: 'flex', flexDirection: 'column', gap: u(14) }}>{children}</div>
     </div>
   );
@@ -204,7 +205,7 @@ export function FailureButton({
         height: u(42),
         borderRadius: 23,
         border: outlined ? '1px solid rgba(255, 255, 255, 0.7)' : 'none',
-        background: outlined ? 'transparent' : '#ffffff',
+        background: outlined ? 'transparent' : AppColors.white,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -220,7 +221,7 @@ export function FailureButton({
           style={{ width: u(16), height: u(16), marginRight: u(11) }}
         />
       )}
-      <span style={{ color: outlined ? '#ffffff' : '#2D264B', fontSize: u(16) }}>{label}</span>
+      <span style={{ color: outlined ? AppColors.white : AppColors.ink, fontSize: u(16) }}>{label}</span>
     </button>
   );
 }

@@ -1,6 +1,7 @@
 // The first-run guide: the screen dimmed except for the highlighted card, a caption and an arrow.
 import { useEffect, useRef } from 'react';
-import { assetUrl } from '../../../widget/assets';
+import { AppColors } from '../../../widget/theme';
+import { AssetImage } from '../../../widget/asset_image';
 
 export interface Rect {
   left: number;
@@ -19,7 +20,7 @@ export class MyPainter {
   paint(ctx: CanvasRenderingContext2D, width: number, height: number): void {
     ctx.save();
     ctx.globalCompositeOperation = 'source-over';
-    ctx.fillStyle = '#000';
+    ctx.fillStyle = AppColors.black;
     ctx.fillRect(0, 0, width, height);
     // "Clear" blending: the card shows through undimmed.
     ctx.globalCompositeOperation = 'destination-out';
@@ -72,7 +73,7 @@ export function GuideOverlay({ cutOutRect, guideCardIndex, onTap }: GuideOverlay
           right: 0,
           top: cutOutRect.top - 69,
           textAlign: 'center',
-          color: '#fff',
+          color: AppColors.white,
           fontSize: 28,
           lineHeight: '34px',
           fontFamily: 'MyCustomFont, var(--app-font)',
@@ -82,10 +83,8 @@ export function GuideOverlay({ cutOutRect, guideCardIndex, onTap }: GuideOverlay
       >
         {GUIDE_TEXT}
       </div>
-      <img
-        src={assetUrl('assets/images/guide/guide_arrow.webp')}
-        alt=""
-        draggable={false}
+      <AssetImage
+        path={'assets/images/guide/guide_arrow.webp'}
         style={{
           position: 'absolute',
           left: cutOutRect.left + 41,

@@ -1,8 +1,9 @@
 // The guide's sample page: a self-running carousel of member banners over a decorative background.
 import { useState } from 'react';
 import { MyAppBar } from '../../../widget/my_app_bar';
-import { assetUrl } from '../../../widget/assets';
 import { useAutoCarousel } from '../../../widget/auto_carousel';
+import { AppColors } from '../../../widget/theme';
+import { AssetImage } from '../../../widget/asset_image';
 
 export const GUIDE_SAME_TITLE = '花海';
 
@@ -30,24 +31,26 @@ export function GuideSameListPage() {
   return (
     <div
       data-testid="guide-same-list-page"
-      style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', background: '#fff' }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        width: '100%',
+        height: '100%',
+        background: AppColors.white,
+      }}
     >
       <MyAppBar title={GUIDE_SAME_TITLE} />
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        <img
-          src={assetUrl('assets/images/guide/guide_same_bg.webp')}
-          alt=""
-          draggable={false}
+        <AssetImage
+          path={'assets/images/guide/guide_same_bg.webp'}
           style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }}
         />
         <div ref={viewport} style={{ position: 'absolute', left: 0, right: 0, top: 81, overflow: 'hidden' }}>
           <div style={{ display: 'flex', height: CAROUSEL_HEIGHT, touchAction: 'pan-y pinch-zoom' }}>
             {state.banners.map((b) => (
               <div key={b} style={{ flex: `0 0 ${PAGE_FRACTION * 100}%`, minWidth: 0, height: '100%' }}>
-                <img
-                  src={assetUrl(b)}
-                  alt=""
-                  draggable={false}
+                <AssetImage
+                  path={b}
                   style={{
                     display: 'block',
                     width: 'calc(100% - 24px)',

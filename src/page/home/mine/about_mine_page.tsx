@@ -3,7 +3,8 @@ import { BasePage, BaseState, useBaseState } from '../../../base/base_widget';
 import { Global } from '../../../global';
 import { u } from '../../../util/adapt';
 import { MyAppBar } from '../../../widget/my_app_bar';
-import { assetUrl } from '../../../widget/assets';
+import { AppColors } from '../../../widget/theme';
+import { AssetImage } from '../../../widget/asset_image';
 
 export const LEGAL_NOTICE = 'Copyright © 2024 Qelvix 版权所有';
 
@@ -17,7 +18,7 @@ export function AboutMinePage() {
   const state = useBaseState(() => new AboutMinePageState());
   const small = { color: '#3A302B', fontSize: u(12), margin: 0, textAlign: 'center' as const };
   return (
-    <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: '#ffffff' }}>
+    <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: AppColors.white }}>
       <MyAppBar title="关于我们" />
       <div
         style={{
@@ -29,14 +30,12 @@ export function AboutMinePage() {
         }}
       >
         <div style={{ height: u(122), flex: 'none' }} />
-        <img
-          src={assetUrl('assets/images/logo.png')}
-          alt=""
-          draggable={false}
+        <AssetImage
+          path={'assets/images/logo.png'}
           style={{ width: u(90), height: u(90), display: 'block', borderRadius: u(20) }}
         />
         <div style={{ height: u(20) }} />
-        <div style={{ color: '#000000', fontSize: u(22), fontWeight: 500 }}>Qelvix</div>
+        <div style={{ color: AppColors.black, fontSize: u(22), fontWeight: 500 }}>Qelvix</div>
         <div style={{ height: u(10) }} />
         <div data-testid="about-version" style={{ color: '#919191', fontSize: u(14) }}>
           当前版本：{Global.versionName}

@@ -2,16 +2,18 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { BasePage, useBaseState } from '../../../base/base_widget';
-import { AppDirectories } from '../../../platform/app_directories';
-import { gallerySaver } from '../../../platform/gallery_saver';
+import { AppDirectories } from '../../../platform/system/app_directories';
+import { gallerySaver } from '../../../platform/photos/gallery_saver';
 import { AppNav } from '../../../route/app_navigator';
 import { Adapt, u } from '../../../util/adapt';
 import { debugLog } from '../../../util/debug_log';
-import { PermissionUtils } from '../../../util/permission_utils';
+import { PermissionUtils } from '../../camera/permission_utils';
 import { AppFileImage } from '../../../widget/app_file_image';
 import { BackUtil } from '../../camera/public/back_util';
 import { assetUrl } from '../../../widget/assets';
 import { AboutPortrayPageState, type AboutPortrayDeps } from './about_portray_state';
+import { AppColors } from '../../../widget/theme';
+import { AssetImage } from '../../../widget/asset_image';
 
 const PANEL_HEIGHT = 231;
 
@@ -39,7 +41,10 @@ export const AboutPortrayPage = observer(function AboutPortrayPage({
   }, [state]);
   const empty = state.isEmpty;
   return (
-    <BasePage state={state} style={{ background: empty ? '#EDEDED' : '#FFFFFF', overflow: 'hidden' }}>
+    <BasePage
+      state={state}
+      style={{ background: empty ? AppColors.placeholder : AppColors.white, overflow: 'hidden' }}
+    >
       {state.shownPath !== undefined && (
         <div style={{ position: 'absolute', left: 0, top: 0, width: '100%' }}>
           <AppFileImage
@@ -75,14 +80,9 @@ function EmptyState({ text }: { text: string }) {
         alignItems: 'center',
       }}
     >
-      <img
-        src={assetUrl('assets/images/mine/empty.webp')}
-        alt=""
-        draggable={false}
-        style={{ width: u(100), height: u(100) }}
-      />
+      <AssetImage path={'assets/images/mine/empty.webp'} style={{ width: u(100), height: u(100) }} />
       <div style={{ height: u(15) }} />
-      <div style={{ color: '#888888', fontSize: u(14), fontWeight: 500 }}>{text}</div>
+      <div style={{ color: AppColors.grey, fontSize: u(14), fontWeight: 500 }}>{text}</div>
     </div>
   );
 }
@@ -97,22 +97,22 @@ const BottomPanel = observer(function BottomPanel({ state }: { state: AboutPortr
         right: 0,
         bottom: 0,
         height: u(PANEL_HEIGHT),
-        background: '#FFFFFF',
+        background: AppColors.white,
         display: 'flex',
         flexDirection: 'column',
       }}
     >
       <div style={{ height: u(12), flex: 'none' }} />
-      <div style={{ marginLeft: u(16), color: '#000000', fontSize: 14, fontWeight: 600, lineHeight: 1.3 }}>
+      <div
+        style={{ marginLeft: u(16), color: AppColors.black, fontSize: 14, fontWeight: 600, lineHeight: 1.3 }}
+      >
         我的写真
       </div>
       <div style={{ height: u(16), flex: 'none' }} />
       {state.isEmpty ? (
         <div style={{ height: u(90), flex: 'none', paddingLeft: u(14) }}>
-          <img
-            src={assetUrl('assets/images/mine/empty_duck.webp')}
-            alt=""
-            draggable={false}
+          <AssetImage
+            path={'assets/images/mine/empty_duck.webp'}
             style={{ display: 'block', width: u(76), height: u(90) }}
           />
         </div>
@@ -158,7 +158,7 @@ const Thumbnails = observer(function Thumbnails({ state }: { state: AboutPortray
                 height: u(90),
                 margin: `0 ${u(6)}px`,
                 borderRadius: 10,
-                background: selected ? '#FFB706' : 'transparent',
+                background: selected ? AppColors.gold : 'transparent',
                 flex: 'none',
                 cursor: 'pointer',
               }}

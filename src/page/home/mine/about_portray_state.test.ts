@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBGlobal } from '../../../db/db_global';
 import { SpKeys } from '../../../db/sp_keys';
-import { memoryBackend } from '../../../platform/kv_store';
+import { memoryBackend } from '../../../platform/store/kv_store';
 import {
   ALL_DELETED,
   AboutPortrayPageState,

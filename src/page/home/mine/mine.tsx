@@ -2,7 +2,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useReducer, useState } from 'react';
 import { BasePage, BaseState, useBaseState } from '../../../base/base_widget';
-import { TokenManager } from '../../../manager/token_manager';
+import { TokenManager } from '../../../db/token_manager';
 import { AccountState } from '../../../model/info_model';
 import { AppNav } from '../../../route/app_navigator';
 import { Adapt, u } from '../../../util/adapt';
@@ -10,6 +10,7 @@ import { assetUrl } from '../../../widget/assets';
 import { AppColors } from '../../../widget/theme';
 import type { MinePageHandle } from '../home_screen_state';
 import { MineRoutes } from './mine_routes';
+import { AssetImage } from '../../../widget/asset_image';
 
 export class MinePageState extends BaseState {
   getPageId(): string {
@@ -48,19 +49,14 @@ function Entry({ label, icon, onTap }: { label: string; icon: string; onTap: () 
         padding: `0 ${u(20)}px`,
         display: 'flex',
         alignItems: 'center',
-        background: '#ffffff',
+        background: AppColors.white,
         cursor: 'pointer',
       }}
     >
-      <img src={assetUrl(icon)} alt="" draggable={false} style={{ width: u(28), height: u(28) }} />
+      <AssetImage path={icon} style={{ width: u(28), height: u(28) }} />
       <span style={{ width: u(15), flex: 'none' }} />
       <span style={{ flex: 1, color: TEXT, fontSize: u(16) }}>{label}</span>
-      <img
-        src={assetUrl('assets/images/arrow_right.webp')}
-        alt=""
-        draggable={false}
-        style={{ width: u(20), height: u(20) }}
-      />
+      <AssetImage path={'assets/images/arrow_right.webp'} style={{ width: u(20), height: u(20) }} />
     </div>
   );
 }
@@ -85,7 +81,7 @@ function Avatar({ url }: { url: string | undefined }) {
         border: `${u(3)}px solid #ffffff`,
         boxShadow: '0 4px 14px rgba(45, 38, 75, 0.16)',
         objectFit: 'cover',
-        background: '#ffffff',
+        background: AppColors.white,
         display: 'block',
       }}
     />
@@ -192,7 +188,7 @@ export const MinePage = observer(function MinePage({ mineKey }: MinePageProps) {
           <div style={{ height: u(90) }} />
           <div
             style={{
-              background: '#ffffff',
+              background: AppColors.white,
               borderRadius: '20px 20px 0 0',
               minHeight: `calc(100% - ${u(90)}px)`,
             }}

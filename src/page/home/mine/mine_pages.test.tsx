@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBGlobal } from '../../../db/db_global';
 import { SpKeys } from '../../../db/sp_keys';
 import { Global } from '../../../global';
-import { memoryBackend } from '../../../platform/kv_store';
+import { memoryBackend } from '../../../platform/store/kv_store';
 import { CustomSwitch, CustomSwitchState, lerpColor } from '../../../widget/custom_switch';
 import { AboutMinePage } from './about_mine_page';
 import { RecommendControlPage, type RecommendDeps } from './recommend_control_page';

@@ -13,6 +13,7 @@ import { u } from '../../../util/adapt';
 import { debugLog } from '../../../util/debug_log';
 import { CustomSwitch } from '../../../widget/custom_switch';
 import { MyAppBar } from '../../../widget/my_app_bar';
+import { AppColors } from '../../../widget/theme';
 
 export interface RecommendDeps {
   store(v: boolean): Promise<void>;
@@ -62,7 +63,7 @@ export const RecommendControlPage = observer(function RecommendControlPage({
   const state = useBaseState(() => new RecommendControlPageState(deps));
   useEffect(() => state.init(), [state]);
   return (
-    <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: '#ffffff' }}>
+    <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: AppColors.white }}>
       <MyAppBar title="个性化推荐" />
       <div style={{ height: u(12), background: '#F8F8F8', flex: 'none' }} />
       <div
@@ -75,7 +76,7 @@ export const RecommendControlPage = observer(function RecommendControlPage({
           flex: 'none',
         }}
       >
-        <span style={{ color: '#020B07', fontSize: u(14) }}>个性化推荐</span>
+        <span style={{ color: AppColors.titleInk, fontSize: u(14) }}>个性化推荐</span>
         <CustomSwitch
           value={state.recommend}
           onChanged={(v) => void state.onChanged(v)}

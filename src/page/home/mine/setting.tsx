@@ -3,16 +3,18 @@
 import type { ReactNode } from 'react';
 import { BasePage, BaseState, useBaseState } from '../../../base/base_widget';
 import { Global } from '../../../global';
-import { TokenManager } from '../../../manager/token_manager';
+import { TokenManager } from '../../../db/token_manager';
 import { AgreementMixin } from '../../../mixin/app/agreement_mixin';
 import { ReportConstants } from '../../../report/report';
 import { AppNav } from '../../../route/app_navigator';
 import { u } from '../../../util/adapt';
-import { CommonUtils } from '../../../util/common_utils';
+import { CommonUtils } from '../../../platform/system/common_utils';
 import { webViewRoute } from '../../../web/webview_page';
 import { MyAppBar } from '../../../widget/my_app_bar';
-import { assetUrl } from '../../../widget/assets';
 import { MineRoutes } from './mine_routes';
+import { AppTexts } from '../../../widget/texts';
+import { AppColors } from '../../../widget/theme';
+import { AssetImage } from '../../../widget/asset_image';
 
 export class SettingPageState extends BaseState {
   getPageId(): string {
@@ -30,15 +32,15 @@ export class SettingPageState extends BaseState {
   }
 
   _clickUserAgreement(): Promise<void> {
-    return this.agreement('e_user_service_click', '用户协议');
+    return this.agreement('e_user_service_click', AppTexts.userAgreement);
   }
 
   _clickPrivacyPolicy(): Promise<void> {
-    return this.agreement('e_user_privacy_click', '隐私政策');
+    return this.agreement('e_user_privacy_click', AppTexts.privacyPolicy);
   }
 
   _clickUserCancel(): Promise<void> {
-    return this.agreement('e_user_cancel_click', '注销账号');
+    return this.agreement('e_user_cancel_click', AppTexts.cancelAccount);
   }
 
   private agreement(event: string, title: string): Promise<void> {
@@ -60,7 +62,7 @@ function Row({ label, right, onTap }: { label: string; right: ReactNode; onTap?:
       style={{
         height: u(52),
         padding: `0 ${u(18)}px`,
-        background: '#ffffff',
+        background: AppColors.white,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
@@ -68,7 +70,7 @@ function Row({ label, right, onTap }: { label: string; right: ReactNode; onTap?:
         flex: 'none',
       }}
     >
-      <span style={{ color: '#2D264B', fontSize: u(16) }}>{label}</span>
+      <span style={{ color: AppColors.ink, fontSize: u(16) }}>{label}</span>
       {right}
     </div>
   );
@@ -76,10 +78,8 @@ function Row({ label, right, onTap }: { label: string; right: ReactNode; onTap?:
 
 function Arrow() {
   return (
-    <img
-      src={assetUrl('assets/images/arrow_right.webp')}
-      alt=""
-      draggable={false}
+    <AssetImage
+      path={'assets/images/arrow_right.webp'}
       style={{ width: u(20), height: u(20), display: 'block' }}
     />
   );
@@ -88,7 +88,7 @@ function Arrow() {
 export function SettingPage() {
   const state = useBaseState(() => new SettingPageState());
   return (
-    <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: '#ffffff' }}>
+    <BasePage state={state} style={{ display: 'flex', flexDirection: 'column', background: AppColors.white }}>
       <MyAppBar title="设置" />
       <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         <Row

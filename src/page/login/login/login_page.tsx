@@ -9,6 +9,8 @@ import { ColorUtil } from '../../../util/color_util';
 import { assetUrl } from '../../../widget/assets';
 import { useAutoCarousel } from '../../../widget/auto_carousel';
 import { WxLoginPageState } from './login_page_state';
+import { AppColors } from '../../../widget/theme';
+import { AssetImage } from '../../../widget/asset_image';
 
 export const BANNER_INTERVAL_MS = 3000;
 
@@ -31,12 +33,7 @@ function BannerCarousel({ banners, height }: { banners: readonly string[]; heigh
               overflow: 'hidden',
             }}
           >
-            <img
-              src={assetUrl(b)}
-              alt=""
-              draggable={false}
-              style={{ height: '100%', width: 'auto', display: 'block' }}
-            />
+            <AssetImage path={b} style={{ height: '100%', width: 'auto', display: 'block' }} />
           </div>
         ))}
       </div>
@@ -48,14 +45,12 @@ const LoginPageBody = observer(function LoginPageBody({ state }: { state: WxLogi
   const ticked = state.acceptChangeNotifier;
   const sw = Adapt.screenWidth;
   return (
-    <BasePage state={state} style={{ background: '#ffffff', overflow: 'hidden' }}>
+    <BasePage state={state} style={{ background: AppColors.white, overflow: 'hidden' }}>
       <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
         <BannerCarousel banners={state.banners} height={Math.max(0, Adapt.screenHeight - u(340))} />
       </div>
-      <img
-        src={assetUrl('assets/images/login/wx_bottom.webp')}
-        alt=""
-        draggable={false}
+      <AssetImage
+        path={'assets/images/login/wx_bottom.webp'}
         style={{
           position: 'absolute',
           left: 0,
@@ -80,7 +75,7 @@ const LoginPageBody = observer(function LoginPageBody({ state }: { state: WxLogi
           border: 'none',
           padding: 0,
           background: `url("${assetUrl('assets/images/login/wx_bo_bt.webp')}") center / 100% 100% no-repeat`,
-          color: '#000000',
+          color: AppColors.black,
           fontSize: u(16),
           fontWeight: 600,
           cursor: 'pointer',
@@ -121,10 +116,8 @@ const LoginPageBody = observer(function LoginPageBody({ state }: { state: WxLogi
             flex: 'none',
           }}
         >
-          <img
-            src={assetUrl(`assets/images/login/${ticked ? 'login_checked' : 'login_unchecked'}.webp`)}
-            alt=""
-            draggable={false}
+          <AssetImage
+            path={`assets/images/login/${ticked ? 'login_checked' : 'login_unchecked'}.webp`}
             style={{
               position: 'absolute',
               top: 8.5,

@@ -3,13 +3,14 @@ import { action, makeObservable, observable } from 'mobx';
 import { BaseState } from '../../../base/base_widget';
 import type { AnyRoute } from '../../../core/navigator';
 import { Global } from '../../../global';
-import { TokenManager } from '../../../manager/token_manager';
+import { TokenManager } from '../../../db/token_manager';
 import { WXManager } from '../../../manager/wx_manager';
 import { SplashModel } from '../../../model/splash_model';
 import { ReportConstants } from '../../../report/report';
 import { AppNav } from '../../../route/app_navigator';
 import { openAfterLogin, type StartupRoutes } from '../../../splash_state';
 import { toast } from '../../../util/toast';
+import { AppTexts } from '../../../widget/texts';
 
 export const LOGIN_BANNERS = [1, 2, 3, 4, 5].map((i) => `assets/images/login/banner_${i}.png`);
 
@@ -44,11 +45,11 @@ export class WxLoginPageState extends BaseState {
   }
 
   clickUserService(): void {
-    void AppNav.push(this.deps.routes.webView('用户协议', Global.URL_USER_SERVICE));
+    void AppNav.push(this.deps.routes.webView(AppTexts.userAgreement, Global.URL_USER_SERVICE));
   }
 
   clickUserPrivacy(): void {
-    void AppNav.push(this.deps.routes.webView('隐私政策', Global.URL_USER_PRIVACY));
+    void AppNav.push(this.deps.routes.webView(AppTexts.privacyPolicy, Global.URL_USER_PRIVACY));
   }
 
   async clickLogin(): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { globalPoint, localPoint } from '../../../../util/units';
 import type { StickerController } from '../sticker_controller';
-import { canvasController } from '../test_support';
+import { canvasController } from '../canvas_test_support';
 import { DragPinchGesture } from './drag_pinch_gesture';
 import { PointerScript } from './pointer_script';
 import { StickerGestures } from './sticker_gestures';

@@ -1,0 +1,66 @@
+// The phone's secure storage for secrets (the Keychain on iOS, the Keystore on Android), through the
+// secure-storage plugin. A browser has no such store: there `secureStorage()` answers null and the
+// caller keeps its value where it always has.
+import { debugLog } from '../../util/debug_log';
+import { isNative } from '../host/host';
+import type { SecureStorage, SecureStoragePluginApi } from './types';
+
+/** Adapts the plugin, telling an absent key (answered as a rejection) from a store that fails. */
+export function pluginSecureStorage(plugin: SecureStoragePluginApi): SecureStorage {
+  const holds = async (key: string) => (await plugin.keys()).value.includes(key);
+  return {
+    async get(key) {
+      try {
+        return (await plugin.get({ key })).value;
+      } catch (e) {
+        if (!(await holds(key))) return undefined;
+        throw e;
+      }
+    },
+    async set(key, value) {
+      const { value: ok } = await plugin.set({ key, value });
+      if (!ok) throw new Error(`secure storage refused ${key}`);
+    },
+    async remove(key) {
+      try {
+        await plugin.remove({ key });
+      } catch (e) {
+        if (await holds(key)) throw e;
+      }
+    },
+  };
+}
+
+/** A store that keeps nothing beyond this run. */
+export function memorySecureStorage(): SecureStorage & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return {
+    data,
+    get: async (k) => data.get(k),
+    set: async (k, v) => void data.set(k, v),
+    remove: async (k) => void data.delete(k),
+  };
+}
+
+let override: SecureStorage | null | undefined;
+let native: Promise<SecureStorage | null> | undefined;
+
+/** The secure storage in the native shell (the plugin loads only there); null in a browser. */
+export function secureStorage(): Promise<SecureStorage | null> {
+  if (override !== undefined) return Promise.resolve(override);
+  if (!isNative()) return Promise.resolve(null);
+  native ??= import('capacitor-secure-storage-plugin').then(
+    (m) => pluginSecureStorage(m.SecureStoragePlugin),
+    (e: unknown) => {
+      // Never fall back to the plain store: the secret then lives for this run only.
+      debugLog('secure storage unavailable: ', e);
+      return memorySecureStorage();
+    },
+  );
+  return native;
+}
+
+/** Tests: a store to use (null: none, as in a browser); undefined goes back to the default. */
+export function installSecureStorage(s: SecureStorage | null | undefined): void {
+  override = s;
+}
