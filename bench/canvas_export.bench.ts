@@ -17,6 +17,7 @@ import { startDemoServer, TEST_DIST } from '../server/app';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import type {} from '../src/testing/canvas_test_page';
 import { reportFigure } from './goal';
+import { addGrain } from './grain';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out', 'canvas_export');
@@ -85,18 +86,7 @@ async function detailedCutout(): Promise<Buffer> {
     <path d="M ${w * 0.08} ${h} C ${w * 0.1} ${h * 0.62} ${w * 0.9} ${h * 0.62} ${w * 0.92} ${h} Z" fill="#fff"/>
   </svg>`;
   const rgb = await sharp(Buffer.from(colour)).removeAlpha().raw().toBuffer();
-  const grain = await sharp({
-    create: {
-      width: w,
-      height: h,
-      channels: 3,
-      background: '#000000',
-      noise: { type: 'gaussian', mean: 128, sigma: 24 },
-    },
-  })
-    .raw()
-    .toBuffer();
-  for (let i = 0; i < rgb.length; i++) rgb[i] = Math.max(0, Math.min(255, rgb[i] + grain[i] - 128));
+  await addGrain(rgb, w, h, 24);
   const alpha = await sharp(Buffer.from(silhouette)).greyscale().blur(1.5).raw().toBuffer();
   return sharp(rgb, { raw: { width: w, height: h, channels: 3 } })
     .joinChannel(alpha, { raw: { width: w, height: h, channels: 1 } })

@@ -11,6 +11,7 @@ import sharp from 'sharp';
 import { build } from 'vite';
 import type { CodecStats } from '../src/platform/image/image_codec';
 import { reportFigure } from './goal';
+import { addGrain } from './grain';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs';
 
@@ -73,18 +74,7 @@ async function makePhoto(w: number, h: number, path: string): Promise<void> {
     .blur(0.8)
     .raw()
     .toBuffer();
-  const grain = await sharp({
-    create: {
-      width: w,
-      height: h,
-      channels: 3,
-      background: '#000000',
-      noise: { type: 'gaussian', mean: 128, sigma: 18 },
-    },
-  })
-    .raw()
-    .toBuffer();
-  for (let i = 0; i < scene.length; i++) scene[i] = Math.max(0, Math.min(255, scene[i] + grain[i] - 128));
+  await addGrain(scene, w, h, 18);
   await sharp(scene, { raw: { width: w, height: h, channels: 3 } })
     .jpeg({ quality: 92, chromaSubsampling: '4:2:0' })
     .toFile(path);
