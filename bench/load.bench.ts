@@ -6,7 +6,7 @@ import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { EFFECT_IDLE_MS } from '../server/effect_pool';
-import { MALLOC_ENV } from '../server/malloc_env';
+import { serverEnv } from '../server/process_env';
 import { connectApi, percentile } from './demo_api';
 import { reportFigure } from './goal';
 import type { LoadServerAnswer, LoadServerAsk } from './load_server';
@@ -55,7 +55,7 @@ function idleStall(): { stop(): Promise<number> } {
 /** The server's process, started with the environment `npm run serve` gives it; ready once warm. */
 function startServer(): { child: ChildProcess; ask(a: LoadServerAsk): Promise<LoadServerAnswer> } {
   const child = fork(new URL('./load_server.ts', import.meta.url), {
-    env: { ...process.env, ...MALLOC_ENV },
+    env: { ...process.env, ...serverEnv() },
     stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   });
   const waiting = new Map<string, (a: LoadServerAnswer) => void>();

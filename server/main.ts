@@ -1,7 +1,7 @@
 // CLI entry: `npm run serve`. PORT (default 8080; 0 picks a free one), H5_PORT (default PORT + 1, or a
 // free one when PORT is 0), HOST (default localhost).
 import { startDemoServer } from './app';
-import { relaunchWithMallocEnv } from './malloc_env';
+import { relaunchWithServerEnv } from './process_env';
 import { startFailureText } from './port_error';
 
 function portFrom(name: string, fallback: number): number {
@@ -41,4 +41,4 @@ async function serve(): Promise<void> {
   }
 }
 
-if (!relaunchWithMallocEnv()) await serve();
+if (!relaunchWithServerEnv()) await serve();
