@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { localPoint } from '../../../util/units';
 import { canvasController } from './canvas_test_support';
 import { StickerLayer } from './canvas_layers';
 import { PointerScript } from './gesture/pointer_script';
@@ -19,7 +20,7 @@ function shownSticker() {
   const c = canvasController({ photo: { width: 360, height: 600 } });
   c.setStickerUrl('http://x.test/cut.png');
   c.displaySticker();
-  c.bean!.positionOffset = { x: 50, y: 100 } as typeof c.bean.positionOffset;
+  c.bean!.positionOffset = localPoint(50, 100);
   const view = render(<StickerLayer c={c} />);
   const frame = view.container.firstElementChild as HTMLElement;
   const area = view.getByTestId('sticker-area');
