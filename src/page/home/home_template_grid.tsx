@@ -1,9 +1,10 @@
 // The rows of one template class's grid. Only the rows near the screen are built (a class may list
-// thousands); the page's own scroll view scrolls them with the header. Loaded apart from the app's first
-// script: the home page asks for it together with the templates.
-import { useVirtualizer } from '@tanstack/react-virtual';
+// thousands); the page's own scroll view scrolls them with the header. Every row has the same height,
+// known from the grid's width, so which rows show is plain arithmetic on the scroll offset: nothing is
+// measured per row. Loaded apart from the app's first script: the home page asks for it together with
+// the templates.
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, startTransition, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Adapt, u } from '../../util/adapt';
 import { NetImage } from '../../widget/net_image';
 import { AppColors } from '../../widget/theme';
@@ -11,8 +12,13 @@ import type { HomeListInfo } from './home_list_model';
 import type { HomeListState } from './home_list_state';
 
 const CELL_RATIO = 0.66;
-/** Rows built beyond each edge of the screen, so a fling does not show empty space. */
-const OVERSCAN_ROWS = 4;
+/** Rows built beyond each edge of the screen while the list moves: one step of a slow fling. */
+const MOVING_OVERSCAN_ROWS = 1;
+/** Rows built beyond each edge once the list rests, so the next fling starts on built rows. */
+const RESTING_OVERSCAN_ROWS = 4;
+/** The list rests once no scroll has come for this long. */
+const REST_MS = 150;
+const NAME_LINE_HEIGHT = 1.3;
 
 export interface TemplateGridProps {
   state: HomeListState;
@@ -32,6 +38,87 @@ interface Geometry {
 /** A row's height for rows `width` wide: two cells of ratio 0.66. */
 export function rowHeightFor(width: number): number {
   return width / 2 / CELL_RATIO;
+}
+
+/** Rows `first` up to (not including) `end`. */
+export interface RowWindow {
+  first: number;
+  end: number;
+}
+
+/**
+ * The rows of `rows`, each `row` high and starting `top` into the scroll view's content, that a view
+ * `height` high scrolled to `scrollTop` shows, with `overscan` more beyond each edge.
+ */
+export function rowWindow(
+  scrollTop: number,
+  height: number,
+  { row, top }: Geometry,
+  rows: number,
+  overscan: number,
+): RowWindow {
+  if (!(row > 0) || rows <= 0) return { first: 0, end: 0 };
+  const from = scrollTop - top;
+  const first = Math.min(rows, Math.max(0, Math.floor(from / row) - overscan));
+  const end = Math.min(rows, Math.max(0, Math.ceil((from + height) / row) + overscan));
+  return { first, end: Math.max(first, end) };
+}
+
+function sameWindow(a: RowWindow, b: RowWindow): boolean {
+  return a.first === b.first && a.end === b.end;
+}
+
+/**
+ * The window of rows to build: the first screenful first, the rows beyond it after that frame; while the
+ * list moves only a row beyond each edge (a jump builds what shows, not what might), more once it rests.
+ */
+function useRowWindow(
+  scrollElement: RefObject<HTMLElement | null>,
+  geometry: Geometry,
+  rows: number,
+  active: boolean,
+): RowWindow {
+  const [shown, setShown] = useState<RowWindow>(() => {
+    const el = scrollElement.current;
+    return rowWindow(el?.scrollTop ?? 0, el?.clientHeight || Adapt.screenHeight, geometry, rows, 0);
+  });
+
+  useLayoutEffect(() => {
+    const el = scrollElement.current;
+    if (!active || !el) return;
+    let height = el.clientHeight || Adapt.screenHeight;
+    const show = (overscan: number) => {
+      const next = rowWindow(el.scrollTop, height, geometry, rows, overscan);
+      setShown((w) => (sameWindow(w, next) ? w : next));
+    };
+    // The rows beyond the screen are no hurry: React builds them in slices, and a scroll comes first.
+    const rest = () => startTransition(() => show(RESTING_OVERSCAN_ROWS));
+    let restTimer: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      show(MOVING_OVERSCAN_ROWS);
+      clearTimeout(restTimer);
+      restTimer = setTimeout(rest, REST_MS);
+    };
+    show(0);
+    const frame = requestAnimationFrame(rest);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const ro =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(() => {
+            height = el.clientHeight || Adapt.screenHeight;
+            rest();
+          });
+    ro?.observe(el);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(restTimer);
+      el.removeEventListener('scroll', onScroll);
+      ro?.disconnect();
+    };
+  }, [scrollElement, geometry, rows, active]);
+
+  return shown;
 }
 
 const TemplateGrid = observer(function TemplateGrid({ state, scrollElement, active }: TemplateGridProps) {
@@ -59,48 +146,31 @@ const TemplateGrid = observer(function TemplateGrid({ state, scrollElement, acti
     return () => ro.disconnect();
   }, [active, scrollElement]);
 
-  // The first screenful first; the rows beyond the screen's edges once it has been painted.
-  const [overscan, setOverscan] = useState(0);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN_ROWS));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-
-  const rows = Math.ceil(state.mList.length / 2);
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scrollElement.current,
-    estimateSize: () => geometry.row,
-    scrollMargin: geometry.top,
-    overscan,
-    enabled: active,
-    initialRect: { width: Adapt.screenWidth, height: Adapt.screenHeight },
-    // A synchronous render in every scroll event is what made a fling stall.
-    useFlushSync: false,
-  });
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, geometry.row]);
-
-  const items = virtualizer.getVirtualItems();
+  const list = state.mList;
+  const rows = Math.ceil(list.length / 2);
+  const { first, end } = useRowWindow(scrollElement, geometry, rows, active);
   // Rows are keyed by slot, not by index: a row scrolled off is reused for the one scrolled on, so a
   // fling updates a few attributes instead of building and removing whole cells.
   const slots = useRef(1);
-  slots.current = Math.max(slots.current, items.length);
+  slots.current = Math.max(slots.current, end - first);
 
+  const indices: number[] = [];
+  for (let i = first; i < end; i++) indices.push(i);
   return (
     <div ref={grid} style={{ position: 'relative', height: rows * geometry.row }}>
-      {items.map((row) => {
-        const left = state.mList[row.index * 2];
-        const right = state.mList[row.index * 2 + 1];
+      {indices.map((index) => {
+        const left = list[index * 2]!;
+        const right = list[index * 2 + 1];
         return (
           <div
-            key={row.index % slots.current}
+            key={index % slots.current}
             style={{
               position: 'absolute',
               left: 0,
               right: 0,
               top: 0,
               height: geometry.row,
-              transform: `translateY(${row.start - geometry.top}px)`,
+              transform: `translateY(${index * geometry.row}px)`,
               // A row's layout and paint never reach outside it: a scroll step repaints rows, not the grid.
               contain: 'strict',
               display: 'grid',
@@ -108,8 +178,8 @@ const TemplateGrid = observer(function TemplateGrid({ state, scrollElement, acti
               alignItems: 'start',
             }}
           >
-            <TemplateCell info={left} state={state} />
-            {right && <TemplateCell info={right} state={state} />}
+            <TemplateCell info={left} state={state} height={geometry.row} />
+            {right && <TemplateCell info={right} state={state} height={geometry.row} />}
           </div>
         );
       })}
@@ -119,14 +189,21 @@ const TemplateGrid = observer(function TemplateGrid({ state, scrollElement, acti
 
 export default TemplateGrid;
 
-/** A plain component of plain props: no observer of its own, and skipped when its template is the same. */
+/**
+ * A plain component of plain props: no observer of its own, and skipped when its template is the same.
+ * Its boxes have their sizes given (the row's height less the padding, the gap and the name's line), so
+ * a reused cell is laid out without sizing anything from its content.
+ */
 const TemplateCell = memo(function TemplateCell({
   info,
   state,
+  height,
 }: {
   info: HomeListInfo;
   state: HomeListState;
+  height: number;
 }) {
+  const nameHeight = u(14) * NAME_LINE_HEIGHT;
   return (
     <button
       type="button"
@@ -134,30 +211,35 @@ const TemplateCell = memo(function TemplateCell({
       data-key={info.key}
       onClick={() => void state.tap(info)}
       style={{
-        aspectRatio: String(CELL_RATIO),
+        display: 'block',
+        width: '100%',
+        height,
         padding: `${u(8)}px ${u(8)}px 0`,
         border: 'none',
         background: 'none',
-        display: 'flex',
-        flexDirection: 'column',
         minWidth: 0,
         textAlign: 'left',
         cursor: 'pointer',
       }}
     >
-      <div style={{ flex: 1, minHeight: 0, width: '100%' }}>
-        <NetImage src={info.pic_man} width="100%" height="100%" radius={15.6} alt={info.name} />
-      </div>
+      <NetImage
+        src={info.pic_man}
+        width="100%"
+        height={Math.max(0, height - u(8) - u(4) - nameHeight)}
+        radius={15.6}
+        alt={info.name}
+      />
       <span
         style={{
+          display: 'block',
           marginTop: u(4),
+          height: nameHeight,
           color: AppColors.ink,
           fontSize: u(14),
-          lineHeight: 1.3,
+          lineHeight: `${nameHeight}px`,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
-          width: '100%',
         }}
       >
         {info.name === 'null' ? '' : info.name}

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { rowWindow } from './home_template_grid';
+
+describe('rowWindow', () => {
+  // Rows 100 high starting 300 into the content; a view 250 high; 50 rows.
+  const geometry = { row: 100, top: 300 };
+  it.each([
+    ['the header in view: the rows it reaches', 0, 0, { first: 0, end: 0 }],
+    ['the grid just reached', 100, 0, { first: 0, end: 1 }],
+    ['rows cut by both edges', 420, 0, { first: 1, end: 4 }],
+    ['edges on row boundaries', 400, 0, { first: 1, end: 4 }],
+    ['overscan either side', 420, 2, { first: 0, end: 6 }],
+    ['scrolled to the end', 300 + 50 * 100 - 250, 3, { first: 44, end: 50 }],
+    ['scrolled past the end (overscroll)', 300 + 60 * 100, 3, { first: 50, end: 50 }],
+  ])('%s', (_, scrollTop, overscan, want) => {
+    expect(rowWindow(scrollTop, 250, geometry, 50, overscan)).toEqual(want);
+  });
+
+  it('shows no rows for an empty list or a grid not laid out yet', () => {
+    expect(rowWindow(500, 250, geometry, 0, 2)).toEqual({ first: 0, end: 0 });
+    expect(rowWindow(500, 250, { row: 0, top: 0 }, 50, 2)).toEqual({ first: 0, end: 0 });
+  });
+});
