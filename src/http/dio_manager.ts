@@ -25,6 +25,7 @@ import { IDLE_TIMEOUT_CODE, idleTimeoutAdapter } from './idle_timeout';
 import { applyProxy } from './proxy';
 import { dismissLoading, installRequestHooks } from './request_interceptor';
 import { parseBody } from './response_body';
+import { slicedTextAdapter } from './sliced_text_adapter';
 
 /** A request fails when no byte has moved for this long; a long exchange that keeps moving never does. */
 export const REQUEST_TIMEOUT_MS = 15000;
@@ -134,7 +135,7 @@ export class DioManager {
       timeout: 0,
       adapter: idleTimeoutAdapter(
         () => this.idleTimeoutMs,
-        undefined,
+        slicedTextAdapter(),
         () => this.exchangeTimeoutMs,
       ),
       headers: { 'Content-Type': 'application/json; charset=utf-8' },

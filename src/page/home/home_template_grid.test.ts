@@ -10,10 +10,13 @@ describe('rowWindow', () => {
     ['rows cut by both edges', 420, 0, { first: 1, end: 4 }],
     ['edges on row boundaries', 400, 0, { first: 1, end: 4 }],
     ['overscan either side', 420, 2, { first: 0, end: 6 }],
+    ['overscan below only', 420, [0, 1], { first: 1, end: 5 }],
+    ['overscan above only', 420, [2, 0], { first: 0, end: 4 }],
     ['scrolled to the end', 300 + 50 * 100 - 250, 3, { first: 44, end: 50 }],
     ['scrolled past the end (overscroll)', 300 + 60 * 100, 3, { first: 50, end: 50 }],
   ])('%s', (_, scrollTop, overscan, want) => {
-    expect(rowWindow(scrollTop, 250, geometry, 50, overscan)).toEqual(want);
+    const [before, after] = typeof overscan === 'number' ? [overscan, overscan] : overscan;
+    expect(rowWindow(scrollTop, 250, geometry, 50, before, after)).toEqual(want);
   });
 
   it('shows no rows for an empty list or a grid not laid out yet', () => {

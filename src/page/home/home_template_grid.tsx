@@ -12,7 +12,7 @@ import type { HomeListInfo } from './home_list_model';
 import type { HomeListState } from './home_list_state';
 
 const CELL_RATIO = 0.66;
-/** Rows built beyond each edge of the screen while the list moves: one step of a slow fling. */
+/** Rows built beyond the edge the list moves towards: one step of a slow fling (none behind it). */
 const MOVING_OVERSCAN_ROWS = 1;
 /** Rows built beyond each edge once the list rests, so the next fling starts on built rows. */
 const RESTING_OVERSCAN_ROWS = 4;
@@ -48,19 +48,21 @@ export interface RowWindow {
 
 /**
  * The rows of `rows`, each `row` high and starting `top` into the scroll view's content, that a view
- * `height` high scrolled to `scrollTop` shows, with `overscan` more beyond each edge.
+ * `height` high scrolled to `scrollTop` shows, with `before` more above its top edge and `after` more
+ * below its bottom edge.
  */
 export function rowWindow(
   scrollTop: number,
   height: number,
   { row, top }: Geometry,
   rows: number,
-  overscan: number,
+  before: number,
+  after = before,
 ): RowWindow {
   if (!(row > 0) || rows <= 0) return { first: 0, end: 0 };
   const from = scrollTop - top;
-  const first = Math.min(rows, Math.max(0, Math.floor(from / row) - overscan));
-  const end = Math.min(rows, Math.max(0, Math.ceil((from + height) / row) + overscan));
+  const first = Math.min(rows, Math.max(0, Math.floor(from / row) - before));
+  const end = Math.min(rows, Math.max(0, Math.ceil((from + height) / row) + after));
   return { first, end: Math.max(first, end) };
 }
 
@@ -70,7 +72,8 @@ function sameWindow(a: RowWindow, b: RowWindow): boolean {
 
 /**
  * The window of rows to build: the first screenful first, the rows beyond it after that frame; while the
- * list moves only a row beyond each edge (a jump builds what shows, not what might), more once it rests.
+ * list moves only a row beyond the edge it moves towards (a jump builds what shows, not what might), more
+ * on both sides once it rests.
  */
 function useRowWindow(
   scrollElement: RefObject<HTMLElement | null>,
@@ -87,15 +90,19 @@ function useRowWindow(
     const el = scrollElement.current;
     if (!active || !el) return;
     let height = el.clientHeight || Adapt.screenHeight;
-    const show = (overscan: number) => {
-      const next = rowWindow(el.scrollTop, height, geometry, rows, overscan);
+    let lastTop = el.scrollTop;
+    const show = (before: number, after = before) => {
+      const next = rowWindow(el.scrollTop, height, geometry, rows, before, after);
       setShown((w) => (sameWindow(w, next) ? w : next));
     };
     // The rows beyond the screen are no hurry: React builds them in slices, and a scroll comes first.
     const rest = () => startTransition(() => show(RESTING_OVERSCAN_ROWS));
     let restTimer: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
-      show(MOVING_OVERSCAN_ROWS);
+      const scrollTop = el.scrollTop;
+      const down = scrollTop >= lastTop;
+      lastTop = scrollTop;
+      show(down ? 0 : MOVING_OVERSCAN_ROWS, down ? MOVING_OVERSCAN_ROWS : 0);
       clearTimeout(restTimer);
       restTimer = setTimeout(rest, REST_MS);
     };
@@ -173,13 +180,10 @@ const TemplateGrid = observer(function TemplateGrid({ state, scrollElement, acti
               transform: `translateY(${index * geometry.row}px)`,
               // A row's layout and paint never reach outside it: a scroll step repaints rows, not the grid.
               contain: 'strict',
-              display: 'grid',
-              gridTemplateColumns: '1fr 1fr',
-              alignItems: 'start',
             }}
           >
-            <TemplateCell info={left} state={state} height={geometry.row} />
-            {right && <TemplateCell info={right} state={state} height={geometry.row} />}
+            <TemplateCell info={left} state={state} height={geometry.row} column={0} />
+            {right && <TemplateCell info={right} state={state} height={geometry.row} column={1} />}
           </div>
         );
       })}
@@ -198,10 +202,13 @@ const TemplateCell = memo(function TemplateCell({
   info,
   state,
   height,
+  column,
 }: {
   info: HomeListInfo;
   state: HomeListState;
   height: number;
+  /** 0 left, 1 right: each cell is placed in its half of the row, not laid out by a grid. */
+  column: 0 | 1;
 }) {
   const nameHeight = u(14) * NAME_LINE_HEIGHT;
   return (
@@ -211,8 +218,11 @@ const TemplateCell = memo(function TemplateCell({
       data-key={info.key}
       onClick={() => void state.tap(info)}
       style={{
+        position: 'absolute',
+        top: 0,
+        left: column === 0 ? 0 : '50%',
         display: 'block',
-        width: '100%',
+        width: '50%',
         height,
         padding: `${u(8)}px ${u(8)}px 0`,
         border: 'none',
