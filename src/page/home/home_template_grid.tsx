@@ -3,7 +3,6 @@
 // known from the grid's width, so which rows show is plain arithmetic on the scroll offset: nothing is
 // measured per row. Loaded apart from the app's first script: the home page asks for it together with
 // the templates.
-import { observer } from 'mobx-react-lite';
 import { memo, startTransition, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Adapt, u } from '../../util/adapt';
 import { NetImage } from '../../widget/net_image';
@@ -22,6 +21,8 @@ const NAME_LINE_HEIGHT = 1.3;
 
 export interface TemplateGridProps {
   state: HomeListState;
+  /** The templates to show: the state's list, handed in so that the grid observes nothing itself. */
+  templates: readonly HomeListInfo[];
   /** The page's scroll view, which scrolls the grid together with the header above it. */
   scrollElement: RefObject<HTMLElement | null>;
   /** Whether this class is the one shown (a hidden class has no layout to measure). */
@@ -128,7 +129,12 @@ function useRowWindow(
   return shown;
 }
 
-const TemplateGrid = observer(function TemplateGrid({ state, scrollElement, active }: TemplateGridProps) {
+const TemplateGrid = memo(function TemplateGrid({
+  state,
+  templates,
+  scrollElement,
+  active,
+}: TemplateGridProps) {
   const grid = useRef<HTMLDivElement>(null);
   const [geometry, setGeometry] = useState<Geometry>(() => ({
     row: rowHeightFor(Adapt.screenWidth - 2 * u(8)),
@@ -153,7 +159,7 @@ const TemplateGrid = observer(function TemplateGrid({ state, scrollElement, acti
     return () => ro.disconnect();
   }, [active, scrollElement]);
 
-  const list = state.mList;
+  const list = templates;
   const rows = Math.ceil(list.length / 2);
   const { first, end } = useRowWindow(scrollElement, geometry, rows, active);
   // Rows are keyed by slot, not by index: a row scrolled off is reused for the one scrolled on, so a
