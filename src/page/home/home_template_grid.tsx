@@ -162,21 +162,24 @@ const TemplateGrid = memo(function TemplateGrid({
   const list = templates;
   const rows = Math.ceil(list.length / 2);
   const { first, end } = useRowWindow(scrollElement, geometry, rows, active);
-  // Rows are keyed by slot, not by index: a row scrolled off is reused for the one scrolled on, so a
-  // fling updates a few attributes instead of building and removing whole cells.
-  const slots = useRef(1);
-  slots.current = Math.max(slots.current, end - first);
-
-  const indices: number[] = [];
-  for (let i = first; i < end; i++) indices.push(i);
+  // Rows are shown in slots: a row scrolled off leaves its slot to the one scrolled on, and a slot no row
+  // needs just now is kept, hidden, for the next. A fling then updates a few attributes of built cells
+  // instead of building and removing whole ones.
+  const slots = useRef<SlotRows>({ rows: [], first: 0, end: 0 });
+  if (slots.current.first !== first || slots.current.end !== end || slots.current.rows.length === 0) {
+    slots.current = { rows: assignSlots(slots.current.rows, first, end), first, end };
+  }
+  const slotRows = slots.current.rows;
   return (
     <div ref={grid} style={{ position: 'relative', height: rows * geometry.row }}>
-      {indices.map((index) => {
-        const left = list[index * 2]!;
+      {slotRows.map((index, slot) => {
+        const left = list[index * 2];
+        if (!left) return null;
         const right = list[index * 2 + 1];
+        const live = index >= first && index < end;
         return (
           <div
-            key={index % slots.current}
+            key={slot}
             style={{
               position: 'absolute',
               left: 0,
@@ -186,6 +189,7 @@ const TemplateGrid = memo(function TemplateGrid({
               transform: `translateY(${index * geometry.row}px)`,
               // A row's layout and paint never reach outside it: a scroll step repaints rows, not the grid.
               contain: 'strict',
+              display: live ? 'block' : 'none',
             }}
           >
             <TemplateCell info={left} state={state} height={geometry.row} column={0} />
@@ -196,6 +200,33 @@ const TemplateGrid = memo(function TemplateGrid({
     </div>
   );
 });
+
+/** The row each slot holds (the last one it showed, for a slot no row needs now). */
+interface SlotRows {
+  rows: number[];
+  /** The window the rows were given for. */
+  first: number;
+  end: number;
+}
+
+/**
+ * The slots for the rows `first` up to `end`, given what each slot held: a row already in a slot keeps
+ * it, a row that comes takes the first slot whose row has gone, and only then a new slot.
+ */
+export function assignSlots(held: readonly number[], first: number, end: number): number[] {
+  const rows = [...held];
+  const placed = new Set<number>();
+  for (const r of rows) if (r >= first && r < end) placed.add(r);
+  let free = 0;
+  for (let r = first; r < end; r++) {
+    if (placed.has(r)) continue;
+    while (free < rows.length && rows[free]! >= first && rows[free]! < end) free++;
+    if (free < rows.length) rows[free] = r;
+    else rows.push(r);
+    free++;
+  }
+  return rows;
+}
 
 export default TemplateGrid;
 
