@@ -86,9 +86,28 @@ async function main(): Promise<void> {
       );
     await browser.startTracing(page, { categories });
     const t0 = Date.now();
+    // When the first cell is inserted, seen by the page itself: the locator below polls at growing
+    // intervals, so its time says little about the app's.
+    await page.evaluate(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="home-template-cell"][data-key="long-1"]')) return;
+        (window as unknown as { firstCellAt: number }).firstCellAt = performance.now();
+        seen.disconnect();
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
     release();
     await page.locator(`[data-testid="home-template-cell"][data-key="long-1"]`).waitFor();
     const arrived = Date.now() - t0;
+    // From the answer's last byte to the first cell in the page.
+    const shown = await page.evaluate(() => {
+      const answer = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/api/behaviors/template_info'))
+        .pop() as PerformanceResourceTiming | undefined;
+      const at = (window as unknown as { firstCellAt?: number }).firstCellAt;
+      return answer && at !== undefined ? at - answer.responseEnd : Number.NaN;
+    });
     // A fling at a time, a frame apart, to the end: about 300 screens.
     const steps = await page.getByTestId('home-scroll').evaluate(async (el) => {
       let n = 0;
@@ -122,7 +141,8 @@ async function main(): Promise<void> {
       .sort((a, b) => b - a);
     const longest = tasks[0] ?? Number.NaN;
     console.log(
-      `${COUNT} templates arrive (first cell after ${arrived} ms), then the grid is scrolled end to end ` +
+      `${COUNT} templates arrive (first cell ${shown.toFixed(0)} ms after the answer's last byte, seen ` +
+        `${arrived} ms after the answer was let go), then the grid is scrolled end to end ` +
         `(${steps} steps of 2.5 screens, ${scrolled} ms), CPU ${CPU_SLOWDOWN}× slower, ${tasks.length} tasks:`,
     );
     reportFigure({

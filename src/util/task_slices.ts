@@ -138,6 +138,8 @@ export async function decodeInSlices(
     : new Uint8Array(bytes);
   const decoder = new TextDecoder();
   if (all.length <= DECODE_BYTES) return decoder.decode(all);
+  // Not in the task that received the bytes: that one has had its share.
+  await yieldTask();
   const clock = sliceClock(budgetMs);
   let text = '';
   for (let at = 0; at < all.length; at += DECODE_BYTES) {
