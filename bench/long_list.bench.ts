@@ -1,7 +1,7 @@
 // Benchmark of a long template list: the longest main-thread task (Chromium's trace) while an answer of
 // 5,000 templates arrives and the grid is scrolled from end to end, CPU 4× slower.
 // Run after `npm run build`: `tsx bench/long_list.bench.ts` (BENCH_TEMPLATES=n).
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Route } from 'playwright-core';
@@ -75,11 +75,39 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1500);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+    const categories = ['devtools.timeline', 'toplevel'];
+    // The finer events (V8's parse and compile, image decodes) only when asked: they cost time themselves.
+    if (process.env.BENCH_DEBUG)
+      categories.push(
+        'disabled-by-default-devtools.timeline',
+        'v8',
+        'disabled-by-default-v8.compile',
+        'blink',
+      );
+    await browser.startTracing(page, { categories });
     const t0 = Date.now();
+    // When the first cell is inserted, seen by the page itself: the locator below polls at growing
+    // intervals, so its time says little about the app's.
+    await page.evaluate(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="home-template-cell"][data-key="long-1"]')) return;
+        (window as unknown as { firstCellAt: number }).firstCellAt = performance.now();
+        seen.disconnect();
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    });
     release();
     await page.locator(`[data-testid="home-template-cell"][data-key="long-1"]`).waitFor();
     const arrived = Date.now() - t0;
+    // From the answer's last byte to the first cell in the page.
+    const shown = await page.evaluate(() => {
+      const answer = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/api/behaviors/template_info'))
+        .pop() as PerformanceResourceTiming | undefined;
+      const at = (window as unknown as { firstCellAt?: number }).firstCellAt;
+      return answer && at !== undefined ? at - answer.responseEnd : Number.NaN;
+    });
     // A fling at a time, a frame apart, to the end: about 300 screens.
     const steps = await page.getByTestId('home-scroll').evaluate(async (el) => {
       let n = 0;
@@ -92,7 +120,10 @@ async function main(): Promise<void> {
     });
     await page.locator(`[data-testid="home-template-cell"][data-key="long-${COUNT}"]`).waitFor();
     const scrolled = Date.now() - t0 - arrived;
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    const traceBytes = await browser.stopTracing();
+    // BENCH_TRACE=file keeps the trace, for Chromium's performance panel.
+    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, traceBytes);
+    const trace = JSON.parse(traceBytes.toString('utf8')) as {
       traceEvents: TraceEvent[];
     };
     const events = trace.traceEvents;
@@ -101,25 +132,8 @@ async function main(): Promise<void> {
         .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
         .map((e) => `${e.pid}:${e.tid}`),
     );
-    if (process.env.BENCH_DEBUG) {
-      const names = new Map<string, number>();
-      for (const e of events)
-        if (e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)) names.set(e.name, (names.get(e.name) ?? 0) + 1);
-      const all = events.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`));
-      const top = all
-        .filter((e) => TASK_NAMES.has(e.name))
-        .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
-        .slice(0, 3);
-      for (const t of top) {
-        const inner = all
-          .filter(
-            (e) =>
-              e !== t && e.ts >= t.ts && e.ts + (e.dur ?? 0) <= t.ts + (t.dur ?? 0) && (e.dur ?? 0) > 3000,
-          )
-          .map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(0)}`);
-        console.log(((t.dur ?? 0) / 1000).toFixed(0), inner.slice(0, 12).join(' | '));
-      }
-    }
+    if (process.env.BENCH_DEBUG)
+      printBreakdown(events.filter((e) => e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)));
     const tasks = outermost(
       events.filter((e) => TASK_NAMES.has(e.name) && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`)),
     )
@@ -127,7 +141,8 @@ async function main(): Promise<void> {
       .sort((a, b) => b - a);
     const longest = tasks[0] ?? Number.NaN;
     console.log(
-      `${COUNT} templates arrive (first cell after ${arrived} ms), then the grid is scrolled end to end ` +
+      `${COUNT} templates arrive (first cell ${shown.toFixed(0)} ms after the answer's last byte, seen ` +
+        `${arrived} ms after the answer was let go), then the grid is scrolled end to end ` +
         `(${steps} steps of 2.5 screens, ${scrolled} ms), CPU ${CPU_SLOWDOWN}× slower, ${tasks.length} tasks:`,
     );
     reportFigure({
@@ -153,6 +168,56 @@ async function main(): Promise<void> {
     await browser.close();
     await server.close();
   }
+}
+
+/**
+ * What the longest tasks are made of (BENCH_DEBUG=1): for the three longest, and summed over every task
+ * over the limit, the self time of each kind of event inside them (its own time, less the events it holds).
+ */
+function printBreakdown(all: TraceEvent[]): void {
+  const tasks = outermost(all.filter((e) => TASK_NAMES.has(e.name))).sort(
+    (a, b) => (b.dur ?? 0) - (a.dur ?? 0),
+  );
+  const selfTimes = (task: TraceEvent, into: Map<string, number>) => {
+    const end = task.ts + (task.dur ?? 0);
+    const inside = all
+      .filter((e) => e.ts >= task.ts && e.ts + (e.dur ?? 0) <= end)
+      .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    const stack: { e: TraceEvent; child: number }[] = [];
+    const close = (upTo: number) => {
+      while (stack.length > 0) {
+        const top = stack[stack.length - 1]!;
+        if (top.e.ts + (top.e.dur ?? 0) > upTo) return;
+        stack.pop();
+        const self = (top.e.dur ?? 0) - top.child;
+        into.set(top.e.name, (into.get(top.e.name) ?? 0) + self);
+        if (stack.length > 0) stack[stack.length - 1]!.child += top.e.dur ?? 0;
+      }
+    };
+    for (const e of inside) {
+      close(e.ts);
+      stack.push({ e, child: 0 });
+    }
+    close(Infinity);
+  };
+  const show = (title: string, m: Map<string, number>) =>
+    console.log(
+      title,
+      [...m]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 12)
+        .map(([n, t]) => `${n} ${(t / 1000).toFixed(1)}`)
+        .join(' | '),
+    );
+  for (const t of tasks.slice(0, 3)) {
+    const m = new Map<string, number>();
+    selfTimes(t, m);
+    show(`${((t.dur ?? 0) / 1000).toFixed(1)} ms:`, m);
+  }
+  const long = tasks.filter((t) => (t.dur ?? 0) / 1000 > LONG_TASK_MS);
+  const sum = new Map<string, number>();
+  for (const t of long) selfTimes(t, sum);
+  show(`all ${long.length} over ${LONG_TASK_MS} ms:`, sum);
 }
 
 /** The tasks not inside another task of the same thread. */

@@ -24,7 +24,8 @@ import { buildUri } from './log_text';
 import { IDLE_TIMEOUT_CODE, idleTimeoutAdapter } from './idle_timeout';
 import { applyProxy } from './proxy';
 import { dismissLoading, installRequestHooks } from './request_interceptor';
-import { parsedBody } from './response_body';
+import { parseBody } from './response_body';
+import { slicedTextAdapter } from './sliced_text_adapter';
 
 /** A request fails when no byte has moved for this long; a long exchange that keeps moving never does. */
 export const REQUEST_TIMEOUT_MS = 15000;
@@ -134,7 +135,7 @@ export class DioManager {
       timeout: 0,
       adapter: idleTimeoutAdapter(
         () => this.idleTimeoutMs,
-        undefined,
+        slicedTextAdapter(),
         () => this.exchangeTimeoutMs,
       ),
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
@@ -330,7 +331,7 @@ export class DioManager {
       uri = buildUri(res.config);
       if (res.status === 200) {
         if (typeof res.data !== 'string') throw new Error('response body is not text');
-        resp = BaseResp.fromJson(jsonObject(parsedBody(res), 'response body'));
+        resp = BaseResp.fromJson(jsonObject(await parseBody(res), 'response body'));
         if (resp.data !== undefined && resp.ecp === 1) {
           if (typeof resp.data !== 'string') throw new Error('enciphered data is not a string');
           const plain = await this.AesDecrypt(resp.data);

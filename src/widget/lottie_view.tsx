@@ -37,25 +37,38 @@ export function LottieView({ asset, style, fit = 'xMaxYMax meet' }: LottieViewPr
     let disposed = false;
     let anim: { destroy(): void; play(): void; pause(): void } | undefined;
     let observer: IntersectionObserver | undefined;
-    void loadPlayer()
-      .then((lottie) => {
-        const el = box.current;
-        if (disposed || !el) return;
-        anim = lottie.loadAnimation({
-          container: el,
-          renderer: 'svg',
-          loop: true,
-          autoplay: true,
-          path: assetUrl(asset),
-          rendererSettings: { preserveAspectRatio: fit, progressiveLoad: true },
-        });
-        // Off-screen animations (a hidden tab, the header scrolled away) stop drawing.
-        if (typeof IntersectionObserver !== 'undefined') {
-          observer = new IntersectionObserver(([e]) => (e?.isIntersecting ? anim?.play() : anim?.pause()));
-          observer.observe(el);
+    let visible = true;
+    const start = () =>
+      void loadPlayer()
+        .then((lottie) => {
+          const el = box.current;
+          if (disposed || !el || anim) return;
+          anim = lottie.loadAnimation({
+            container: el,
+            renderer: 'svg',
+            loop: true,
+            autoplay: visible,
+            path: assetUrl(asset),
+            rendererSettings: { preserveAspectRatio: fit, progressiveLoad: true },
+          });
+        })
+        .catch((e: unknown) => debugLog('lottie failed: ', asset, ' ', e));
+    const el = box.current;
+    if (el && typeof IntersectionObserver !== 'undefined') {
+      // Built when first on screen (an animation scrolled away before it loaded costs nothing while the
+      // list below is flung); off-screen ones stop drawing.
+      let started = false;
+      observer = new IntersectionObserver(([e]) => {
+        visible = e?.isIntersecting ?? false;
+        if (visible && !started) {
+          started = true;
+          start();
         }
-      })
-      .catch((e: unknown) => debugLog('lottie failed: ', asset, ' ', e));
+        if (visible) anim?.play();
+        else anim?.pause();
+      });
+      observer.observe(el);
+    } else start();
     return () => {
       disposed = true;
       observer?.disconnect();

@@ -27,4 +27,25 @@ describe('NetImage', () => {
     expect(container.querySelector('img')).toBeNull();
     expect(container.querySelector('.net-image-placeholder')).not.toBeNull();
   });
+
+  it('shows a URL it has shown before at once, and one that failed with its placeholder again', () => {
+    const first = render(<NetImage src="http://x.test/again.jpg" width={100} height={150} />);
+    fireEvent.load(first.container.querySelector('img')!);
+    first.unmount();
+    const again = render(<NetImage src="http://x.test/again.jpg" width={100} height={150} />);
+    expect(again.container.querySelector('img')!.style.opacity).toBe('1');
+    expect(again.container.querySelector('.net-image-placeholder')).toBeNull();
+
+    // The same view given another URL, which then fails: the next view of it starts from the placeholder.
+    again.rerender(<NetImage src="http://x.test/gone.jpg" width={100} height={150} />);
+    expect(again.container.querySelector('img')!.style.opacity).toBe('0');
+    fireEvent.load(again.container.querySelector('img')!);
+    again.rerender(<NetImage src="http://x.test/again.jpg" width={100} height={150} />);
+    again.rerender(<NetImage src="http://x.test/gone.jpg" width={100} height={150} />);
+    expect(again.container.querySelector('img')!.style.opacity).toBe('1');
+    fireEvent.error(again.container.querySelector('img')!);
+    again.unmount();
+    const afterFailure = render(<NetImage src="http://x.test/gone.jpg" width={100} height={150} />);
+    expect(afterFailure.container.querySelector('img')!.style.opacity).toBe('0');
+  });
 });

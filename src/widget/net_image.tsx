@@ -12,6 +12,12 @@ export interface NetImageProps {
   tint?: string;
 }
 
+/**
+ * URLs this page has shown: the browser holds them, so a cell that shows one again (a list scrolled
+ * back, a reused cell) shows it at once, without the placeholder and the fade.
+ */
+const shownUrls = new Set<string>();
+
 function usable(src: string): boolean {
   // Server records hold the text form: a missing URL reads "null".
   return src !== '' && src !== 'null';
@@ -26,12 +32,12 @@ export function NetImage({
   alt = '',
   tint = '#EFEDF5',
 }: NetImageProps) {
-  const [state, setState] = useState<{ src: string; status: 'loading' | 'loaded' | 'failed' }>({
+  const [state, setState] = useState<{ src: string; status: 'loading' | 'loaded' | 'failed' }>(() => ({
     src,
-    status: 'loading',
-  });
+    status: shownUrls.has(src) ? 'loaded' : 'loading',
+  }));
   // A new URL starts over (state keyed by the URL it belongs to).
-  const status = state.src === src ? state.status : 'loading';
+  const status = state.src === src ? state.status : shownUrls.has(src) ? 'loaded' : 'loading';
   const ok = usable(src) && status !== 'failed';
   return (
     <div
@@ -53,8 +59,14 @@ export function NetImage({
           alt={alt}
           draggable={false}
           decoding="async"
-          onLoad={() => setState({ src, status: 'loaded' })}
-          onError={() => setState({ src, status: 'failed' })}
+          onLoad={() => {
+            shownUrls.add(src);
+            setState((s) => (s.src === src && s.status === 'loaded' ? s : { src, status: 'loaded' }));
+          }}
+          onError={() => {
+            shownUrls.delete(src);
+            setState({ src, status: 'failed' });
+          }}
           style={{
             position: 'absolute',
             inset: 0,

@@ -1,6 +1,7 @@
 // Template records of the home page's lists (the save page reuses them), and the template map that
 // carries a matting template to the editor.
-import { asJsonObject, jsonTextForm, objectList, pickFields } from '../../util/text_form';
+import { mapInSlices } from '../../util/task_slices';
+import { asJsonObject, isJsonObject, jsonTextForm, objectList, pickFields } from '../../util/text_form';
 
 const INFO_KEYS = ['key', 'name', 'pic_behind', 'pic_front', 'pic_man', 'sort'] as const;
 type InfoKey = (typeof INFO_KEYS)[number];
@@ -35,6 +36,16 @@ export class HomeListData {
     const d = new HomeListData();
     // Entries that are not objects carry no template: skipped rather than invented.
     d.info = objectList(json, 'info', HomeListInfo.fromJson);
+    return d;
+  }
+
+  /** `fromJson`, a long list read a slice at a time in tasks of their own. */
+  static async fromJsonInSlices(json: unknown): Promise<HomeListData> {
+    const list = asJsonObject(json).info;
+    const d = new HomeListData();
+    d.info = Array.isArray(list)
+      ? await mapInSlices(list.filter(isJsonObject), HomeListInfo.fromJson)
+      : undefined;
     return d;
   }
 

@@ -1,5 +1,5 @@
 // One template class's list: loaded once per page life, guarded against a second request in flight.
-import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { api } from '../../http/api';
 import { DioManager } from '../../http/dio_manager';
 import type { TemplateClassifyConf } from '../../model/info_model';
@@ -7,19 +7,8 @@ import { ReportConstants } from '../../report/report';
 import { CameraEntry } from '../camera/camera_entry';
 import { PhotoEditType } from '../camera/camera_enum';
 import { firstContentShown } from '../../widget/first_content';
+import { nextTask } from '../../util/task_slices';
 import { HomeListData, HomeListInfo, templateMapOf } from './home_list_model';
-
-/** Settles in a new task of the event loop (not a timer: the wait is not a delay). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
-}
 
 export class HomeListState {
   mList: HomeListInfo[] = [];
@@ -30,9 +19,9 @@ export class HomeListState {
   failed = false;
 
   constructor(readonly classify: TemplateClassifyConf) {
-    // The templates are plain records nobody changes: a shallow list, so a long answer is not turned
-    // into thousands of observable objects.
-    makeAutoObservable(this, { classify: false, mList: observableShallow });
+    // The templates are plain records nobody changes, and the list is replaced, never changed in place:
+    // a long answer is neither turned into thousands of observable objects nor copied.
+    makeAutoObservable(this, { classify: false, mList: observableRef });
   }
 
   async load(): Promise<void> {
@@ -41,11 +30,11 @@ export class HomeListState {
     this.loaded = true;
     const res = await DioManager.instance.post(api.URL_TEMPLATE_INFO, { type: this.classify.key });
     // A failed exchange leaves the grid empty until `retry`; an answer without data is an empty class.
-    const templates = res.isSuccess ? (HomeListData.fromJson(res.data).info ?? []) : [];
-    // The grid is built in a task of its own: a long answer has just been read in this one.
+    const templates = res.isSuccess ? ((await HomeListData.fromJsonInSlices(res.data)).info ?? []) : [];
+    // The grid is built in a task of its own: a long answer may have just been read in this one.
     if (templates.length > 0) await nextTask();
     runInAction(() => {
-      this.mList.push(...templates);
+      if (templates.length > 0) this.mList = [...this.mList, ...templates];
       this.isRequesting = false;
       this.failed = !res.isSuccess;
       if (this.failed) this.loaded = false;

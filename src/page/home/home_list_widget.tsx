@@ -1,7 +1,7 @@
 // One template class's page: a two-column grid of matting templates, built by the template grid, which
 // loads apart from the app's first script (with the templates, see `preloadTemplateGrid`).
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type RefObject } from 'react';
+import { useDeferredValue, useEffect, useState, type RefObject } from 'react';
 import { u } from '../../util/adapt';
 import { debugLog } from '../../util/debug_log';
 import type { HomeListState } from './home_list_state';
@@ -65,6 +65,9 @@ export const HomeListWidget = observer(function HomeListWidget({
     void state.load();
   }, [state]);
   const TemplateGrid = useTemplateGrid();
+  // The grid takes a new list in a render React may cut into slices: an observer's update is rendered
+  // at once, in the task that delivered the list, and the first screenful of cells is no small render.
+  const templates = useDeferredValue(state.mList);
   return (
     <div
       data-testid={`home-list-${state.classify.key}`}
@@ -76,8 +79,8 @@ export const HomeListWidget = observer(function HomeListWidget({
         minHeight: '100%',
       }}
     >
-      {state.mList.length > 0 && TemplateGrid && (
-        <TemplateGrid state={state} scrollElement={scrollElement} active={active} />
+      {templates.length > 0 && TemplateGrid && (
+        <TemplateGrid state={state} templates={templates} scrollElement={scrollElement} active={active} />
       )}
     </div>
   );

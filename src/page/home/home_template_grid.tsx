@@ -1,9 +1,9 @@
 // The rows of one template class's grid. Only the rows near the screen are built (a class may list
-// thousands); the page's own scroll view scrolls them with the header. Loaded apart from the app's first
-// script: the home page asks for it together with the templates.
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+// thousands); the page's own scroll view scrolls them with the header. Every row has the same height,
+// known from the grid's width, so which rows show is plain arithmetic on the scroll offset: nothing is
+// measured per row. Loaded apart from the app's first script: the home page asks for it together with
+// the templates.
+import { memo, startTransition, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Adapt, u } from '../../util/adapt';
 import { NetImage } from '../../widget/net_image';
 import { AppColors } from '../../widget/theme';
@@ -11,11 +11,18 @@ import type { HomeListInfo } from './home_list_model';
 import type { HomeListState } from './home_list_state';
 
 const CELL_RATIO = 0.66;
-/** Rows built beyond each edge of the screen, so a fling does not show empty space. */
-const OVERSCAN_ROWS = 4;
+/** Rows built beyond the edge the list moves towards: one step of a slow fling (none behind it). */
+const MOVING_OVERSCAN_ROWS = 1;
+/** Rows built beyond each edge once the list rests, so the next fling starts on built rows. */
+const RESTING_OVERSCAN_ROWS = 4;
+/** The list rests once no scroll has come for this long. */
+const REST_MS = 150;
+const NAME_LINE_HEIGHT = 1.3;
 
 export interface TemplateGridProps {
   state: HomeListState;
+  /** The templates to show: the state's list, handed in so that the grid observes nothing itself. */
+  templates: readonly HomeListInfo[];
   /** The page's scroll view, which scrolls the grid together with the header above it. */
   scrollElement: RefObject<HTMLElement | null>;
   /** Whether this class is the one shown (a hidden class has no layout to measure). */
@@ -34,7 +41,100 @@ export function rowHeightFor(width: number): number {
   return width / 2 / CELL_RATIO;
 }
 
-const TemplateGrid = observer(function TemplateGrid({ state, scrollElement, active }: TemplateGridProps) {
+/** Rows `first` up to (not including) `end`. */
+export interface RowWindow {
+  first: number;
+  end: number;
+}
+
+/**
+ * The rows of `rows`, each `row` high and starting `top` into the scroll view's content, that a view
+ * `height` high scrolled to `scrollTop` shows, with `before` more above its top edge and `after` more
+ * below its bottom edge.
+ */
+export function rowWindow(
+  scrollTop: number,
+  height: number,
+  { row, top }: Geometry,
+  rows: number,
+  before: number,
+  after = before,
+): RowWindow {
+  if (!(row > 0) || rows <= 0) return { first: 0, end: 0 };
+  const from = scrollTop - top;
+  const first = Math.min(rows, Math.max(0, Math.floor(from / row) - before));
+  const end = Math.min(rows, Math.max(0, Math.ceil((from + height) / row) + after));
+  return { first, end: Math.max(first, end) };
+}
+
+function sameWindow(a: RowWindow, b: RowWindow): boolean {
+  return a.first === b.first && a.end === b.end;
+}
+
+/**
+ * The window of rows to build: the first screenful first, the rows beyond it after that frame; while the
+ * list moves only a row beyond the edge it moves towards (a jump builds what shows, not what might), more
+ * on both sides once it rests.
+ */
+function useRowWindow(
+  scrollElement: RefObject<HTMLElement | null>,
+  geometry: Geometry,
+  rows: number,
+  active: boolean,
+): RowWindow {
+  const [shown, setShown] = useState<RowWindow>(() => {
+    const el = scrollElement.current;
+    return rowWindow(el?.scrollTop ?? 0, el?.clientHeight || Adapt.screenHeight, geometry, rows, 0);
+  });
+
+  useLayoutEffect(() => {
+    const el = scrollElement.current;
+    if (!active || !el) return;
+    let height = el.clientHeight || Adapt.screenHeight;
+    let lastTop = el.scrollTop;
+    const show = (before: number, after = before) => {
+      const next = rowWindow(el.scrollTop, height, geometry, rows, before, after);
+      setShown((w) => (sameWindow(w, next) ? w : next));
+    };
+    // The rows beyond the screen are no hurry: React builds them in slices, and a scroll comes first.
+    const rest = () => startTransition(() => show(RESTING_OVERSCAN_ROWS));
+    let restTimer: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      const scrollTop = el.scrollTop;
+      const down = scrollTop >= lastTop;
+      lastTop = scrollTop;
+      show(down ? 0 : MOVING_OVERSCAN_ROWS, down ? MOVING_OVERSCAN_ROWS : 0);
+      clearTimeout(restTimer);
+      restTimer = setTimeout(rest, REST_MS);
+    };
+    show(0);
+    const frame = requestAnimationFrame(rest);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const ro =
+      typeof ResizeObserver === 'undefined'
+        ? undefined
+        : new ResizeObserver(() => {
+            height = el.clientHeight || Adapt.screenHeight;
+            rest();
+          });
+    ro?.observe(el);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(restTimer);
+      el.removeEventListener('scroll', onScroll);
+      ro?.disconnect();
+    };
+  }, [scrollElement, geometry, rows, active]);
+
+  return shown;
+}
+
+const TemplateGrid = memo(function TemplateGrid({
+  state,
+  templates,
+  scrollElement,
+  active,
+}: TemplateGridProps) {
   const grid = useRef<HTMLDivElement>(null);
   const [geometry, setGeometry] = useState<Geometry>(() => ({
     row: rowHeightFor(Adapt.screenWidth - 2 * u(8)),
@@ -59,57 +159,41 @@ const TemplateGrid = observer(function TemplateGrid({ state, scrollElement, acti
     return () => ro.disconnect();
   }, [active, scrollElement]);
 
-  // The first screenful first; the rows beyond the screen's edges once it has been painted.
-  const [overscan, setOverscan] = useState(0);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN_ROWS));
-    return () => cancelAnimationFrame(frame);
-  }, []);
-
-  const rows = Math.ceil(state.mList.length / 2);
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scrollElement.current,
-    estimateSize: () => geometry.row,
-    scrollMargin: geometry.top,
-    overscan,
-    enabled: active,
-    initialRect: { width: Adapt.screenWidth, height: Adapt.screenHeight },
-    // A synchronous render in every scroll event is what made a fling stall.
-    useFlushSync: false,
-  });
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, geometry.row]);
-
-  const items = virtualizer.getVirtualItems();
-  // Rows are keyed by slot, not by index: a row scrolled off is reused for the one scrolled on, so a
-  // fling updates a few attributes instead of building and removing whole cells.
-  const slots = useRef(1);
-  slots.current = Math.max(slots.current, items.length);
-
+  const list = templates;
+  const rows = Math.ceil(list.length / 2);
+  const { first, end } = useRowWindow(scrollElement, geometry, rows, active);
+  // Rows are shown in slots: a row scrolled off leaves its slot to the one scrolled on, and a slot no row
+  // needs just now is kept, hidden, for the next. A fling then updates a few attributes of built cells
+  // instead of building and removing whole ones.
+  const slots = useRef<SlotRows>({ rows: [], first: 0, end: 0 });
+  if (slots.current.first !== first || slots.current.end !== end || slots.current.rows.length === 0) {
+    slots.current = { rows: assignSlots(slots.current.rows, first, end), first, end };
+  }
+  const slotRows = slots.current.rows;
   return (
     <div ref={grid} style={{ position: 'relative', height: rows * geometry.row }}>
-      {items.map((row) => {
-        const left = state.mList[row.index * 2];
-        const right = state.mList[row.index * 2 + 1];
+      {slotRows.map((index, slot) => {
+        const left = list[index * 2];
+        if (!left) return null;
+        const right = list[index * 2 + 1];
+        const live = index >= first && index < end;
         return (
           <div
-            key={row.index % slots.current}
+            key={slot}
             style={{
               position: 'absolute',
               left: 0,
               right: 0,
               top: 0,
               height: geometry.row,
-              transform: `translateY(${row.start - geometry.top}px)`,
+              transform: `translateY(${index * geometry.row}px)`,
               // A row's layout and paint never reach outside it: a scroll step repaints rows, not the grid.
               contain: 'strict',
-              display: 'grid',
-              gridTemplateColumns: '1fr 1fr',
-              alignItems: 'start',
+              display: live ? 'block' : 'none',
             }}
           >
-            <TemplateCell info={left} state={state} />
-            {right && <TemplateCell info={right} state={state} />}
+            <TemplateCell info={left} state={state} height={geometry.row} column={0} />
+            {right && <TemplateCell info={right} state={state} height={geometry.row} column={1} />}
           </div>
         );
       })}
@@ -117,16 +201,53 @@ const TemplateGrid = observer(function TemplateGrid({ state, scrollElement, acti
   );
 });
 
+/** The row each slot holds (the last one it showed, for a slot no row needs now). */
+interface SlotRows {
+  rows: number[];
+  /** The window the rows were given for. */
+  first: number;
+  end: number;
+}
+
+/**
+ * The slots for the rows `first` up to `end`, given what each slot held: a row already in a slot keeps
+ * it, a row that comes takes the first slot whose row has gone, and only then a new slot.
+ */
+export function assignSlots(held: readonly number[], first: number, end: number): number[] {
+  const rows = [...held];
+  const placed = new Set<number>();
+  for (const r of rows) if (r >= first && r < end) placed.add(r);
+  let free = 0;
+  for (let r = first; r < end; r++) {
+    if (placed.has(r)) continue;
+    while (free < rows.length && rows[free]! >= first && rows[free]! < end) free++;
+    if (free < rows.length) rows[free] = r;
+    else rows.push(r);
+    free++;
+  }
+  return rows;
+}
+
 export default TemplateGrid;
 
-/** A plain component of plain props: no observer of its own, and skipped when its template is the same. */
+/**
+ * A plain component of plain props: no observer of its own, and skipped when its template is the same.
+ * Its boxes have their sizes given (the row's height less the padding, the gap and the name's line), so
+ * a reused cell is laid out without sizing anything from its content.
+ */
 const TemplateCell = memo(function TemplateCell({
   info,
   state,
+  height,
+  column,
 }: {
   info: HomeListInfo;
   state: HomeListState;
+  height: number;
+  /** 0 left, 1 right: each cell is placed in its half of the row, not laid out by a grid. */
+  column: 0 | 1;
 }) {
+  const nameHeight = u(14) * NAME_LINE_HEIGHT;
   return (
     <button
       type="button"
@@ -134,30 +255,38 @@ const TemplateCell = memo(function TemplateCell({
       data-key={info.key}
       onClick={() => void state.tap(info)}
       style={{
-        aspectRatio: String(CELL_RATIO),
+        position: 'absolute',
+        top: 0,
+        left: column === 0 ? 0 : '50%',
+        display: 'block',
+        width: '50%',
+        height,
         padding: `${u(8)}px ${u(8)}px 0`,
         border: 'none',
         background: 'none',
-        display: 'flex',
-        flexDirection: 'column',
         minWidth: 0,
         textAlign: 'left',
         cursor: 'pointer',
       }}
     >
-      <div style={{ flex: 1, minHeight: 0, width: '100%' }}>
-        <NetImage src={info.pic_man} width="100%" height="100%" radius={15.6} alt={info.name} />
-      </div>
+      <NetImage
+        src={info.pic_man}
+        width="100%"
+        height={Math.max(0, height - u(8) - u(4) - nameHeight)}
+        radius={15.6}
+        alt={info.name}
+      />
       <span
         style={{
+          display: 'block',
           marginTop: u(4),
+          height: nameHeight,
           color: AppColors.ink,
           fontSize: u(14),
-          lineHeight: 1.3,
+          lineHeight: `${nameHeight}px`,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
-          width: '100%',
         }}
       >
         {info.name === 'null' ? '' : info.name}
