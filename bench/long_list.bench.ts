@@ -86,39 +86,55 @@ async function main(): Promise<void> {
       );
     await browser.startTracing(page, { categories });
     const t0 = Date.now();
-    // When the first cell is inserted, seen by the page itself: the locator below polls at growing
-    // intervals, so its time says little about the app's.
-    await page.evaluate(() => {
-      const seen = new MutationObserver(() => {
-        if (!document.querySelector('[data-testid="home-template-cell"][data-key="long-1"]')) return;
-        (window as unknown as { firstCellAt: number }).firstCellAt = performance.now();
-        seen.disconnect();
-      });
-      seen.observe(document.body, { childList: true, subtree: true });
-    });
+    // Everything inside the trace runs through plain `page.evaluate`: Playwright's locators would compile
+    // its injected script (about 330 KB) into the page's world here, a long task that is not the app's.
+    const firstCell = page.evaluate(
+      (key) =>
+        new Promise<number>((resolve) => {
+          const selector = `[data-testid="home-template-cell"][data-key="${key}"]`;
+          if (document.querySelector(selector)) return resolve(performance.now());
+          // When the first cell is inserted, seen by the page itself.
+          const seen = new MutationObserver(() => {
+            if (!document.querySelector(selector)) return;
+            seen.disconnect();
+            resolve(performance.now());
+          });
+          seen.observe(document.body, { childList: true, subtree: true });
+        }),
+      'long-1',
+    );
     release();
-    await page.locator(`[data-testid="home-template-cell"][data-key="long-1"]`).waitFor();
+    const firstCellAt = await firstCell;
     const arrived = Date.now() - t0;
     // From the answer's last byte to the first cell in the page.
-    const shown = await page.evaluate(() => {
+    const shown = await page.evaluate((at) => {
       const answer = performance
         .getEntriesByType('resource')
         .filter((e) => e.name.includes('/api/behaviors/template_info'))
         .pop() as PerformanceResourceTiming | undefined;
-      const at = (window as unknown as { firstCellAt?: number }).firstCellAt;
-      return answer && at !== undefined ? at - answer.responseEnd : Number.NaN;
-    });
-    // A fling at a time, a frame apart, to the end: about 300 screens.
-    const steps = await page.getByTestId('home-scroll').evaluate(async (el) => {
+      return answer ? at - answer.responseEnd : Number.NaN;
+    }, firstCellAt);
+    // A fling at a time, a frame apart, to the end: about 300 screens; then the frames until the last
+    // cell is in the page.
+    const steps = await page.evaluate(async (last) => {
+      const el = document.querySelector<HTMLElement>('[data-testid="home-scroll"]');
+      if (!el) throw new Error('no home-scroll');
       let n = 0;
       while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
         el.scrollBy(0, el.clientHeight * 2.5);
         n++;
-        await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      for (
+        let i = 0;
+        !document.querySelector(`[data-testid="home-template-cell"][data-key="${last}"]`);
+        i++
+      ) {
+        if (i > 600) throw new Error(`the last cell (${last}) never came`);
+        await new Promise((r) => requestAnimationFrame(r));
       }
       return n;
-    });
-    await page.locator(`[data-testid="home-template-cell"][data-key="long-${COUNT}"]`).waitFor();
+    }, `long-${COUNT}`);
     const scrolled = Date.now() - t0 - arrived;
     const traceBytes = await browser.stopTracing();
     // BENCH_TRACE=file keeps the trace, for Chromium's performance panel.
