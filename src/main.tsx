@@ -8,9 +8,9 @@ import './index.css';
 import { MyApp } from './my_app';
 import { prepareHost, setAppExitHandler } from './platform/host/host';
 import { hideSystemBars } from './platform/system/system_bars';
-import { AppClosed } from './widget/app_closed';
 import { HomeRep } from './rep/home_rep';
 import { installErrorHooks, onFrameworkError } from './report/error_report';
+import { debugLog } from './util/debug_log';
 
 let root: Root | null = null;
 
@@ -55,8 +55,12 @@ export async function main(): Promise<void> {
     root?.unmount();
     root = null;
     container.className = 'app-exited';
-    // A browser tab cannot close itself: say the app has ended, and offer a fresh start.
-    createRoot(container).render(<AppClosed onReopen={() => location.reload()} />);
+    // A browser tab cannot close itself: say the app has ended, and offer a fresh start. That page is
+    // seldom seen, so its code is not part of the start-up script.
+    import('./widget/app_closed').then(
+      ({ AppClosed }) => createRoot(container).render(<AppClosed onReopen={() => location.reload()} />),
+      (e: unknown) => debugLog('app closed page did not load: ', e),
+    );
   });
   root.render(
     <StrictMode>
