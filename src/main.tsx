@@ -10,7 +10,8 @@ import { prepareHost, setAppExitHandler } from './platform/host/host';
 import { hideSystemBars } from './platform/system/system_bars';
 import { HomeRep } from './rep/home_rep';
 import { installErrorHooks, onFrameworkError } from './report/error_report';
-import { debugLog } from './util/debug_log';
+import { debugLog, holdDebugLog } from './util/debug_log';
+import { afterFirstContent } from './widget/first_content';
 
 let root: Root | null = null;
 
@@ -26,6 +27,8 @@ function isFramed(): boolean {
 export async function main(): Promise<void> {
   // The app is never a page inside a web view, its own or another's: framed, it does not start.
   if (isFramed()) return;
+  // The debug log's console writes wait for idle moments until the first screen has its content.
+  void afterFirstContent().then(holdDebugLog());
   // 1. The guarded scope: uncaught errors anywhere reach the error report.
   installErrorHooks();
   // 2. The host channel's code: the phone host's loads on a phone; the web binds nothing.
