@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { axiosTrimmed } from './scripts/axios_trimmed';
+import { compileHints } from './scripts/compile_hints';
 import { launchPreload } from './scripts/launch_preload';
 import { precompress } from './scripts/precompress';
 
 export default defineConfig({
-  plugins: [react(), axiosTrimmed(), launchPreload(), precompress()],
+  plugins: [react(), axiosTrimmed(), launchPreload(), compileHints(), precompress()],
   build: {
     outDir: 'dist',
     target: 'es2022',
