@@ -95,15 +95,15 @@ export function SplashPage(): ReactNode {
     let s: SplashPageState | undefined = undefined;
     s = new SplashPageState({ routes: startupRoutes(() => s?.route), preloadAfterConsent });
     // Asked for while the splash is first drawn, so the dialog has its code when it is pushed.
-    if (s.firstEntry) void privacyDialog.preload().catch(() => undefined);
+    if (s.asksConsent) void privacyDialog.preload().catch(() => undefined);
     return s;
   });
   useEffect(() => {
     state.route = route ?? undefined;
     state.onCreate();
-    // A later launch goes on at once (start-up asks for its own code); a first visit asks while the
-    // dialog shows.
-    if (!state.firstEntry) void loadHomeScreen().catch(() => undefined);
+    // Without the dialog start-up goes on at once (and asks for its own code); with it, the code comes
+    // while the dialog shows.
+    if (!state.asksConsent) void loadHomeScreen().catch(() => undefined);
   }, [state, route]);
   Adapt.ensure();
   return (

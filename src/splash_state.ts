@@ -89,6 +89,11 @@ export class SplashPageState extends BaseState {
     return 'p_splash';
   }
 
+  /** The consent dialog comes before the rest of start-up (a first launch on a phone). */
+  get asksConsent(): boolean {
+    return this.firstEntry && CommonUtils.isMobile();
+  }
+
   get privacyDialogShowing(): boolean {
     return this.dialogRoute?.isActive ?? false;
   }
@@ -98,7 +103,7 @@ export class SplashPageState extends BaseState {
     if (this.created) return;
     this.created = true;
     Adapt.initialize();
-    if (this.firstEntry && CommonUtils.isMobile()) {
+    if (this.asksConsent) {
       this.afterFirstFrame(() => {
         if (!this.mounted) return;
         ReportConstants.report('b_privacy_dialog_show', {});
