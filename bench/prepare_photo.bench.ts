@@ -1,5 +1,6 @@
 // Benchmark of the photo preparation (size, shrink, JPEG) in Chromium, against sharp doing the same work in
-// Node on the same photo, the bare decode-and-encode floor and the browser-image-compression library.
+// Node on the same photo, the browser's decoder alone, the bare decode-and-encode floor and the
+// browser-image-compression library.
 // Run: `tsx bench/prepare_photo.bench.ts`. It builds its own small page (into bench/out/) and generates
 // its photos with sharp. Every method runs once per round, in turn, so the machine's load falls on all.
 import { createServer, type Server } from 'node:http';
@@ -121,6 +122,19 @@ async function toB64(blob) {
 const photos = {};
 async function photo(name) { return (photos[name] ??= await (await fetch('/' + name + '.jpg')).blob()); }
 
+// The browser's JPEG decoder alone at the reduced scale the pipeline decodes at (M/8 of the stored size,
+// the least that covers the target): what the pipeline cannot go below on this browser.
+async function decodeOnly(blob, source, target) {
+  let m = 1;
+  while (m < 8 && (Math.ceil((source.width * m) / 8) < target.width || Math.ceil((source.height * m) / 8) < target.height)) m++;
+  const decoder = new ImageDecoder({ data: blob.stream(), type: 'image/jpeg',
+    desiredWidth: Math.ceil((source.width * m) / 8), desiredHeight: Math.ceil((source.height * m) / 8) });
+  const { image } = await decoder.decode();
+  const size = image.displayWidth * image.displayHeight;
+  image.close(); decoder.close();
+  return { size };
+}
+
 async function floor(blob, w, h, q) {
   const bmp = await createImageBitmap(blob, { resizeWidth: w, resizeHeight: h, resizeQuality: q });
   const c = new OffscreenCanvas(w, h); c.getContext('2d').drawImage(bmp, 0, 0); bmp.close();
@@ -135,6 +149,10 @@ window.bench = {
     let r;
     if (kind === 'pipeline') {
       r = await timed(async () => (await UploadUtil.prepare(blob)).part.blob);
+    } else if (kind === 'decode') {
+      const s = await codec.size(blob); const t = UploadUtil.compressResolutionRatio(s.width, s.height);
+      r = await timed(() => decodeOnly(blob, s, t));
+      return { total: r.total, stall: r.stall, size: 0, jpeg: null };
     } else if (kind.startsWith('floor')) {
       const s = await codec.size(blob); const t = UploadUtil.compressResolutionRatio(s.width, s.height);
       r = await timed(() => floor(blob, t.width, t.height, kind.split('-')[1] ?? 'low'));
@@ -219,7 +237,9 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-const KINDS = (process.env.BENCH_KINDS ?? 'pipeline,sharp,floor,library-worker,library-main').split(',');
+const KINDS = (process.env.BENCH_KINDS ?? 'pipeline,sharp,decode,floor,library-worker,library-main').split(
+  ',',
+);
 
 interface Row {
   totals: number[];
@@ -261,7 +281,7 @@ async function main(): Promise<void> {
     console.log(
       'photo  target       method              total ms  stall ms  output KB  PSNR dB (vs sharp lanczos3)',
     );
-    const ratios: { name: string; ratio: number }[] = [];
+    const ratios: { name: string; ratio: number; decoder: number }[] = [];
     for (const p of PHOTOS) {
       const path = join(OUT, `${p.name}.jpg`);
       const source = readFileSync(path);
@@ -298,7 +318,13 @@ async function main(): Promise<void> {
       }
       const ours = rows.get('pipeline');
       const theirs = rows.get('sharp');
-      if (ours && theirs) ratios.push({ name: p.name, ratio: median(ours.totals) / median(theirs.totals) });
+      const decoder = rows.get('decode');
+      if (ours && theirs)
+        ratios.push({
+          name: p.name,
+          ratio: median(ours.totals) / median(theirs.totals),
+          decoder: decoder ? median(decoder.totals) / median(theirs.totals) : Number.NaN,
+        });
     }
     const stats = await page.evaluate(() => window.bench.stats());
     const largestTarget = Math.max(
@@ -311,7 +337,7 @@ async function main(): Promise<void> {
         `(largest target ${largestTarget} px): ${stats.maxCanvasPixels <= largestTarget ? 'OK' : 'TOO LARGE'}; ` +
         `decodes at a reduced JPEG scale: ${stats.scaledDecodes}, through createImageBitmap: ${stats.bitmapDecodes}`,
     );
-    for (const { name, ratio } of ratios) {
+    for (const { name, ratio, decoder } of ratios) {
       reportFigure({
         label: `preparing the ${name.toUpperCase()} photo, against sharp on it`,
         value: ratio,
@@ -319,6 +345,14 @@ async function main(): Promise<void> {
         goal: { op: '<=', value: GOAL_AGAINST_SHARP },
         digits: 2,
       });
+      if (!Number.isNaN(decoder)) {
+        reportFigure({
+          label: `  the browser's decoder alone on it, at the same reduced scale (for reference)`,
+          value: decoder,
+          unit: '× sharp’s time',
+          digits: 2,
+        });
+      }
     }
   } finally {
     await browser.close();

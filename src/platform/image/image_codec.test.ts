@@ -33,6 +33,22 @@ describe('imageSize', () => {
     expect(await imageSize(new Blob([await jpegWithOrientation(8)]))).toEqual({ width: H, height: W });
   });
 
+  it.each([70_000, 600_000])(
+    'reads the size and orientation behind %i bytes of APP segments',
+    async (appBytes) => {
+      // EXIF with orientation 6 first, then filler APP segments before the tables and the frame header.
+      const jpeg = await jpegWithOrientation(6);
+      const tables = jpeg.findIndex((b, i) => b === 0xff && jpeg[i + 1] === 0xdb);
+      const filler: number[] = [];
+      for (let left = appBytes; left > 0; left -= 65535) {
+        const len = Math.min(65535, Math.max(left, 2));
+        filler.push(0xff, 0xeb, len >> 8, len & 0xff, ...new Array<number>(len - 2).fill(0x20));
+      }
+      const padded = new Blob([jpeg.subarray(0, tables), Uint8Array.from(filler), jpeg.subarray(tables)]);
+      expect(await imageSize(padded)).toEqual({ width: H, height: W });
+    },
+  );
+
   it.each([
     ['an empty file', () => new Blob([]), 'unreadable'],
     ['text', () => new Blob(['not an image']), 'unsupported'],

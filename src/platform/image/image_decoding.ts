@@ -36,8 +36,12 @@ export const MAX_SOURCE_PIXELS = 250_000_000;
 /** The largest side a canvas may have in the browsers we run in. */
 export const MAX_SIDE = 32767;
 
-/** Enough to hold a JPEG's APP segments (EXIF, ICC, XMP) before its frame header in practice. */
-const HEADER_BYTES = 512 * 1024;
+/**
+ * How much of a file is read for its header, in turn: most photos' frame headers come within the first
+ * 64 KB (an EXIF block is at most that), nearly all within 512 KB; the rest read the whole file. Each
+ * read is a round trip to the file's store, and a larger first one costs a few ms on every photo.
+ */
+const HEADER_READS = [64 * 1024, 512 * 1024];
 
 type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
 
@@ -182,12 +186,13 @@ async function drawJpeg(decoded: Decoded, width: number, height: number, quality
 
 /** The header of a file, reading only its start unless a JPEG's segments run longer. */
 async function headerOf(blob: Blob): Promise<ImageHeader | null> {
-  const head = new Uint8Array(await blob.slice(0, HEADER_BYTES).arrayBuffer());
-  const header = readImageHeader(head);
-  if (!header && head[0] === 0xff && head[1] === 0xd8 && blob.size > HEADER_BYTES) {
-    return readImageHeader(new Uint8Array(await blob.arrayBuffer()));
+  for (const bytes of [...HEADER_READS, blob.size]) {
+    const head = new Uint8Array(await blob.slice(0, bytes).arrayBuffer());
+    const header = readImageHeader(head);
+    // Only a JPEG's header may lie further on (after its APP segments).
+    if (header || !(head[0] === 0xff && head[1] === 0xd8) || blob.size <= bytes) return header;
   }
-  return header;
+  return null;
 }
 
 /** The last photo's header by its key: a preparation asks for the size, then for the JPEG. */

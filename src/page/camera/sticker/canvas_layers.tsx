@@ -117,51 +117,129 @@ interface GeometryTargets {
   image?: React.RefObject<HTMLImageElement | null>;
 }
 
-type GeometryProp = 'width' | 'height' | 'translate' | 'rotate' | 'transform';
-const written = new WeakMap<HTMLElement, Partial<Record<GeometryProp, string>>>();
-
-/** A drag changes only the place: what did not change is not written again (each write is parsed). */
-function put(el: HTMLElement, prop: GeometryProp, value: string): void {
-  let last = written.get(el);
-  if (!last) written.set(el, (last = {}));
-  if (last[prop] === value) return;
-  last[prop] = value;
-  el.style[prop] = value;
+/** What was last written to one layer's elements, as numbers: a drag rewrites only the place. */
+interface Written {
+  frame: HTMLElement | null;
+  area: HTMLElement | null;
+  image: HTMLElement | null;
+  x: number;
+  y: number;
+  rotate: number;
+  width: number;
+  height: number;
+  imageWidth: number;
+  imageHeight: number;
+  unmirrored: boolean | null;
 }
 
-/** Writes the sticker's place, size, turn and mirror straight to the elements. */
-function applyGeometry(c: StickerController, t: GeometryTargets): void {
+function nothingWritten(): Written {
+  return {
+    frame: null,
+    area: null,
+    image: null,
+    x: NaN,
+    y: NaN,
+    rotate: NaN,
+    width: NaN,
+    height: NaN,
+    imageWidth: NaN,
+    imageHeight: NaN,
+    unmirrored: null,
+  };
+}
+
+/**
+ * Writes the sticker's place, size, turn and mirror straight to the elements: only the parts that
+ * changed, so a drag makes one string and one style write per element (each write is parsed).
+ */
+function applyGeometry(c: StickerController, t: GeometryTargets, w: Written): void {
   const b = c.bean;
   if (!b) return;
   const s = b.scale;
   const frame = t.frame.current;
+  const area = t.area?.current ?? null;
+  const image = t.image?.current ?? null;
+  // A new element (the layer hid and showed again) starts with nothing written to it.
+  const newFrame = frame !== w.frame;
+  const newArea = area !== w.area;
+  const newImage = image !== w.image;
+  w.frame = frame;
+  w.area = area;
+  w.image = image;
+  const width = c.stickerWidth * s;
+  const height = c.stickerHeight * s;
+  const sized = width !== w.width || height !== w.height;
   if (frame) {
-    put(frame, 'width', `${c.stickerWidth * s + 2 * FRAME_MARGIN}px`);
-    put(frame, 'height', `${c.stickerHeight * s + 2 * FRAME_MARGIN}px`);
+    const { x, y } = b.positionOffset;
+    if (newFrame || sized) {
+      frame.style.width = `${width + 2 * FRAME_MARGIN}px`;
+      frame.style.height = `${height + 2 * FRAME_MARGIN}px`;
+    }
     // As `transform: translate() rotate()`, in two parts, so that a drag rewrites only the first.
-    put(frame, 'translate', `${b.positionOffset.x}px ${b.positionOffset.y}px`);
-    put(frame, 'rotate', `${b.rotate}rad`);
+    if (newFrame || x !== w.x || y !== w.y) frame.style.translate = `${x}px ${y}px`;
+    if (newFrame || b.rotate !== w.rotate) frame.style.rotate = `${b.rotate}rad`;
+    w.x = x;
+    w.y = y;
+    w.rotate = b.rotate;
   }
-  const area = t.area?.current;
-  if (area) {
-    put(area, 'width', `${c.stickerWidth * s}px`);
-    put(area, 'height', `${c.stickerHeight * s}px`);
+  if (area && (newArea || sized)) {
+    area.style.width = `${width}px`;
+    area.style.height = `${height}px`;
   }
-  const image = t.image?.current;
+  w.width = width;
+  w.height = height;
   if (image) {
-    put(image, 'width', `${c.imageWidth * s}px`);
-    put(image, 'height', `${c.imageHeight * s}px`);
-    put(image, 'transform', c.unmirrored ? '' : 'scaleX(-1)');
+    const iw = c.imageWidth * s;
+    const ih = c.imageHeight * s;
+    if (newImage || iw !== w.imageWidth || ih !== w.imageHeight) {
+      image.style.width = `${iw}px`;
+      image.style.height = `${ih}px`;
+    }
+    const unmirrored = c.unmirrored;
+    if (newImage || unmirrored !== w.unmirrored) image.style.transform = unmirrored ? '' : 'scaleX(-1)';
+    w.imageWidth = iw;
+    w.imageHeight = ih;
+    w.unmirrored = unmirrored;
   }
+}
+
+/** Layers whose geometry waits for the next frame; several moves within one frame write once. */
+const due = new Set<() => void>();
+let frameRequested = false;
+
+function writeDue(): void {
+  frameRequested = false;
+  for (const write of due) write();
+  due.clear();
+}
+
+function inNextFrame(write: () => void): void {
+  due.add(write);
+  if (frameRequested) return;
+  frameRequested = true;
+  requestAnimationFrame(writeDue);
 }
 
 /**
  * Gesture updates move the sticker many times a second: they reach the elements straight from the
- * controller's change notice, without a React render or a MobX reaction.
+ * controller's change notice, without a React render or a MobX reaction. One finger's moves come once a
+ * frame already (the browser aligns them to frames), so they are written at once; a frame request
+ * would cost more than it saves. Two fingers' moves come together and wait for the frame.
  */
 function useGeometry(c: StickerController, t: GeometryTargets): void {
-  useLayoutEffect(() => applyGeometry(c, t));
-  useLayoutEffect(() => c.onChange(() => applyGeometry(c, t)), [c, t]);
+  const [written] = useState(nothingWritten);
+  const write = useCallback(() => applyGeometry(c, t, written), [c, t, written]);
+  useLayoutEffect(() => {
+    due.delete(write);
+    write();
+  });
+  useLayoutEffect(() => {
+    const off = c.onChange((nextFrame) => (nextFrame ? inNextFrame(write) : write()));
+    return () => {
+      off();
+      due.delete(write);
+    };
+  }, [c, write]);
 }
 
 /** The sticker image in its area; the area is where drags and pinches start. */

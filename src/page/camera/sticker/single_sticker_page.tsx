@@ -92,9 +92,9 @@ export const SingleStickerPage = observer(function SingleStickerPage({
     },
     [state],
   );
-  // Moves are the hot path: a native listener, without React's event plumbing. A move that belongs to
-  // a gesture (and the touch move under it) goes no further up: nothing above acts on it, and React's
-  // root listener would walk the whole tree for each one.
+  // Moves are the hot path: native listeners on the window's capture phase, ahead of React's own on
+  // the app root, which would walk the whole tree for each one. A move that belongs to a gesture (and
+  // the touch move under it) goes no further: nothing else acts on it.
   useEffect(() => {
     const el = root.current;
     if (!el) return;
@@ -104,13 +104,13 @@ export const SingleStickerPage = observer(function SingleStickerPage({
       state.gestures.move(e.pointerId, globalPoint(e.clientX, e.clientY));
     };
     const onTouchMove = (e: TouchEvent) => {
-      if (state.gestures.busy) e.stopPropagation();
+      if (state.gestures.busy && e.target instanceof Node && el.contains(e.target)) e.stopPropagation();
     };
-    el.addEventListener('pointermove', onMove);
-    el.addEventListener('touchmove', onTouchMove, { passive: true });
+    window.addEventListener('pointermove', onMove, { capture: true });
+    window.addEventListener('touchmove', onTouchMove, { capture: true, passive: true });
     return () => {
-      el.removeEventListener('pointermove', onMove);
-      el.removeEventListener('touchmove', onTouchMove);
+      window.removeEventListener('pointermove', onMove, { capture: true });
+      window.removeEventListener('touchmove', onTouchMove, { capture: true });
     };
   }, [state]);
   const onPointerUp = useCallback((e: React.PointerEvent) => state.gestures.up(e.pointerId), [state]);

@@ -62,9 +62,12 @@ export class StickerController {
   /** Global position of the canvas's top-left corner, set by the canvas view. */
   canvasOrigin: GlobalPoint = globalPoint(0, 0);
 
-  /** Bumped on every change the sticker layers draw from. */
+  /**
+   * Bumped on every change the sticker layers draw from. Not observable: a gesture bumps it on every
+   * move, and the layers hear of it through `onChange`, outside MobX.
+   */
   revision = 0;
-  private readonly changeListeners = new Set<() => void>();
+  private readonly changeListeners = new Set<(nextFrame: boolean) => void>();
 
   constructor() {
     makeObservable(this, {
@@ -75,11 +78,9 @@ export class StickerController {
       isLoading: observable,
       isException: observable,
       failureKind: observable,
-      revision: observable,
       displaySticker: action,
       deleteSticker: action,
       toggleMirror: action,
-      notifyChange: action,
       setException: action,
       startLoading: action,
       setStickerUrl: action,
@@ -92,14 +93,17 @@ export class StickerController {
     return Registry.findOrPut(StickerController, () => new StickerController());
   }
 
-  /** The sticker layers redraw. */
-  notifyChange(): void {
+  /**
+   * The sticker layers redraw: at once, or in the next frame with `nextFrame` (the moves of two fingers
+   * arrive together, one per finger, and are drawn once). It changes no observable, so needs no action.
+   */
+  notifyChange(nextFrame = false): void {
     this.revision++;
-    for (const listener of this.changeListeners) listener();
+    for (const listener of this.changeListeners) listener(nextFrame);
   }
 
   /** `listener` runs on every `notifyChange`, synchronously; the answer unsubscribes it. */
-  onChange(listener: () => void): () => void {
+  onChange(listener: (nextFrame: boolean) => void): () => void {
     this.changeListeners.add(listener);
     return () => void this.changeListeners.delete(listener);
   }

@@ -29,9 +29,10 @@ export class DragPinchGesture {
 
   /**
    * `scaleFactor` and `rotation` count from the start of the step. Non-finite input (a pinch that began
-   * with both fingers on one spot) leaves the sticker as it is.
+   * with both fingers on one spot) leaves the sticker as it is. `nextFrame`: the layers draw the update
+   * in the next frame, with any other that comes before it.
    */
-  update(focal: GlobalPoint, scaleFactor: number, rotation: number): boolean {
+  update(focal: GlobalPoint, scaleFactor: number, rotation: number, nextFrame = false): boolean {
     const bean = this.saved?.bean;
     if (!bean || !isFiniteVec(focal) || !Number.isFinite(scaleFactor) || !Number.isFinite(rotation)) {
       return false;
@@ -46,7 +47,7 @@ export class DragPinchGesture {
     bean.positionOffset = localPoint(clamp(p.x, minX, maxX), clamp(p.y, minY, maxY));
     bean.scale = Math.min(bean.lastScale * scaleFactor, MAX_PINCH_SCALE);
     bean.rotate = bean.lastRotate + rotation;
-    c.notifyChange();
+    c.notifyChange(nextFrame);
     bean.lastOffset = focal;
     return true;
   }

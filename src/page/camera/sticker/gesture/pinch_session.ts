@@ -57,7 +57,9 @@ export class PinchSession {
       return;
     }
     const turned = unwrapAngle(this.step.lastAngle, angle(a, b));
-    if (this.gesture.update(centre(a, b), d / this.step.startDistance, turned - this.step.startAngle)) {
+    // Each finger reports its own move, both in the same frame: the layers draw them once.
+    const scale = d / this.step.startDistance;
+    if (this.gesture.update(centre(a, b), scale, turned - this.step.startAngle, true)) {
       this.step.lastAngle = turned;
     }
   }
@@ -82,8 +84,12 @@ export class PinchSession {
     this.gesture.cancel();
   }
 
-  private tracked(): GlobalPoint[] {
-    return [...this.pointers.values()].slice(0, 2);
+  /** The first two fingers down (a Map keeps its order), without building arrays on every move. */
+  private tracked(): [GlobalPoint | undefined, GlobalPoint | undefined] {
+    const it = this.pointers.values();
+    const a = it.next().value;
+    const b = a ? it.next().value : undefined;
+    return [a, b];
   }
 
   private beginStep(): void {
