@@ -22,12 +22,22 @@ describe('debug log held while the app starts', () => {
     // An idle moment (here: the timer that stands in for it) writes what waits.
     vi.runAllTimers();
     debugLog('third');
+    // The release leaves what waits to the next idle moment; a line before it still queues behind.
     release();
-    expect(log.mock.calls.map((c) => c[0])).toEqual(['now 1', 'state {"step":"a"}', 'second', 'third']);
+    debugLog('fourth');
+    expect(log).toHaveBeenCalledTimes(3);
+    vi.runAllTimers();
+    expect(log.mock.calls.map((c) => c[0])).toEqual([
+      'now 1',
+      'state {"step":"a"}',
+      'second',
+      'third',
+      'fourth',
+    ]);
 
     debugLog('after');
     expect(log).toHaveBeenLastCalledWith('after');
     vi.runAllTimers();
-    expect(log).toHaveBeenCalledTimes(5);
+    expect(log).toHaveBeenCalledTimes(6);
   });
 });

@@ -16,12 +16,15 @@ export function debugLog(...parts: unknown[]): void {
 }
 
 const IDLE_WAIT_MS = 1000;
+// Set by the release: the next flush writes what waits and ends the hold.
+let releasing = false;
 
 function writeHeld(): void {
   flushScheduled = false;
   const lines = held;
-  if (!lines?.length) return;
-  held = [];
+  if (!lines) return;
+  held = releasing ? null : [];
+  releasing = false;
   for (const line of lines) console.log(line);
 }
 
@@ -35,17 +38,25 @@ function scheduleFlush(): void {
 /**
  * Until the returned function is called, lines are written to the console in idle moments rather than at
  * once: a console write is slow (a phone's web view hands each line to the system log), and the lines are
- * no part of the way to the first screen. They keep their order and wait at most about a second.
+ * no part of the way to the first screen. They keep their order and wait at most about a second. After
+ * the release, what still waits goes out in the next idle moment (not in the release's own task, which
+ * is the first content's), and later lines at once.
  */
 export function holdDebugLog(): () => void {
   held ??= [];
   const release = () => {
     if (!held) return;
-    const lines = held;
-    held = null;
-    for (const line of lines) console.log(line);
+    releasing = true;
+    scheduleFlush();
   };
-  if (typeof addEventListener === 'function') addEventListener('pagehide', release, { once: true });
+  // A page being left writes at once what waits.
+  if (typeof addEventListener === 'function') {
+    const leave = () => {
+      releasing = true;
+      writeHeld();
+    };
+    addEventListener('pagehide', leave, { once: true });
+  }
   return release;
 }
 
