@@ -30,6 +30,7 @@ interface Marks {
 declare global {
   interface Window {
     __firstVisit?: Marks;
+    __firstVisitConsent?: Promise<void>;
   }
 }
 
@@ -38,6 +39,8 @@ declare global {
 const MARKS_SCRIPT = `(() => {
   const marks = {};
   window.__firstVisit = marks;
+  let consentPainted;
+  window.__firstVisitConsent = new Promise((r) => (consentPainted = r));
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (e.identifier === 'splash-logo' && marks.logo === undefined) marks.logo = e.renderTime || e.loadTime;
@@ -49,7 +52,12 @@ const MARKS_SCRIPT = `(() => {
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent === '同意并继续');
     if (!button) return;
     marks.consent = -1;
-    requestAnimationFrame(() => requestAnimationFrame(() => (marks.consent = performance.now())));
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        marks.consent = performance.now();
+        consentPainted();
+      }),
+    );
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true });
 })();`;
@@ -100,10 +108,15 @@ async function main(): Promise<void> {
       });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       await page.goto(server.url, { waitUntil: 'commit' });
-      await page.waitForFunction(() => (window.__firstVisit?.consent ?? -1) > 0, undefined, {
-        timeout: 60_000,
-        polling: 100,
+      // Waited for through the DevTools protocol: Playwright's polling would run its own script in the
+      // page while the app starts.
+      const waited = await cdp.send('Runtime.evaluate', {
+        expression:
+          'Promise.race([window.__firstVisitConsent, new Promise((_, no) => setTimeout(() => no(new Error("no consent dialog")), 60000))])',
+        awaitPromise: true,
       });
+      if (waited.exceptionDetails)
+        throw new Error(waited.exceptionDetails.exception?.description ?? 'no consent dialog');
       const marks = await page.evaluate(() => window.__firstVisit!);
       const resources = await page.evaluate(() =>
         performance.getEntriesByType('resource').map((e) => {

@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startDemoServer } from '../server/app';
 import { reportFigure } from './goal';
 // @ts-expect-error plain ESM helper without types
@@ -31,6 +31,7 @@ interface Marks {
 declare global {
   interface Window {
     __homeBench?: Marks;
+    __homeBenchCell?: Promise<void>;
   }
 }
 
@@ -40,6 +41,8 @@ declare global {
 const MARKS_SCRIPT = `(() => {
   const marks = {};
   window.__homeBench = marks;
+  let cellPainted;
+  window.__homeBenchCell = new Promise((r) => (cellPainted = r));
   const painted = (fn) => requestAnimationFrame(() => requestAnimationFrame(fn));
   const scripts = () => performance.getEntriesByType('resource').map((e) => e.name)
     .filter((n) => new URL(n).pathname.endsWith('.js'));
@@ -54,7 +57,10 @@ const MARKS_SCRIPT = `(() => {
     const img = document.querySelector('[data-testid="home-template-cell"] img');
     if (marks.cell === undefined && img && img.complete && img.naturalWidth > 0) {
       marks.cell = -1;
-      painted(() => (marks.cell = performance.now()));
+      painted(() => {
+        marks.cell = performance.now();
+        cellPainted();
+      });
     }
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
@@ -90,17 +96,26 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-async function waitForCell(page: Page): Promise<Marks> {
-  await page
-    .waitForFunction(() => (window.__homeBench?.cell ?? -1) > 0, undefined, { timeout: 30_000 })
-    .catch(async (e: unknown) => {
-      console.error('marks so far:', await page.evaluate(() => JSON.stringify(window.__homeBench)));
-      throw e;
+// Waits through the DevTools protocol on a promise the marks script settles: Playwright's own waiting
+// (waitForFunction) would compile and run its injected script in the page while the app starts, and the
+// bench would count that as the app's time.
+async function waitForCell(cdp: CDPSession): Promise<Marks> {
+  const expression =
+    'Promise.race([window.__homeBenchCell, new Promise((_, no) => setTimeout(() => no(new Error("no painted cell")), 30000))])' +
+    '.then(() => JSON.stringify(window.__homeBench))';
+  const r = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  if (r.exceptionDetails) {
+    const now = await cdp.send('Runtime.evaluate', {
+      expression: 'JSON.stringify(window.__homeBench)',
+      returnByValue: true,
     });
-  return page.evaluate(() => window.__homeBench!);
+    console.error('marks so far:', now.result.value);
+    throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+  }
+  return JSON.parse(r.result.value as string) as Marks;
 }
 
-async function measureLaunches(page: Page): Promise<void> {
+async function measureLaunches(page: Page, cdp: CDPSession): Promise<void> {
   const totals: number[] = [];
   const toHome: number[] = [];
   const network: number[] = [];
@@ -108,7 +123,7 @@ async function measureLaunches(page: Page): Promise<void> {
   const homeClient: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await page.reload();
-    const m = await waitForCell(page);
+    const m = await waitForCell(cdp);
     if (i === 0) {
       // A later launch shows no consent dialog, so its code is not among the scripts.
       const scripts = (m.scripts ?? []).map((u) => new URL(u).pathname);
@@ -186,7 +201,7 @@ async function main(): Promise<void> {
     // First launch: the consent dialog, then the home screen. What JavaScript came before it?
     await page.goto(server.url);
     await page.getByText('同意并继续').click();
-    const first = await waitForCell(page);
+    const first = await waitForCell(cdp);
     const before = (first.scripts ?? []).map((u) => new URL(u).pathname);
     // What each script weighed on the wire: its body as the server sent it (compressed or not).
     const wireSizes = new Map(
@@ -231,7 +246,7 @@ async function main(): Promise<void> {
     if (deferred.length) console.log(`  loaded after it, when needed: ${deferred.join(', ')}`);
 
     // Later launches (consent given; HTTP cache off): splash to the first painted template cell.
-    await measureLaunches(page);
+    await measureLaunches(page, cdp);
   } finally {
     await browser.close();
     await server.close();

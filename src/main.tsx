@@ -8,9 +8,10 @@ import './index.css';
 import { MyApp } from './my_app';
 import { prepareHost, setAppExitHandler } from './platform/host/host';
 import { hideSystemBars } from './platform/system/system_bars';
-import { AppClosed } from './widget/app_closed';
 import { HomeRep } from './rep/home_rep';
 import { installErrorHooks, onFrameworkError } from './report/error_report';
+import { debugLog, holdDebugLog } from './util/debug_log';
+import { afterFirstContent } from './widget/first_content';
 
 let root: Root | null = null;
 
@@ -26,6 +27,8 @@ function isFramed(): boolean {
 export async function main(): Promise<void> {
   // The app is never a page inside a web view, its own or another's: framed, it does not start.
   if (isFramed()) return;
+  // The debug log's console writes wait for idle moments until the first screen has its content.
+  void afterFirstContent().then(holdDebugLog());
   // 1. The guarded scope: uncaught errors anywhere reach the error report.
   installErrorHooks();
   // 2. The host channel's code: the phone host's loads on a phone; the web binds nothing.
@@ -55,8 +58,12 @@ export async function main(): Promise<void> {
     root?.unmount();
     root = null;
     container.className = 'app-exited';
-    // A browser tab cannot close itself: say the app has ended, and offer a fresh start.
-    createRoot(container).render(<AppClosed onReopen={() => location.reload()} />);
+    // A browser tab cannot close itself: say the app has ended, and offer a fresh start. That page is
+    // seldom seen, so its code is not part of the start-up script.
+    import('./widget/app_closed').then(
+      ({ AppClosed }) => createRoot(container).render(<AppClosed onReopen={() => location.reload()} />),
+      (e: unknown) => debugLog('app closed page did not load: ', e),
+    );
   });
   root.render(
     <StrictMode>

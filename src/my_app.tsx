@@ -1,5 +1,5 @@
 // The root view: the phone frame, the root navigator with the splash page as its home, and the overlays.
-import { Component, useEffect, type ReactNode } from 'react';
+import { Component, useEffect, useState, type ReactNode } from 'react';
 import { pageRoute, type PageRoute } from './core/navigator';
 import { NavigatorView } from './route/navigator_view';
 import { AppNav } from './route/app_navigator';
@@ -38,10 +38,12 @@ class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boo
 
 /** `home` replaces the splash page (the test build's test pages). */
 export function MyApp({ home = null }: { home?: PageRoute | null }): ReactNode {
+  // On the stack before the navigator's first render: an empty first frame would replace the splash the
+  // page's HTML shows, and the app's own splash would come one frame later.
+  useState(() => void AppNav.setHome(home ?? pageRoute('SplashPage', () => <SplashPage />)));
   useEffect(() => {
     document.title = 'Qelvix';
-    void AppNav.setHome(home ?? pageRoute('SplashPage', () => <SplashPage />));
-  }, [home]);
+  }, []);
   return (
     <RootErrorBoundary>
       <div className="app-frame" lang="zh-CN">

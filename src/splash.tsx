@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { BasePage, useBaseState } from './base/base_widget';
 import { deferredView, lazyPage } from './core/lazy_page';
 import { dialogRoute, pageRoute, useRoute, type AnyRoute } from './core/navigator';
-import { SplashPageState, type StartupRoutes } from './splash_state';
+import { loadStartup, SplashPageState, type StartupRoutes } from './splash_state';
 import { Adapt } from './util/adapt';
 import { afterFirstContent } from './widget/first_content';
 import { debugLog } from './util/debug_log';
@@ -83,18 +83,27 @@ function startupRoutes(splashRoute: () => AnyRoute | undefined): StartupRoutes {
   return routes;
 }
 
+/** On a first visit, the code that follows the consent comes while the dialog waits for an answer. */
+function preloadAfterConsent(): void {
+  void loadStartup().catch(() => undefined);
+  void loadHomeScreen().catch(() => undefined);
+}
+
 export function SplashPage(): ReactNode {
   const route = useRoute();
   const state = useBaseState(() => {
     let s: SplashPageState | undefined = undefined;
-    s = new SplashPageState({ routes: startupRoutes(() => s?.route) });
+    s = new SplashPageState({ routes: startupRoutes(() => s?.route), preloadAfterConsent });
+    // Asked for while the splash is first drawn, so the dialog has its code when it is pushed.
+    if (s.asksConsent) void privacyDialog.preload().catch(() => undefined);
     return s;
   });
   useEffect(() => {
     state.route = route ?? undefined;
-    if (state.firstEntry) void privacyDialog.preload().catch(() => undefined);
     state.onCreate();
-    void loadHomeScreen().catch(() => undefined);
+    // Without the dialog start-up goes on at once (and asks for its own code); with it, the code comes
+    // while the dialog shows.
+    if (!state.asksConsent) void loadHomeScreen().catch(() => undefined);
   }, [state, route]);
   Adapt.ensure();
   return (

@@ -2,18 +2,11 @@
 // forced-update check, server configuration, device login) and the onboarding decision.
 import { BaseState } from './base/base_widget';
 import type { AnyRoute, PageRoute } from './core/navigator';
-import { Registry } from './core/registry';
 import { DBGlobal } from './db/db_global';
 import { SpKeys } from './db/sp_keys';
 import { Global } from './global';
-import { DioManager } from './http/dio_manager';
-import { AppUpdateManager, AppUpdateMode } from './manager/app_update_manager';
-import { TokenManager } from './db/token_manager';
-import { AccountState } from './model/info_model';
-import { needsPortraitOnboarding, SplashModel } from './model/splash_model';
 import { exitApp } from './platform/system/app_lifecycle';
 import { callHostRaw } from './platform/host/host_calls';
-import { HomeRep } from './rep/home_rep';
 import { ReportConstants } from './report/report';
 import { AppNav } from './route/app_navigator';
 import { Adapt } from './util/adapt';
@@ -38,6 +31,8 @@ export interface SplashDeps {
   routes: StartupRoutes;
   /** Waits for the first frame to be drawn. */
   afterFirstFrame?: (fn: () => void) => void;
+  /** Asks for the code that start-up needs once consent is given; called while the dialog shows. */
+  preloadAfterConsent?: () => void;
 }
 
 function defaultAfterFirstFrame(fn: () => void): void {
@@ -45,44 +40,31 @@ function defaultAfterFirstFrame(fn: () => void): void {
   else setTimeout(fn, 0);
 }
 
-function homeIndex(): number {
-  return Registry.findOrPut(HomeRep, () => new HomeRep()).currentIndex;
+type StartupModule = typeof import('./splash_startup');
+let startupLoad: Promise<StartupModule> | null = null;
+
+/** Start-up's code after consent (a failed load is tried again by the next call). */
+export function loadStartup(): Promise<StartupModule> {
+  return (startupLoad ??= import('./splash_startup').catch((e: unknown) => {
+    startupLoad = null;
+    throw e;
+  }));
 }
 
-/** Replaces `old` by `next`: in place when `old` is on top, else `next` goes on top and `old` is removed. */
-function replaceRoute(old: AnyRoute | undefined, next: PageRoute): void {
-  if (!old || !old.isActive) {
-    void AppNav.push(next);
-  } else if (old.isCurrent) {
-    void AppNav.pushReplacement(next);
-  } else {
-    void AppNav.push(next);
-    AppNav.removeRoute(old);
-  }
-}
+const STARTUP_TRIES = 3;
+const STARTUP_RETRY_MS = 1000;
 
-/**
- * The onboarding decision on the current account record. From the splash page an empty portrait list
- * closes the splash before the generation page opens; after a WeChat login the splash stays below it.
- */
-export function openAfterLogin(
-  routes: StartupRoutes,
-  splashRoute: AnyRoute | undefined,
-  fromSplash: boolean,
-): void {
-  if (needsPortraitOnboarding(AccountState.current)) {
-    const portraits = DBGlobal.instance.getStringList(SpKeys.localPortrayList);
-    if (portraits.length > 0) {
-      void AppNav.push(routes.guidePortray(portraits, true));
-    } else if (fromSplash) {
-      replaceRoute(splashRoute, routes.guideFirst());
-    } else {
-      void AppNav.push(routes.guideFirst());
+/** A page that cannot load the rest of start-up would hold the splash for good: ask a few times. */
+async function startupCode(): Promise<StartupModule> {
+  for (let i = 1; ; i++) {
+    try {
+      return await loadStartup();
+    } catch (e) {
+      debugLog('start-up code did not load: ', e);
+      if (i >= STARTUP_TRIES) throw e;
+      await new Promise((r) => setTimeout(r, STARTUP_RETRY_MS * i));
     }
-    return;
   }
-  // Also taken when no account record could be loaded: the home screen works without one.
-  replaceRoute(splashRoute, routes.home(homeIndex()));
 }
 
 export class SplashPageState extends BaseState {
@@ -107,6 +89,11 @@ export class SplashPageState extends BaseState {
     return 'p_splash';
   }
 
+  /** The consent dialog comes before the rest of start-up (a first launch on a phone). */
+  get asksConsent(): boolean {
+    return this.firstEntry && CommonUtils.isMobile();
+  }
+
   get privacyDialogShowing(): boolean {
     return this.dialogRoute?.isActive ?? false;
   }
@@ -116,12 +103,14 @@ export class SplashPageState extends BaseState {
     if (this.created) return;
     this.created = true;
     Adapt.initialize();
-    if (this.firstEntry && CommonUtils.isMobile()) {
+    if (this.asksConsent) {
       this.afterFirstFrame(() => {
         if (!this.mounted) return;
         ReportConstants.report('b_privacy_dialog_show', {});
         this.dialogRoute = this.deps.routes.privacyDialog(this);
         void AppNav.push(this.dialogRoute);
+        // Not before the dialog is drawn: the dialog is what a first visit waits for.
+        this.afterFirstFrame(() => setTimeout(() => this.deps.preloadAfterConsent?.(), 0));
       });
     } else {
       void this.init();
@@ -180,19 +169,12 @@ export class SplashPageState extends BaseState {
     this.started = true;
     if (Global.isBase) this.deps.routes.showDebugButton?.();
     ReportConstants.report('e_init', { status: 'pre' });
-    await DioManager.instance.requestDeviceId();
-    ReportConstants.report('e_init', { device_id: DioManager.instance.deviceId });
-    // A forced update holds the app here: the dialog stays and nothing else starts.
-    if (await AppUpdateManager.instance.updateApp({ appUpdateModel: AppUpdateMode.force })) return;
-    await SplashModel.instance.getConfig();
-    await SplashModel.instance.autoSubmit();
-    if (TokenManager.hasUserId()) await this.start();
-    else void AppNav.push(this.deps.routes.login());
+    const startup = await startupCode();
+    await startup.runStartup(this.deps.routes, () => this.route);
   }
 
   /** The onboarding decision. */
   async start(): Promise<void> {
-    await SplashModel.instance.getInfo();
-    openAfterLogin(this.deps.routes, this.route, true);
+    await (await startupCode()).startHome(this.deps.routes, this.route);
   }
 }

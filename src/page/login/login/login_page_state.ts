@@ -8,7 +8,8 @@ import { WXManager } from '../../../manager/wx_manager';
 import { SplashModel } from '../../../model/splash_model';
 import { ReportConstants } from '../../../report/report';
 import { AppNav } from '../../../route/app_navigator';
-import { openAfterLogin, type StartupRoutes } from '../../../splash_state';
+import { openAfterLogin } from '../../../splash_startup';
+import type { StartupRoutes } from '../../../splash_state';
 import { toast } from '../../../util/toast';
 import { AppTexts } from '../../../widget/texts';
 
