@@ -6,7 +6,7 @@ import { launchPreload } from './scripts/launch_preload';
 import { precompress } from './scripts/precompress';
 
 export default defineConfig({
-  plugins: [react(), axiosTrimmed(), launchPreload(), compileHints(), precompress()],
+  plugins: [react(), axiosTrimmed(), launchPreload(), compileHints(['lottie_light']), precompress()],
   build: {
     outDir: 'dist',
     target: 'es2022',
