@@ -1,7 +1,7 @@
 // An answer's body parsed once: the pipeline and the HTTP log both read it, and a template list may be
 // a megabyte of JSON.
 import type { AxiosResponse } from 'axios';
-import { parseJsonInSlices } from '../util/task_slices';
+import { WHOLE_PARSE_CHARS } from '../util/task_slices';
 
 type Parsed = { ok: true; value: unknown } | { ok: false; error: unknown };
 
@@ -30,10 +30,17 @@ export async function parseBody(res: AxiosResponse): Promise<unknown> {
   const p = parsed.get(res);
   if (p) return settle(res, p);
   const data: unknown = res.data;
-  if (typeof data !== 'string') return parsedBody(res);
+  if (typeof data !== 'string' || data.length <= WHOLE_PARSE_CHARS) return parsedBody(res);
+  let slices: typeof import('../util/json_slices');
+  try {
+    slices = await import('../util/json_slices');
+  } catch {
+    // The sliced parser could not be fetched: parse it whole rather than fail the answer.
+    return parsedBody(res);
+  }
   let value: unknown;
   try {
-    value = await parseJsonInSlices(data);
+    value = await slices.parseJsonInSlices(data);
   } catch (error) {
     return settle(res, { ok: false, error });
   }

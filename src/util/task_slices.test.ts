@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeInSlices, mapInSlices, parseJsonInSlices, WHOLE_PARSE_CHARS } from './task_slices';
+import { parseJsonInSlices } from './json_slices';
+import { decodeInSlices, mapInSlices, WHOLE_PARSE_CHARS } from './task_slices';
 
 /** Slices of no time at all: every check of the clock yields, and the yields are counted. */
 function everyCheckYields() {
