@@ -159,8 +159,7 @@ const TemplateGrid = memo(function TemplateGrid({
     return () => ro.disconnect();
   }, [active, scrollElement]);
 
-  const list = templates;
-  const rows = Math.ceil(list.length / 2);
+  const rows = Math.ceil(templates.length / 2);
   const { first, end } = useRowWindow(scrollElement, geometry, rows, active);
   // Rows are shown in slots: a row scrolled off leaves its slot to the one scrolled on, and a slot no row
   // needs just now is kept, hidden, for the next. A fling then updates a few attributes of built cells
@@ -173,9 +172,9 @@ const TemplateGrid = memo(function TemplateGrid({
   return (
     <div ref={grid} style={{ position: 'relative', height: rows * geometry.row }}>
       {slotRows.map((index, slot) => {
-        const left = list[index * 2];
+        const left = templates[index * 2];
         if (!left) return null;
-        const right = list[index * 2 + 1];
+        const right = templates[index * 2 + 1];
         const live = index >= first && index < end;
         return (
           <div
