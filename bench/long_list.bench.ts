@@ -53,12 +53,17 @@ async function main(): Promise<void> {
     await send('Page.enable');
     await send('Runtime.enable');
     if (process.env.BENCH_NETWORK) await send('Network.enable');
+    // The phone the earlier runs emulated: its viewport and screen, touch, locale, and a focused page.
     await send('Emulation.setDeviceMetricsOverride', {
       width: 360,
       height: 780,
+      screenWidth: 360,
+      screenHeight: 780,
       deviceScaleFactor: 3,
       mobile: true,
+      screenOrientation: { angle: 0, type: 'portraitPrimary' },
     });
+    await send('Emulation.setFocusEmulationEnabled', { enabled: true });
     await send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
     await send('Emulation.setLocaleOverride', { locale: 'zh-CN' });
     await send('Emulation.setUserAgentOverride', {
