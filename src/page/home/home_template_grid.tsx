@@ -161,7 +161,11 @@ const TemplateGrid = memo(function TemplateGrid({
       const row = rowHeightFor(width);
       setGeometry((g) => (g.row === row && g.top === top ? g : { row, top }));
     };
-    measure();
+    // At the top of the view the first render's geometry (the grid at the content's top, rows from the
+    // screen's width) already builds every row the screen can show, the real grid starting lower: the
+    // first measure then waits for the frame's own layout (the observer's first call) rather than forcing
+    // a layout in this commit. Scrolled, the rows shown depend on where the grid starts: measured now.
+    if (scroller.scrollTop > 0 || typeof ResizeObserver === 'undefined') measure();
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(measure);
     ro.observe(el);
