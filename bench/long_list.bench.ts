@@ -4,8 +4,8 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Route } from 'playwright-core';
 import { startDemoServer } from '../server/app';
+import { CdpBrowser, endTracing, evaluate, openPage } from './cdp_pipe';
 import { reportFigure } from './goal';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -40,25 +40,58 @@ async function main(): Promise<void> {
   const executablePath = findChromium() ?? '/usr/bin/chromium';
   const server = await startDemoServer({ port: 0, h5Port: 0, quiet: true });
   server.state.patchScenario({ noviceGuideType: '' });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  // Chromium driven over a bare protocol pipe: only Page, Runtime, Emulation, Tracing and Fetch (which
+  // holds and grows the answer in the browser process) are used. BENCH_NETWORK=1 also enables Network,
+  // as an automation library does on every page, to show what its agent adds to the page's own tasks.
+  const browser = CdpBrowser.launch(executablePath);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 360, height: 780 },
+    const session = await openPage(browser);
+    const send = (method: string, params: Record<string, unknown> = {}) =>
+      browser.send(method, params, session);
+    const run = <T>(expression: string) => evaluate<T>(browser, session, expression);
+    const { userAgent } = await browser.send<{ userAgent: string }>('Browser.getVersion');
+    await send('Page.enable');
+    await send('Runtime.enable');
+    if (process.env.BENCH_NETWORK) await send('Network.enable');
+    // The phone the earlier runs emulated: its viewport and screen, touch, locale, and a focused page.
+    await send('Emulation.setDeviceMetricsOverride', {
+      width: 360,
+      height: 780,
+      screenWidth: 360,
+      screenHeight: 780,
       deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
+      mobile: true,
+      screenOrientation: { angle: 0, type: 'portraitPrimary' },
     });
-    const page = await context.newPage();
+    await send('Emulation.setFocusEmulationEnabled', { enabled: true });
+    await send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    await send('Emulation.setLocaleOverride', { locale: 'zh-CN' });
+    await send('Emulation.setUserAgentOverride', {
+      userAgent: userAgent.replace('HeadlessChrome/', 'Chrome/'),
+      acceptLanguage: 'zh-CN',
+    });
     // The first class's answer is held until the trace runs, then grown to COUNT templates.
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     let first = true;
-    await page.route('**/api/behaviors/template_info*', async (route: Route) => {
-      const res = await route.fetch();
-      const body = (await res.json()) as { data: { info: Array<Record<string, unknown>> } };
-      if (first) {
-        first = false;
+    browser.on('Fetch.requestPaused', (params, from) => {
+      if (from !== session) return;
+      const { requestId, responseStatusCode, responseHeaders } = params as {
+        requestId: string;
+        responseStatusCode: number;
+        responseHeaders: { name: string; value: string }[];
+      };
+      if (!first) {
+        void send('Fetch.continueResponse', { requestId });
+        return;
+      }
+      first = false;
+      void (async () => {
+        const raw = await send('Fetch.getResponseBody', { requestId });
+        const { body: text, base64Encoded } = raw as { body: string; base64Encoded: boolean };
+        const body = JSON.parse(base64Encoded ? Buffer.from(text, 'base64').toString('utf8') : text) as {
+          data: { info: Array<Record<string, unknown>> };
+        };
         const base = body.data.info;
         body.data.info = Array.from({ length: COUNT }, (_, i) => ({
           ...base[i % base.length],
@@ -66,15 +99,37 @@ async function main(): Promise<void> {
           name: `模板 ${i + 1}`,
         }));
         await held;
-      }
-      await route.fulfill({ response: res, json: body });
+        // The body goes as plain JSON text, as the app's server would send it uncompressed.
+        const headers = responseHeaders.filter(
+          (h) => !/^(content-length|content-encoding|transfer-encoding|content-type)$/i.test(h.name),
+        );
+        await send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: responseStatusCode,
+          responseHeaders: [...headers, { name: 'content-type', value: 'application/json' }],
+          body: Buffer.from(JSON.stringify(body)).toString('base64'),
+        });
+      })();
     });
-    await page.goto(server.url);
-    await page.getByText('同意并继续').click();
-    await page.getByTestId('home-screen').waitFor();
-    await page.waitForTimeout(1500);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await send('Fetch.enable', {
+      patterns: [{ urlPattern: '*/api/behaviors/template_info*', requestStage: 'Response' }],
+    });
+    const loaded = browser.once('Page.loadEventFired', session);
+    await send('Page.navigate', { url: server.url });
+    await loaded;
+    // The consent button pressed with the mouse at its centre, as a person's click (or a library's) would.
+    const button = await run<{ x: number; y: number }>(`${waitFor.toString()}
+      waitFor(() => [...document.querySelectorAll('button, [role="button"]')]
+        .find((b) => b.textContent.trim() === '同意并继续')).then((b) => {
+          const r = b.getBoundingClientRect();
+          return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+        })`);
+    for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'])
+      await send('Input.dispatchMouseEvent', { type, ...button, button: 'left', clickCount: 1 });
+    await run(`${waitFor.toString()}
+      waitFor(() => document.querySelector('[data-testid="home-screen"]')).then(() => true)`);
+    await new Promise((r) => setTimeout(r, 1500));
+    await send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const categories = ['devtools.timeline', 'toplevel'];
     // The finer events (V8's parse and compile, image decodes) only when asked: they cost time themselves.
     if (process.env.BENCH_DEBUG)
@@ -84,40 +139,37 @@ async function main(): Promise<void> {
         'disabled-by-default-v8.compile',
         'blink',
       );
-    await browser.startTracing(page, { categories });
+    await send('Tracing.start', {
+      transferMode: 'ReturnAsStream',
+      traceConfig: { includedCategories: categories },
+    });
     const t0 = Date.now();
-    // Everything inside the trace runs through plain `page.evaluate`: Playwright's locators would compile
-    // its injected script (about 330 KB) into the page's world here, a long task that is not the app's.
-    const firstCell = page.evaluate(
-      (key) =>
-        new Promise<number>((resolve) => {
-          const selector = `[data-testid="home-template-cell"][data-key="${key}"]`;
-          if (document.querySelector(selector)) return resolve(performance.now());
-          // When the first cell is inserted, seen by the page itself.
-          const seen = new MutationObserver(() => {
-            if (!document.querySelector(selector)) return;
-            seen.disconnect();
-            resolve(performance.now());
-          });
-          seen.observe(document.body, { childList: true, subtree: true });
-        }),
-      'long-1',
-    );
+    const firstCell = run<number>(`new Promise((resolve) => {
+      const selector = '[data-testid="home-template-cell"][data-key="long-1"]';
+      if (document.querySelector(selector)) return resolve(performance.now());
+      // When the first cell is inserted, seen by the page itself.
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return;
+        seen.disconnect();
+        resolve(performance.now());
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
+    })`);
     release();
     const firstCellAt = await firstCell;
     const arrived = Date.now() - t0;
     // From the answer's last byte to the first cell in the page.
-    const shown = await page.evaluate((at) => {
+    const shown = await run<number | null>(`(() => {
       const answer = performance
         .getEntriesByType('resource')
         .filter((e) => e.name.includes('/api/behaviors/template_info'))
-        .pop() as PerformanceResourceTiming | undefined;
-      return answer ? at - answer.responseEnd : Number.NaN;
-    }, firstCellAt);
+        .pop();
+      return answer ? ${firstCellAt} - answer.responseEnd : null;
+    })()`);
     // A fling at a time, a frame apart, to the end: about 300 screens; then the frames until the last
     // cell is in the page.
-    const steps = await page.evaluate(async (last) => {
-      const el = document.querySelector<HTMLElement>('[data-testid="home-scroll"]');
+    const steps = await run<number>(`(async () => {
+      const el = document.querySelector('[data-testid="home-scroll"]');
       if (!el) throw new Error('no home-scroll');
       let n = 0;
       while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
@@ -125,23 +177,18 @@ async function main(): Promise<void> {
         n++;
         await new Promise((r) => requestAnimationFrame(r));
       }
-      for (
-        let i = 0;
-        !document.querySelector(`[data-testid="home-template-cell"][data-key="${last}"]`);
-        i++
-      ) {
-        if (i > 600) throw new Error(`the last cell (${last}) never came`);
+      const last = '[data-testid="home-template-cell"][data-key="long-${COUNT}"]';
+      for (let i = 0; !document.querySelector(last); i++) {
+        if (i > 600) throw new Error('the last cell (long-${COUNT}) never came');
         await new Promise((r) => requestAnimationFrame(r));
       }
       return n;
-    }, `long-${COUNT}`);
+    })()`);
     const scrolled = Date.now() - t0 - arrived;
-    const traceBytes = await browser.stopTracing();
+    const traceText = await endTracing(browser, session);
     // BENCH_TRACE=file keeps the trace, for Chromium's performance panel.
-    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, traceBytes);
-    const trace = JSON.parse(traceBytes.toString('utf8')) as {
-      traceEvents: TraceEvent[];
-    };
+    if (process.env.BENCH_TRACE) writeFileSync(process.env.BENCH_TRACE, traceText);
+    const trace = JSON.parse(traceText) as { traceEvents: TraceEvent[] };
     const events = trace.traceEvents;
     const mains = new Set(
       events
@@ -157,9 +204,10 @@ async function main(): Promise<void> {
       .sort((a, b) => b - a);
     const longest = tasks[0] ?? Number.NaN;
     console.log(
-      `${COUNT} templates arrive (first cell ${shown.toFixed(0)} ms after the answer's last byte, seen ` +
-        `${arrived} ms after the answer was let go), then the grid is scrolled end to end ` +
-        `(${steps} steps of 2.5 screens, ${scrolled} ms), CPU ${CPU_SLOWDOWN}× slower, ${tasks.length} tasks:`,
+      `${COUNT} templates arrive (first cell ${(shown ?? Number.NaN).toFixed(0)} ms after the answer's ` +
+        `last byte, seen ${arrived} ms after the answer was let go), then the grid is scrolled end to end ` +
+        `(${steps} steps of 2.5 screens, ${scrolled} ms), CPU ${CPU_SLOWDOWN}× slower, ${tasks.length} tasks` +
+        `${process.env.BENCH_NETWORK ? ', Network domain enabled' : ''}:`,
     );
     reportFigure({
       label: 'longest main-thread task',
@@ -184,6 +232,21 @@ async function main(): Promise<void> {
     await browser.close();
     await server.close();
   }
+}
+
+/** In the page: resolves with `find()`'s first truthy answer, looked for again at each change of the DOM. */
+function waitFor<T>(find: () => T | null | undefined): Promise<T> {
+  return new Promise((resolve) => {
+    const found = find();
+    if (found) return resolve(found);
+    const seen = new MutationObserver(() => {
+      const now = find();
+      if (!now) return;
+      seen.disconnect();
+      resolve(now);
+    });
+    seen.observe(document, { childList: true, subtree: true, characterData: true });
+  });
 }
 
 /**

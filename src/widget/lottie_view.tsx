@@ -4,7 +4,10 @@ import { debugLog } from '../util/debug_log';
 import { assetUrl } from './assets';
 import { afterFirstContent } from './first_content';
 
-type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;
+interface LottiePlayer {
+  lottie: typeof import('lottie-web/build/player/lottie_light').default;
+  buildInSlices: typeof import('./lottie_slices').buildInSlices;
+}
 
 let playerPromise: Promise<LottiePlayer> | undefined;
 
@@ -19,7 +22,8 @@ function loadPlayer(): Promise<LottiePlayer> {
           else setTimeout(resolve, 300);
         }),
     )
-    .then(() => import('lottie-web/build/player/lottie_light').then((m) => m.default));
+    .then(() => Promise.all([import('lottie-web/build/player/lottie_light'), import('./lottie_slices')]))
+    .then(([player, slices]) => ({ lottie: player.default, buildInSlices: slices.buildInSlices }));
   return playerPromise;
 }
 
@@ -40,7 +44,7 @@ export function LottieView({ asset, style, fit = 'xMaxYMax meet' }: LottieViewPr
     let visible = true;
     const start = () =>
       void loadPlayer()
-        .then((lottie) => {
+        .then(({ lottie, buildInSlices }) => {
           const el = box.current;
           if (disposed || !el || anim) return;
           anim = lottie.loadAnimation({
@@ -51,6 +55,8 @@ export function LottieView({ asset, style, fit = 'xMaxYMax meet' }: LottieViewPr
             path: assetUrl(asset),
             rendererSettings: { preserveAspectRatio: fit, progressiveLoad: true },
           });
+          // Its layers built over several tasks, not in the one that brings its data.
+          buildInSlices(anim);
         })
         .catch((e: unknown) => debugLog('lottie failed: ', asset, ' ', e));
     const el = box.current;

@@ -48,4 +48,21 @@ describe('NetImage', () => {
     const afterFailure = render(<NetImage src="http://x.test/gone.jpg" width={100} height={150} />);
     expect(afterFailure.container.querySelector('img')!.style.opacity).toBe('0');
   });
+
+  it.each([
+    { props: { width: 90 }, box: { width: '90px' } },
+    { props: { height: 70 }, box: { height: '70px' } },
+    { props: { radius: 9 }, box: { borderRadius: '9px' } },
+    { props: { tint: 'red' }, box: { backgroundColor: 'red' } },
+    { props: { fit: 'contain' as const }, image: { objectFit: 'contain' } },
+  ])('draws each look with its own sizes and colours: $props', ({ props, box = {}, image = {} }) => {
+    // One look first, so that another differing in one property is not handed the first one's styles.
+    const base = { src: 'http://x.test/look.jpg', width: 100, height: 150, radius: 4, tint: 'blue' };
+    render(<NetImage {...base} />);
+    const { container } = render(<NetImage {...base} {...props} />);
+    const div = container.firstElementChild as HTMLElement;
+    for (const [k, v] of Object.entries(box)) expect(div.style[k as 'width']).toBe(v);
+    const img = container.querySelector('img')!;
+    for (const [k, v] of Object.entries(image)) expect(img.style[k as 'width']).toBe(v);
+  });
 });

@@ -18,6 +18,56 @@ export interface NetImageProps {
  */
 const shownUrls = new Set<string>();
 
+interface NetImageStyles {
+  box: CSSProperties;
+  image: CSSProperties;
+}
+
+/**
+ * The styles of each look an image has had, shared: a list's reused cell gets another URL in the same
+ * look, and styles that stay the same objects are neither diffed nor written again. Few looks exist;
+ * the cache starts over should that change.
+ */
+const styleCache = new Map<string, NetImageStyles>();
+
+function stylesFor(
+  width: number | string,
+  height: number | string,
+  radius: number,
+  fit: CSSProperties['objectFit'],
+  tint: string,
+  loaded: boolean,
+): NetImageStyles {
+  const key = `${width}|${height}|${radius}|${fit}|${tint}|${loaded ? 1 : 0}`;
+  let styles = styleCache.get(key);
+  if (styles) return styles;
+  if (styleCache.size >= 256) styleCache.clear();
+  styles = {
+    box: {
+      position: 'relative',
+      width,
+      height,
+      // Rounded by the image's own corners, not by clipping: at device scale 3 a rounded clip costs a
+      // mask in every paint of a scrolled list.
+      borderRadius: radius,
+      backgroundColor: loaded ? 'transparent' : tint,
+      flex: 'none',
+    },
+    image: {
+      position: 'absolute',
+      inset: 0,
+      width: '100%',
+      height: '100%',
+      objectFit: fit,
+      borderRadius: radius,
+      opacity: loaded ? 1 : 0,
+      transition: 'opacity 180ms ease-out',
+    },
+  };
+  styleCache.set(key, styles);
+  return styles;
+}
+
 function usable(src: string): boolean {
   // Server records hold the text form: a missing URL reads "null".
   return src !== '' && src !== 'null';
@@ -39,20 +89,10 @@ export function NetImage({
   // A new URL starts over (state keyed by the URL it belongs to).
   const status = state.src === src ? state.status : shownUrls.has(src) ? 'loaded' : 'loading';
   const ok = usable(src) && status !== 'failed';
+  const loaded = status === 'loaded';
+  const { box, image } = stylesFor(width, height, radius, fit, tint, loaded);
   return (
-    <div
-      className={status === 'loaded' ? undefined : 'net-image-placeholder'}
-      style={{
-        position: 'relative',
-        width,
-        height,
-        // Rounded by the image's own corners, not by clipping: at device scale 3 a rounded clip costs a
-        // mask in every paint of a scrolled list.
-        borderRadius: radius,
-        backgroundColor: status === 'loaded' ? 'transparent' : tint,
-        flex: 'none',
-      }}
-    >
+    <div className={loaded ? undefined : 'net-image-placeholder'} style={box}>
       {ok && (
         <img
           src={src}
@@ -67,16 +107,7 @@ export function NetImage({
             shownUrls.delete(src);
             setState({ src, status: 'failed' });
           }}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: fit,
-            borderRadius: radius,
-            opacity: status === 'loaded' ? 1 : 0,
-            transition: 'opacity 180ms ease-out',
-          }}
+          style={image}
         />
       )}
     </div>

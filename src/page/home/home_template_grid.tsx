@@ -3,7 +3,16 @@
 // known from the grid's width, so which rows show is plain arithmetic on the scroll offset: nothing is
 // measured per row. Loaded apart from the app's first script: the home page asks for it together with
 // the templates.
-import { memo, startTransition, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  memo,
+  startTransition,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type RefObject,
+} from 'react';
 import { Adapt, u } from '../../util/adapt';
 import { NetImage } from '../../widget/net_image';
 import { AppColors } from '../../widget/theme';
@@ -152,7 +161,11 @@ const TemplateGrid = memo(function TemplateGrid({
       const row = rowHeightFor(width);
       setGeometry((g) => (g.row === row && g.top === top ? g : { row, top }));
     };
-    measure();
+    // At the top of the view the first render's geometry (the grid at the content's top, rows from the
+    // screen's width) already builds every row the screen can show, the real grid starting lower: the
+    // first measure then waits for the frame's own layout (the observer's first call) rather than forcing
+    // a layout in this commit. Scrolled, the rows shown depend on where the grid starts: measured now.
+    if (scroller.scrollTop > 0 || typeof ResizeObserver === 'undefined') measure();
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(measure);
     ro.observe(el);
@@ -246,50 +259,51 @@ const TemplateCell = memo(function TemplateCell({
   /** 0 left, 1 right: each cell is placed in its half of the row, not laid out by a grid. */
   column: 0 | 1;
 }) {
-  const nameHeight = u(14) * NAME_LINE_HEIGHT;
+  const styles = useMemo(() => cellStyles(height, column), [height, column]);
   return (
     <button
       type="button"
       data-testid="home-template-cell"
       data-key={info.key}
       onClick={() => void state.tap(info)}
-      style={{
-        position: 'absolute',
-        top: 0,
-        left: column === 0 ? 0 : '50%',
-        display: 'block',
-        width: '50%',
-        height,
-        padding: `${u(8)}px ${u(8)}px 0`,
-        border: 'none',
-        background: 'none',
-        minWidth: 0,
-        textAlign: 'left',
-        cursor: 'pointer',
-      }}
+      style={styles.cell}
     >
-      <NetImage
-        src={info.pic_man}
-        width="100%"
-        height={Math.max(0, height - u(8) - u(4) - nameHeight)}
-        radius={15.6}
-        alt={info.name}
-      />
-      <span
-        style={{
-          display: 'block',
-          marginTop: u(4),
-          height: nameHeight,
-          color: AppColors.ink,
-          fontSize: u(14),
-          lineHeight: `${nameHeight}px`,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {info.name === 'null' ? '' : info.name}
-      </span>
+      <NetImage src={info.pic_man} width="100%" height={styles.imageHeight} radius={15.6} alt={info.name} />
+      <span style={styles.name}>{info.name === 'null' ? '' : info.name}</span>
     </button>
   );
 });
+
+/**
+ * A cell's styles, made once per cell rather than per render: a scroll step hands a reused cell another
+ * template, and styles that stay the same objects are neither diffed nor written again.
+ */
+function cellStyles(height: number, column: 0 | 1) {
+  const nameHeight = u(14) * NAME_LINE_HEIGHT;
+  const cell: CSSProperties = {
+    position: 'absolute',
+    top: 0,
+    left: column === 0 ? 0 : '50%',
+    display: 'block',
+    width: '50%',
+    height,
+    padding: `${u(8)}px ${u(8)}px 0`,
+    border: 'none',
+    background: 'none',
+    minWidth: 0,
+    textAlign: 'left',
+    cursor: 'pointer',
+  };
+  const name: CSSProperties = {
+    display: 'block',
+    marginTop: u(4),
+    height: nameHeight,
+    color: AppColors.ink,
+    fontSize: u(14),
+    lineHeight: `${nameHeight}px`,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+  };
+  return { cell, name, imageHeight: Math.max(0, height - u(8) - u(4) - nameHeight) };
+}

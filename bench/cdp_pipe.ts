@@ -1,0 +1,192 @@
+// A bare DevTools protocol connection to a Chromium this process starts, over the browser's debugging
+// pipe (fd 3 in, fd 4 out, messages ended by NUL). No domain is enabled unless the caller asks, so the
+// page does only the work the caller's own commands cause: an automation library enables Network (its
+// agent then keeps and decodes every body in the page) and more on every page it opens.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+
+type Params = Record<string, unknown>;
+type Listener = (params: Params, sessionId: string | undefined) => void;
+
+interface Message {
+  id?: number;
+  method?: string;
+  params?: Params;
+  result?: Params;
+  error?: { message: string };
+  sessionId?: string;
+}
+
+/** The switches a headless automated run wants: no background work of the browser's own, no throttling. */
+const SWITCHES = [
+  '--headless',
+  '--disable-gpu',
+  '--no-sandbox',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-field-trial-config',
+  '--disable-background-networking',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-renderer-backgrounding',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-update',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-extensions',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-features=PaintHolding,OptimizationHints,MediaRouter,DestroyProfileOnBrowserClose',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--password-store=basic',
+  '--use-mock-keychain',
+];
+
+export class CdpBrowser {
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (r: Params) => void; reject: (e: Error) => void; method: string }
+  >();
+  private readonly listeners = new Map<string, Set<Listener>>();
+  private buffered = '';
+
+  private constructor(
+    private readonly child: ChildProcess,
+    private readonly out: Writable,
+    input: Readable,
+    private readonly profile: string,
+  ) {
+    input.setEncoding('utf8');
+    input.on('data', (chunk: string) => {
+      this.buffered += chunk;
+      let end: number;
+      while ((end = this.buffered.indexOf('\0')) >= 0) {
+        const text = this.buffered.slice(0, end);
+        this.buffered = this.buffered.slice(end + 1);
+        this.dispatch(JSON.parse(text) as Message);
+      }
+    });
+    child.once('exit', () => {
+      for (const p of this.pending.values()) p.reject(new Error(`browser exited during ${p.method}`));
+      this.pending.clear();
+    });
+  }
+
+  static launch(executablePath: string, extraArgs: readonly string[] = []): CdpBrowser {
+    const profile = mkdtempSync(join(tmpdir(), 'cdp-profile-'));
+    const child = spawn(
+      executablePath,
+      [...SWITCHES, `--user-data-dir=${profile}`, '--remote-debugging-pipe', ...extraArgs, 'about:blank'],
+      { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+    );
+    const [, , , toBrowser, fromBrowser] = child.stdio;
+    return new CdpBrowser(child, toBrowser as Writable, fromBrowser as Readable, profile);
+  }
+
+  send<T = Params>(method: string, params: Params = {}, sessionId?: string): Promise<T> {
+    const id = this.nextId++;
+    const message: Message & { params: Params } = { id, method, params };
+    if (sessionId) message.sessionId = sessionId;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (r: Params) => void, reject, method });
+      this.out.write(`${JSON.stringify(message)}\0`);
+    });
+  }
+
+  on(method: string, listener: Listener): () => void {
+    let set = this.listeners.get(method);
+    if (!set) this.listeners.set(method, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  /** The next event of that name (of that session, when given). */
+  once(method: string, sessionId?: string): Promise<Params> {
+    return new Promise((resolve) => {
+      const off = this.on(method, (params, from) => {
+        if (sessionId && from !== sessionId) return;
+        off();
+        resolve(params);
+      });
+    });
+  }
+
+  async close(): Promise<void> {
+    const exited = new Promise((r) => this.child.once('exit', r));
+    if (this.child.exitCode === null) {
+      await this.send('Browser.close').catch(() => undefined);
+      const killed = setTimeout(() => this.child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(killed);
+    }
+    rmSync(this.profile, { recursive: true, force: true });
+  }
+
+  private dispatch(m: Message): void {
+    if (m.id !== undefined) {
+      const p = this.pending.get(m.id);
+      if (!p) return;
+      this.pending.delete(m.id);
+      if (m.error) p.reject(new Error(`${p.method}: ${m.error.message}`));
+      else p.resolve(m.result ?? {});
+      return;
+    }
+    if (m.method) for (const l of this.listeners.get(m.method) ?? []) l(m.params ?? {}, m.sessionId);
+  }
+}
+
+/** One page of a fresh browser context, attached with its own session. */
+export async function openPage(browser: CdpBrowser): Promise<string> {
+  const { browserContextId } = await browser.send<{ browserContextId: string }>(
+    'Target.createBrowserContext',
+    { disposeOnDetach: true },
+  );
+  const { targetId } = await browser.send<{ targetId: string }>('Target.createTarget', {
+    url: 'about:blank',
+    browserContextId,
+  });
+  const { sessionId } = await browser.send<{ sessionId: string }>('Target.attachToTarget', {
+    targetId,
+    flatten: true,
+  });
+  return sessionId;
+}
+
+/** Runs an expression in the page and answers its value (a promise is awaited). */
+export async function evaluate<T>(browser: CdpBrowser, sessionId: string, expression: string): Promise<T> {
+  const r = await browser.send<{
+    result: { value?: T };
+    exceptionDetails?: { text: string; exception?: { description?: string } };
+  }>('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }, sessionId);
+  if (r.exceptionDetails)
+    throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
+  return r.result.value as T;
+}
+
+/** The whole trace, read from the stream Chromium hands over once tracing ends. */
+export async function endTracing(browser: CdpBrowser, sessionId: string): Promise<string> {
+  const complete = browser.once('Tracing.tracingComplete', sessionId);
+  await browser.send('Tracing.end', {}, sessionId);
+  const { stream } = (await complete) as { stream: string };
+  const parts: string[] = [];
+  for (;;) {
+    const chunk = await browser.send<{ data: string; eof: boolean; base64Encoded?: boolean }>(
+      'IO.read',
+      { handle: stream, size: 1 << 20 },
+      sessionId,
+    );
+    parts.push(chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data);
+    if (chunk.eof) break;
+  }
+  await browser.send('IO.close', { handle: stream }, sessionId);
+  return parts.join('');
+}
