@@ -105,10 +105,19 @@ export async function personMask(r: Raw, soften = 0): Promise<Raw> {
   return toRaw(s, 1);
 }
 
+/** The rows' means of the last call, kept for the next: a job runs some twenty box means. */
+let rowMeans = new Float32Array(0);
+
 /** Mean of a w × h float image over (2r + 1)² boxes, by running sums; edges use the part inside. */
-export function boxMean(src: Float32Array, w: number, h: number, r: number): Float32Array {
-  const tmp = new Float32Array(w * h);
-  const out = new Float32Array(w * h);
+export function boxMean(
+  src: Float32Array,
+  w: number,
+  h: number,
+  r: number,
+  out: Float32Array = new Float32Array(w * h),
+): Float32Array {
+  if (rowMeans.length < w * h) rowMeans = new Float32Array(w * h);
+  const tmp = rowMeans;
   for (let y = 0; y < h; y++) {
     const row = y * w;
     let sum = 0;
@@ -121,16 +130,27 @@ export function boxMean(src: Float32Array, w: number, h: number, r: number): Flo
       tmp[row + x] = sum / (Math.min(w - 1, hi) - Math.max(0, lo + 1) + 1);
     }
   }
-  for (let x = 0; x < w; x++) {
-    let sum = 0;
-    for (let y = 0; y <= Math.min(r, h - 1); y++) sum += tmp[y * w + x];
-    for (let y = 0; y < h; y++) {
-      const lo = y - r - 1;
-      const hi = y + r;
-      if (hi < h && y > 0) sum += tmp[hi * w + x];
-      if (lo >= 0) sum -= tmp[lo * w + x];
-      out[y * w + x] = sum / (Math.min(h - 1, hi) - Math.max(0, lo + 1) + 1);
+  // Down the columns a row at a time, each column with its own running sum: walking a column itself
+  // reads memory a row apart, which is slow alone and slower still with the other workers at it.
+  const sums = new Float64Array(w);
+  for (let y = 0; y <= Math.min(r, h - 1); y++) {
+    const row = y * w;
+    for (let x = 0; x < w; x++) sums[x] += tmp[row + x];
+  }
+  for (let y = 0; y < h; y++) {
+    const lo = y - r - 1;
+    const hi = y + r;
+    if (hi < h && y > 0) {
+      const row = hi * w;
+      for (let x = 0; x < w; x++) sums[x] += tmp[row + x];
     }
+    if (lo >= 0) {
+      const row = lo * w;
+      for (let x = 0; x < w; x++) sums[x] -= tmp[row + x];
+    }
+    const n = Math.min(h - 1, hi) - Math.max(0, lo + 1) + 1;
+    const row = y * w;
+    for (let x = 0; x < w; x++) out[row + x] = sums[x] / n;
   }
   return out;
 }
@@ -145,7 +165,7 @@ export async function refineMask(photo: Raw, mask: Raw): Promise<Raw> {
   const n = w * h;
   const r = Math.max(2, Math.round(Math.max(w, h) / 90));
   const eps = 0.002;
-  const box = (a: Float32Array) => boxMean(a, w, h, r);
+  const box = (a: Float32Array, out?: Float32Array) => boxMean(a, w, h, r, out);
   const ch = [0, 1, 2].map((c) => {
     const a = new Float32Array(n);
     for (let i = 0; i < n; i++) a[i] = photo.data[i * 3 + c] / 255;
@@ -153,14 +173,16 @@ export async function refineMask(photo: Raw, mask: Raw): Promise<Raw> {
   });
   const p = new Float32Array(n);
   for (let i = 0; i < n; i++) p[i] = mask.data[i] / 255;
-  const product = (x: Float32Array, y: Float32Array) => {
-    const o = new Float32Array(n);
-    for (let i = 0; i < n; i++) o[i] = x[i] * y[i];
-    return o;
+  // Each product is boxed as soon as it is made, so one array holds them all in turn: a refine makes
+  // a fifth of the garbage it would with an array a product, and each worker's collector runs less.
+  const product = new Float32Array(n);
+  const boxOfProduct = (x: Float32Array, y: Float32Array) => {
+    for (let i = 0; i < n; i++) product[i] = x[i] * y[i];
+    return box(product);
   };
-  const mI = ch.map(box);
+  const mI = ch.map((c) => box(c));
   const mP = box(p);
-  const mIP = ch.map((c) => box(product(c, p)));
+  const mIP = ch.map((c) => boxOfProduct(c, p));
   const pairs: Array<[number, number]> = [
     [0, 0],
     [0, 1],
@@ -169,9 +191,10 @@ export async function refineMask(photo: Raw, mask: Raw): Promise<Raw> {
     [1, 2],
     [2, 2],
   ];
-  const mII = pairs.map(([x, y]) => box(product(ch[x], ch[y])));
-  const A = [new Float32Array(n), new Float32Array(n), new Float32Array(n)];
-  const B = new Float32Array(n);
+  const mII = pairs.map(([x, y]) => boxOfProduct(ch[x], ch[y]));
+  // The coefficients take the place of what they are made from, read at the same pixel just before.
+  const A = mIP;
+  const B = mP;
   for (let i = 0; i < n; i++) {
     // Covariance of the colours in the window (plus eps on the diagonal), and with the mask.
     const m0 = mI[0][i];
@@ -202,8 +225,9 @@ export async function refineMask(photo: Raw, mask: Raw): Promise<Raw> {
     A[2][i] = x2;
     B[i] = mP[i] - x0 * m0 - x1 * m1 - x2 * m2;
   }
-  const mA = A.map(box);
-  const mB = box(B);
+  // The boxed coefficients go where the colour products were, which the solve no longer needs.
+  const mA = A.map((a, c) => box(a, mII[c]));
+  const mB = box(B, mII[3]);
   const out = Buffer.alloc(n);
   for (let i = 0; i < n; i++) {
     out[i] = clamp((mA[0][i] * ch[0][i] + mA[1][i] * ch[1][i] + mA[2][i] * ch[2][i] + mB[i]) * 255);
@@ -220,20 +244,27 @@ export function keepConnected(mask: Raw, seed: Point, threshold = 110): Raw {
   const seen = new Uint8Array(w * h);
   const sx = Math.min(w - 1, Math.max(0, Math.round(seed[0])));
   const sy = Math.min(h - 1, Math.max(0, Math.round(seed[1])));
-  const stack = [sy * w + sx];
-  if (mask.data[stack[0]] <= threshold) return mask;
-  seen[stack[0]] = 1;
-  while (stack.length) {
-    const i = stack.pop()!;
-    const x = i % w;
-    const y = (i - x) / w;
-    const next = [x > 0 ? i - 1 : -1, x < w - 1 ? i + 1 : -1, y > 0 ? i - w : -1, y < h - 1 ? i + w : -1];
-    for (const j of next) {
-      if (j >= 0 && !seen[j] && mask.data[j] > threshold) {
-        seen[j] = 1;
-        stack.push(j);
-      }
+  const start = sy * w + sx;
+  if (mask.data[start] <= threshold) return mask;
+  // Each pixel is pushed once at most; a typed stack keeps a large mask's fill out of the JS heap,
+  // where it would be old-space garbage for a full collection.
+  const stack = new Int32Array(w * h);
+  let top = 0;
+  stack[top++] = start;
+  seen[start] = 1;
+  const visit = (j: number) => {
+    if (!seen[j] && mask.data[j] > threshold) {
+      seen[j] = 1;
+      stack[top++] = j;
     }
+  };
+  while (top > 0) {
+    const i = stack[--top];
+    const x = i % w;
+    if (x > 0) visit(i - 1);
+    if (x < w - 1) visit(i + 1);
+    if (i >= w) visit(i - w);
+    if (i < w * (h - 1)) visit(i + w);
   }
   // The soft edge around the kept part stays: a pixel survives when a kept pixel is within 3 pixels.
   const near = boxMean(Float32Array.from(seen), w, h, 3);
