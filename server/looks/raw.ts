@@ -155,60 +155,46 @@ export function boxMean(
   return out;
 }
 
+/** One channel of `src` (of `stride` channels) as 0 … 1. */
+function unitChannel(src: Uint8Array, stride: number, c: number, n: number): Float32Array {
+  const a = new Float32Array(n);
+  for (let i = 0; i < n; i++) a[i] = src[i * stride + c] / 255;
+  return a;
+}
+
+function multiplyInto(out: Float32Array, x: Float32Array, y: Float32Array): Float32Array {
+  for (let i = 0; i < out.length; i++) out[i] = x[i] * y[i];
+  return out;
+}
+
 /**
- * Snaps a coarse mask to the photo's own edges with a guided filter that uses the photo's colours as
- * its guide, so the cut-out follows hair and shoulders rather than the model's blurry outline, and a
- * brown fringe is told from a grey wall of the same brightness.
+ * The guided filter's linear coefficients in each window: the colour covariance (plus eps on the
+ * diagonal) solved against the colours' covariance with the mask. They take the place of what they
+ * are made from, each read at the same pixel just before: `a` over `mIP`, `b` over `mP`.
  */
-export async function refineMask(photo: Raw, mask: Raw): Promise<Raw> {
-  const { width: w, height: h } = photo;
-  const n = w * h;
-  const r = Math.max(2, Math.round(Math.max(w, h) / 90));
-  const eps = 0.002;
-  const box = (a: Float32Array, out?: Float32Array) => boxMean(a, w, h, r, out);
-  const ch = [0, 1, 2].map((c) => {
-    const a = new Float32Array(n);
-    for (let i = 0; i < n; i++) a[i] = photo.data[i * 3 + c] / 255;
-    return a;
-  });
-  const p = new Float32Array(n);
-  for (let i = 0; i < n; i++) p[i] = mask.data[i] / 255;
-  // Each product is boxed as soon as it is made, so one array holds them all in turn: a refine makes
-  // a fifth of the garbage it would with an array a product, and each worker's collector runs less.
-  const product = new Float32Array(n);
-  const boxOfProduct = (x: Float32Array, y: Float32Array) => {
-    for (let i = 0; i < n; i++) product[i] = x[i] * y[i];
-    return box(product);
-  };
-  const mI = ch.map((c) => box(c));
-  const mP = box(p);
-  const mIP = ch.map((c) => boxOfProduct(c, p));
-  const pairs: Array<[number, number]> = [
-    [0, 0],
-    [0, 1],
-    [0, 2],
-    [1, 1],
-    [1, 2],
-    [2, 2],
-  ];
-  const mII = pairs.map(([x, y]) => boxOfProduct(ch[x], ch[y]));
-  // The coefficients take the place of what they are made from, read at the same pixel just before.
-  const A = mIP;
-  const B = mP;
-  for (let i = 0; i < n; i++) {
-    // Covariance of the colours in the window (plus eps on the diagonal), and with the mask.
-    const m0 = mI[0][i];
-    const m1 = mI[1][i];
-    const m2 = mI[2][i];
-    const a00 = mII[0][i] - m0 * m0 + eps;
-    const a01 = mII[1][i] - m0 * m1;
-    const a02 = mII[2][i] - m0 * m2;
-    const a11 = mII[3][i] - m1 * m1 + eps;
-    const a12 = mII[4][i] - m1 * m2;
-    const a22 = mII[5][i] - m2 * m2 + eps;
-    const c0 = mIP[0][i] - m0 * mP[i];
-    const c1 = mIP[1][i] - m1 * mP[i];
-    const c2 = mIP[2][i] - m2 * mP[i];
+function guidedCoefficients(
+  mI: Float32Array[],
+  mP: Float32Array,
+  mIP: Float32Array[],
+  mII: Float32Array[],
+  eps: number,
+): void {
+  const [mI0, mI1, mI2] = mI;
+  const [mIP0, mIP1, mIP2] = mIP;
+  const [m00, m01, m02, m11, m12, m22] = mII;
+  for (let i = 0; i < mP.length; i++) {
+    const m0 = mI0[i];
+    const m1 = mI1[i];
+    const m2 = mI2[i];
+    const a00 = m00[i] - m0 * m0 + eps;
+    const a01 = m01[i] - m0 * m1;
+    const a02 = m02[i] - m0 * m2;
+    const a11 = m11[i] - m1 * m1 + eps;
+    const a12 = m12[i] - m1 * m2;
+    const a22 = m22[i] - m2 * m2 + eps;
+    const c0 = mIP0[i] - m0 * mP[i];
+    const c1 = mIP1[i] - m1 * mP[i];
+    const c2 = mIP2[i] - m2 * mP[i];
     // The symmetric 3 × 3 system solved by its adjugate.
     const i00 = a11 * a22 - a12 * a12;
     const i01 = a02 * a12 - a01 * a22;
@@ -220,19 +206,58 @@ export async function refineMask(photo: Raw, mask: Raw): Promise<Raw> {
     const x0 = (i00 * c0 + i01 * c1 + i02 * c2) / det;
     const x1 = (i01 * c0 + i11 * c1 + i12 * c2) / det;
     const x2 = (i02 * c0 + i12 * c1 + i22 * c2) / det;
-    A[0][i] = x0;
-    A[1][i] = x1;
-    A[2][i] = x2;
-    B[i] = mP[i] - x0 * m0 - x1 * m1 - x2 * m2;
+    mIP0[i] = x0;
+    mIP1[i] = x1;
+    mIP2[i] = x2;
+    mP[i] = mP[i] - x0 * m0 - x1 * m1 - x2 * m2;
   }
+}
+
+function guidedOutput(mA: Float32Array[], mB: Float32Array, ch: Float32Array[]): Buffer {
+  const [a0, a1, a2] = mA;
+  const [c0, c1, c2] = ch;
+  const out = Buffer.alloc(mB.length);
+  for (let i = 0; i < out.length; i++) {
+    out[i] = clamp((a0[i] * c0[i] + a1[i] * c1[i] + a2[i] * c2[i] + mB[i]) * 255);
+  }
+  return out;
+}
+
+/**
+ * Snaps a coarse mask to the photo's own edges with a guided filter that uses the photo's colours as
+ * its guide, so the cut-out follows hair and shoulders rather than the model's blurry outline, and a
+ * brown fringe is told from a grey wall of the same brightness.
+ *
+ * Each loop is a function of its own: in one large function the optimiser compiled a loop at a time
+ * and threw the code away at the next, again on every photo.
+ */
+export async function refineMask(photo: Raw, mask: Raw): Promise<Raw> {
+  const { width: w, height: h } = photo;
+  const n = w * h;
+  const r = Math.max(2, Math.round(Math.max(w, h) / 90));
+  const box = (a: Float32Array, out?: Float32Array) => boxMean(a, w, h, r, out);
+  const ch = [0, 1, 2].map((c) => unitChannel(photo.data, 3, c, n));
+  const p = unitChannel(mask.data, 1, 0, n);
+  // Each product is boxed as soon as it is made, so one array holds them all in turn: a refine makes
+  // a fifth of the garbage it would with an array a product, and each worker's collector runs less.
+  const product = new Float32Array(n);
+  const mI = ch.map((c) => box(c));
+  const mP = box(p);
+  const mIP = ch.map((c) => box(multiplyInto(product, c, p)));
+  const pairs: Array<[number, number]> = [
+    [0, 0],
+    [0, 1],
+    [0, 2],
+    [1, 1],
+    [1, 2],
+    [2, 2],
+  ];
+  const mII = pairs.map(([x, y]) => box(multiplyInto(product, ch[x], ch[y])));
+  guidedCoefficients(mI, mP, mIP, mII, 0.002);
   // The boxed coefficients go where the colour products were, which the solve no longer needs.
-  const mA = A.map((a, c) => box(a, mII[c]));
-  const mB = box(B, mII[3]);
-  const out = Buffer.alloc(n);
-  for (let i = 0; i < n; i++) {
-    out[i] = clamp((mA[0][i] * ch[0][i] + mA[1][i] * ch[1][i] + mA[2][i] * ch[2][i] + mB[i]) * 255);
-  }
-  return { data: out, width: w, height: h, channels: 1 };
+  const mA = mIP.map((a, c) => box(a, mII[c]));
+  const mB = box(mP, mII[3]);
+  return { data: guidedOutput(mA, mB, ch), width: w, height: h, channels: 1 };
 }
 
 /**
