@@ -261,6 +261,46 @@ export async function refineMask(photo: Raw, mask: Raw): Promise<Raw> {
 }
 
 /**
+ * Marks in `seen` every pixel over `threshold` joined to `start` through its four neighbours. Each
+ * pixel is pushed once at most, so a typed stack of one slot a pixel holds them all, outside the JS
+ * heap, where a large mask's fill would be old-space garbage for a full collection.
+ */
+function fillFrom(
+  data: Uint8Array,
+  seen: Uint8Array,
+  w: number,
+  h: number,
+  start: number,
+  threshold: number,
+): void {
+  const stack = new Int32Array(w * h);
+  let top = 0;
+  stack[top++] = start;
+  seen[start] = 1;
+  const last = w * (h - 1);
+  while (top > 0) {
+    const i = stack[--top];
+    const x = i % w;
+    if (x > 0 && !seen[i - 1] && data[i - 1] > threshold) {
+      seen[i - 1] = 1;
+      stack[top++] = i - 1;
+    }
+    if (x < w - 1 && !seen[i + 1] && data[i + 1] > threshold) {
+      seen[i + 1] = 1;
+      stack[top++] = i + 1;
+    }
+    if (i >= w && !seen[i - w] && data[i - w] > threshold) {
+      seen[i - w] = 1;
+      stack[top++] = i - w;
+    }
+    if (i < last && !seen[i + w] && data[i + w] > threshold) {
+      seen[i + w] = 1;
+      stack[top++] = i + w;
+    }
+  }
+}
+
+/**
  * Keeps only the part of the mask joined to `seed` (where the face is): the model now and then marks
  * a patch of the background too.
  */
@@ -271,26 +311,7 @@ export function keepConnected(mask: Raw, seed: Point, threshold = 110): Raw {
   const sy = Math.min(h - 1, Math.max(0, Math.round(seed[1])));
   const start = sy * w + sx;
   if (mask.data[start] <= threshold) return mask;
-  // Each pixel is pushed once at most; a typed stack keeps a large mask's fill out of the JS heap,
-  // where it would be old-space garbage for a full collection.
-  const stack = new Int32Array(w * h);
-  let top = 0;
-  stack[top++] = start;
-  seen[start] = 1;
-  const visit = (j: number) => {
-    if (!seen[j] && mask.data[j] > threshold) {
-      seen[j] = 1;
-      stack[top++] = j;
-    }
-  };
-  while (top > 0) {
-    const i = stack[--top];
-    const x = i % w;
-    if (x > 0) visit(i - 1);
-    if (x < w - 1) visit(i + 1);
-    if (i >= w) visit(i - w);
-    if (i < w * (h - 1)) visit(i + w);
-  }
+  fillFrom(mask.data, seen, w, h, start, threshold);
   // The soft edge around the kept part stays: a pixel survives when a kept pixel is within 3 pixels.
   const near = boxMean(Float32Array.from(seen), w, h, 3);
   const out = Buffer.alloc(w * h);
