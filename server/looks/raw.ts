@@ -86,11 +86,12 @@ function scaleFace(f: Face, k: number): Face {
 
 /**
  * The person check of every effect: the people in the photo, one per human face the face mesh
- * confirms (the detector alone takes a cat for a face), in the photo's pixels, largest first.
+ * confirms (the detector alone takes a cat for a face), in the photo's pixels, largest first. The
+ * answer is the same with `gender: false`, which only leaves out reading each face's gender and age.
  */
-export async function findPeople(r: Raw): Promise<Face[]> {
+export async function findPeople(r: Raw, opts: { gender?: boolean } = {}): Promise<Face[]> {
   const { small, scale } = await shrink(r, FACE_SIDE);
-  const faces = await vision().faces({ data: small.data, width: small.width, height: small.height });
+  const faces = await vision().faces({ data: small.data, width: small.width, height: small.height }, opts);
   return faces.map((f) => scaleFace(f, 1 / scale));
 }
 
