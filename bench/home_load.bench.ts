@@ -4,6 +4,7 @@
 // demo server's answers) kept the app waiting.
 // Run after `npm run build`: `tsx bench/home_load.bench.ts` (BENCH_RUNS=n for more runs).
 import { existsSync, readFileSync } from 'node:fs';
+import http from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -127,12 +128,11 @@ async function measureLaunches(page: Page, cdp: CDPSession): Promise<void> {
     if (i === 0) {
       // A later launch shows no consent dialog, so its code is not among the scripts.
       const scripts = (m.scripts ?? []).map((u) => new URL(u).pathname);
-      // The page's timings give no body sizes for a reload's scripts: take the brotli copies the demo
-      // server sends for them.
-      const wire = scripts
-        .map((p) => join(DIST, p))
-        .filter((f) => existsSync(f))
-        .reduce((sum, f) => sum + readFileSync(existsSync(f + '.br') ? f + '.br' : f).length, 0);
+      // The page's timings give no body sizes for a reload's scripts: ask the demo server for each the
+      // way the browser does and count the bytes it sends (a file too small for a precompressed copy is
+      // compressed as it goes out).
+      let wire = 0;
+      for (const p of scripts) wire += await wireBytes(new URL(p, page.url()).href);
       reportFigure({
         label: `on the wire on a later launch (consent given; ${scripts.length} scripts)`,
         value: wire / 1024,
@@ -251,6 +251,19 @@ async function main(): Promise<void> {
     await browser.close();
     await server.close();
   }
+}
+
+/** The body's bytes as the server sends them to a browser that takes brotli or gzip. */
+function wireBytes(url: string): Promise<number> {
+  return new Promise((done, fail) => {
+    const req = http.get(url, { headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } }, (res) => {
+      let n = 0;
+      res.on('data', (b: Buffer) => (n += b.length));
+      res.on('end', () => (res.statusCode === 200 ? done(n) : fail(new Error(`${url}: ${res.statusCode}`))));
+      res.on('error', fail);
+    });
+    req.on('error', fail);
+  });
 }
 
 /**

@@ -8,7 +8,7 @@ import type { Plugin } from 'vite';
 // The consent flag as the key-value store keeps it in a browser (the test build's copy ends in "debug").
 const CONSENT_KEY = 'CapacitorStorage.sp_key_first_entry_guide';
 const FIRST_VISIT_MODULES = ['/src/privacy_dialog.tsx'];
-const LATER_LAUNCH_MODULES = ['/src/splash_startup.ts', '/src/page/home/home_screen.tsx'];
+export const LATER_LAUNCH_MODULES = ['/src/splash_startup.ts', '/src/page/home/home_screen.tsx'];
 
 interface ChunkLike {
   type: string;

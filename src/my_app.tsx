@@ -1,11 +1,32 @@
 // The root view: the phone frame, the root navigator with the splash page as its home, and the overlays.
+import { observer } from 'mobx-react-lite';
 import { Component, useEffect, useState, type ReactNode } from 'react';
+import { deferredView } from './core/lazy_page';
 import { pageRoute, type PageRoute } from './core/navigator';
 import { NavigatorView } from './route/navigator_view';
 import { AppNav } from './route/app_navigator';
 import { SplashPage } from './splash';
-import { OverlayLayer } from './util/overlay';
+import { loadOverlayLayer, Overlays } from './util/overlay';
+import { afterFirstContent } from './widget/first_content';
 import { AppColors } from './widget/theme';
+
+const overlayLayer = deferredView(() => loadOverlayLayer().then((m) => m.OverlayLayer));
+
+/**
+ * The overlay layer's code is no part of the way to the first screen: it comes once that screen has its
+ * content, or with the first toast, dialog or loading indicator shown before then.
+ */
+const OverlayLayerSlot = observer(function OverlayLayerSlot(): ReactNode {
+  const [wanted, setWanted] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    void afterFirstContent().then(() => alive && setWanted(true));
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return wanted || Overlays.inUse() ? <overlayLayer.View /> : null;
+});
 
 // Errors it catches are reported by the root's onCaughtError hook (main.tsx), once.
 class RootErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -48,7 +69,7 @@ export function MyApp({ home = null }: { home?: PageRoute | null }): ReactNode {
     <RootErrorBoundary>
       <div className="app-frame" lang="zh-CN">
         <NavigatorView />
-        <OverlayLayer />
+        <OverlayLayerSlot />
       </div>
     </RootErrorBoundary>
   );

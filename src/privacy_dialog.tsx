@@ -1,7 +1,6 @@
 // The privacy consent dialog of a first visit.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { SplashPageState } from './splash_state';
-import { ColorUtil } from './util/color_util';
 import { assetUrl } from './widget/assets';
 import { ConfirmDialog } from './widget/confirm_dialog';
 import { AppColors } from './widget/theme';
@@ -20,8 +19,6 @@ export const PRIVACY_TERMS =
   '4.在获得您的同意后，由于部分设备机型及系统的原因，您之前使用产品的相关功能产生的收集信息的行为可能无法瞬间停止，所以我们可能在静默状态下或后台运行时获取您的手机MAC地址以及设备信息，我们集成的部分广告SDK也会在您的同意后，在静默状态下或后台运行时获取您的设备信息以及MAC地址，用以向您展示内容；\n' +
   '5.未经您的同意，我们不会将您的个人信息共享给第三方。';
 
-const TEXT_COLOR = ColorUtil.css(0xff41435e);
-const LINK_COLOR = ColorUtil.css(0xff0077ff);
 const SCROLL_WIDTH = 262;
 const SCROLL_HEIGHT = 300;
 const BAR_THICKNESS = 4;
@@ -36,7 +33,7 @@ function Link({ children, onTap }: { children: ReactNode; onTap: () => void }) {
       onKeyDown={(e) => {
         if (e.key === 'Enter') onTap();
       }}
-      style={{ color: LINK_COLOR, cursor: 'pointer' }}
+      style={{ color: AppColors.link, cursor: 'pointer' }}
     >
       {children}
     </span>
@@ -116,7 +113,7 @@ export function PrivacyDialog({ state }: { state: SplashPageState }) {
   const text: CSSProperties = {
     margin: 0,
     fontSize: 13,
-    color: TEXT_COLOR,
+    color: AppColors.text,
     lineHeight: 1.3,
     whiteSpace: 'pre-wrap',
   };
@@ -127,7 +124,7 @@ export function PrivacyDialog({ state }: { state: SplashPageState }) {
         style={{
           fontSize: 18,
           fontWeight: 500,
-          color: ColorUtil.css(0xff0c0626),
+          color: AppColors.inkDeep,
           paddingBottom: 2,
           textAlign: 'center',
         }}
@@ -156,7 +153,7 @@ export function PrivacyDialog({ state }: { state: SplashPageState }) {
           style={{
             ...buttonBase,
             background: AppColors.white,
-            border: `1.4px solid ${ColorUtil.css(0xffffb706)}`,
+            border: `1.4px solid ${AppColors.gold}`,
             borderRadius: 20,
           }}
         >

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DBGlobal } from './db_global';
 import { memoryBackend } from '../platform/store/kv_store';
-import { pluginSecureStorage, installSecureStorage } from '../platform/store/secure_storage';
+import { installSecureStorage } from '../platform/store/secure_storage';
+import { pluginSecureStorage } from '../platform/store/secure_storage_plugin';
 import type { SecureStoragePluginApi } from '../platform/store/types';
 import { TokenManager } from './token_manager';
 import { openTokenStore } from './token_store';

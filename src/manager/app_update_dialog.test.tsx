@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DevHost } from '../platform/host/dev_host';
 import { parseDevHostConfig } from '../platform/host/dev_host_config';
 import { installHost } from '../platform/host/host';
-import { OverlayDialog, OverlayLayer, Overlays } from '../util/overlay';
+import { OverlayDialog, Overlays } from '../util/overlay';
+import { OverlayLayer } from '../util/overlay_layer';
 import {
   AppUpdateDialog,
   AppUpdateDialogState,

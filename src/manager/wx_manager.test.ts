@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configuredAuthAnswer, DevWeChatSdk, type DevWeChatSettings } from '../platform/wechat/wechat_sdk';
 import { LoadingUtils } from '../util/loading_utils';
 import { Overlays } from '../util/overlay';
+// The toast's view comes with the overlay layer's code.
+import '../util/overlay_layer';
 import { WXManager } from './wx_manager';
 
 let settings: DevWeChatSettings;

@@ -1,6 +1,5 @@
 // The modal loading indicator. It never stays up longer than 15 s after the last `show`.
 import { action, makeObservable, observable } from 'mobx';
-import { observer } from 'mobx-react-lite';
 
 export const LOADING_GUARD_MS = 15000;
 
@@ -66,60 +65,3 @@ export class LoadingUtils {
     return store.msg;
   }
 }
-
-/** Drawn by the overlay layer: a spinner with an optional message over a barrier that takes every touch. */
-export const LoadingIndicatorView = observer(function LoadingIndicatorView() {
-  if (!store.showing) return null;
-  return (
-    <div
-      data-testid="loading-indicator"
-      role="alertdialog"
-      aria-busy="true"
-      aria-label={store.msg ?? '加载中'}
-      onPointerDown={(e) => e.stopPropagation()}
-      onClick={(e) => e.stopPropagation()}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        pointerEvents: 'auto',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: 'transparent',
-        touchAction: 'none',
-      }}
-    >
-      <div
-        style={{
-          minWidth: 96,
-          minHeight: 96,
-          padding: '18px 20px',
-          boxSizing: 'border-box',
-          borderRadius: 10,
-          background: 'rgba(0, 0, 0, 0.75)',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 12,
-        }}
-      >
-        <div
-          style={{
-            width: 36,
-            height: 36,
-            borderRadius: '50%',
-            border: '3px solid rgba(255, 255, 255, 0.3)',
-            borderTopColor: '#ffffff',
-            animation: 'qelvix-spin 0.9s linear infinite',
-          }}
-        />
-        {store.msg ? (
-          <div style={{ color: '#ffffff', fontSize: 14, textAlign: 'center', maxWidth: 200 }}>
-            {store.msg}
-          </div>
-        ) : null}
-      </div>
-    </div>
-  );
-});

@@ -1,9 +1,9 @@
 // The one overlay layer above the navigator: keyed notifications (toast, update dialog), the modal
-// loading indicator, and a slot for the debug button.
+// loading indicator, and a slot for the debug button. What shows is kept here; the layer's views are in
+// overlay_layer.tsx, whose code the start-up script does without until something is to be shown.
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
-import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
-import { LoadingIndicatorView } from './loading_utils';
+import type { ComponentType, ReactNode } from 'react';
+import { LoadingUtils } from './loading_utils';
 
 export const OVERLAY_FADE_MS = 250;
 // setTimeout cannot hold more than about 24.8 days; longer entries simply stay until dismissed.
@@ -24,7 +24,7 @@ export interface OverlayHandle {
   readonly isShowing: boolean;
 }
 
-class OverlayEntry {
+export class OverlayEntry {
   leaving = false;
   timer: ReturnType<typeof setTimeout> | null = null;
   removeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -88,7 +88,9 @@ class OverlayStore {
   }
 }
 
-const store = new OverlayStore();
+/** Read by the layer's views. */
+export const overlayStore = new OverlayStore();
+const store = overlayStore;
 const dismissListeners = new Set<(key: string) => void>();
 
 function handleOf(entry: OverlayEntry): OverlayHandle {
@@ -112,6 +114,10 @@ export const Overlays = {
   },
   isShowing(key: string): boolean {
     return store.entries.some((e) => e.key === key && !e.leaving);
+  },
+  /** Whether the layer has anything to draw (an entry, the loading indicator or the debug button). */
+  inUse(): boolean {
+    return store.entries.length > 0 || store.debugButton !== null || LoadingUtils.isShowing;
   },
   /** True while an entry that refuses the system back action shows. */
   blocksBack(): boolean {
@@ -158,42 +164,27 @@ export const OverlayDialog = {
   },
 };
 
-const KEYFRAMES = `
-@keyframes qelvix-fade-in { from { opacity: 0 } to { opacity: 1 } }
-@keyframes qelvix-fade-out { from { opacity: 1 } to { opacity: 0 } }
-@keyframes qelvix-spin { to { transform: rotate(360deg) } }
-`;
+/** Views that entries built outside the layer draw with (the toast's). */
+export interface OverlayViews {
+  ToastView: ComponentType<{ text: string }>;
+}
 
-const EntryView = observer(function EntryView({ entry }: { entry: OverlayEntry }) {
-  return (
-    <div
-      data-overlay-key={entry.key}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        pointerEvents: entry.opts.interactive === false || entry.leaving ? 'none' : 'auto',
-        animation: `${entry.leaving ? 'qelvix-fade-out' : 'qelvix-fade-in'} ${OVERLAY_FADE_MS}ms ease both`,
-      }}
-    >
-      {entry.build()}
-    </div>
-  );
-});
+let views: OverlayViews | null = null;
+let viewsLoad: Promise<typeof import('./overlay_layer')> | null = null;
 
-/** Mounted once, above the navigator, inside the app frame. */
-export const OverlayLayer = observer(function OverlayLayer() {
-  const debug = store.debugButton;
-  return (
-    <div
-      data-testid="overlay-layer"
-      style={{ position: 'absolute', inset: 0, pointerEvents: 'none', zIndex: 1000, overflow: 'hidden' }}
-    >
-      <style>{KEYFRAMES}</style>
-      {debug ? <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>{debug()}</div> : null}
-      <LoadingIndicatorView />
-      {store.entries.map((e) => (
-        <EntryView key={e.id} entry={e} />
-      ))}
-    </div>
-  );
-});
+/** Set by the layer's module as it loads; an entry is only built once the layer is drawing it. */
+export function setOverlayViews(v: OverlayViews): void {
+  views = v;
+}
+
+export function overlayViews(): OverlayViews | null {
+  return views;
+}
+
+/** The layer's code (a failed load is tried again by the next call). */
+export function loadOverlayLayer(): Promise<typeof import('./overlay_layer')> {
+  return (viewsLoad ??= import('./overlay_layer').catch((e: unknown) => {
+    viewsLoad = null;
+    throw e;
+  }));
+}

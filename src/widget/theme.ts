@@ -8,6 +8,8 @@ export const AppColors = {
   inkDeep: '#0C0626',
   /** Body text on pale pages. */
   text: '#41435E',
+  /** Links in running text. */
+  link: '#0077FF',
   /** The brand's orange: primary buttons and highlights. */
   accent: '#FB491E',
   page: '#ffffff',

@@ -3,33 +3,7 @@
 // caller keeps its value where it always has.
 import { debugLog } from '../../util/debug_log';
 import { isNative } from '../host/host';
-import type { SecureStorage, SecureStoragePluginApi } from './types';
-
-/** Adapts the plugin, telling an absent key (answered as a rejection) from a store that fails. */
-export function pluginSecureStorage(plugin: SecureStoragePluginApi): SecureStorage {
-  const holds = async (key: string) => (await plugin.keys()).value.includes(key);
-  return {
-    async get(key) {
-      try {
-        return (await plugin.get({ key })).value;
-      } catch (e) {
-        if (!(await holds(key))) return undefined;
-        throw e;
-      }
-    },
-    async set(key, value) {
-      const { value: ok } = await plugin.set({ key, value });
-      if (!ok) throw new Error(`secure storage refused ${key}`);
-    },
-    async remove(key) {
-      try {
-        await plugin.remove({ key });
-      } catch (e) {
-        if (await holds(key)) throw e;
-      }
-    },
-  };
-}
+import type { SecureStorage } from './types';
 
 /** A store that keeps nothing beyond this run. */
 export function memorySecureStorage(): SecureStorage & { data: Map<string, string> } {
@@ -49,14 +23,13 @@ let native: Promise<SecureStorage | null> | undefined;
 export function secureStorage(): Promise<SecureStorage | null> {
   if (override !== undefined) return Promise.resolve(override);
   if (!isNative()) return Promise.resolve(null);
-  native ??= import('capacitor-secure-storage-plugin').then(
-    (m) => pluginSecureStorage(m.SecureStoragePlugin),
-    (e: unknown) => {
+  native ??= import('./secure_storage_plugin')
+    .then((m) => m.nativeSecureStorage())
+    .catch((e: unknown) => {
       // Never fall back to the plain store: the secret then lives for this run only.
       debugLog('secure storage unavailable: ', e);
       return memorySecureStorage();
-    },
-  );
+    });
   return native;
 }
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WXManager } from '../../manager/wx_manager';
 import { Overlays } from '../../util/overlay';
+// The toast's view comes with the overlay layer's code.
+import '../../util/overlay_layer';
 import { PluginWeChatSdk, type WechatPluginModule } from './wechat_plugin_sdk';
 import type { WxResponse } from './types';
 
