@@ -28,6 +28,9 @@ export function effectThreads(): number {
  */
 export const EFFECT_IDLE_MS = 5_000;
 
+/** Each worker's young generation (V8 makes two semi-spaces of a third of it each). */
+export const EFFECT_YOUNG_MB = 6;
+
 const here = dirname(fileURLToPath(import.meta.url));
 /** Beside the packages, so the bundle's imports of them resolve as the sources' do. */
 const BUNDLE_DIR = join(here, '..', 'node_modules', '.cache', 'qelvix');
@@ -93,6 +96,9 @@ export function openEffectPool(): void {
       idleTimeout: EFFECT_IDLE_MS,
       // Jobs wait for a worker; the HTTP server bounds how many arrive at once.
       maxQueue: Infinity,
+      // A job's garbage is mostly pixel buffers held outside the JS heap, so a small young generation
+      // costs little collecting and spares each busy worker some 25 MB of semi-spaces (the idle one too).
+      resourceLimits: { maxYoungGenerationSizeMb: EFFECT_YOUNG_MB },
     }),
   }));
   void warmEffectPool().catch(() => undefined);

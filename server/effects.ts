@@ -59,7 +59,8 @@ export async function processEffect(
     return 'bad-param';
   const photo = await readPhoto(bytes);
   if (typeof photo === 'string') return photo;
-  const people = NEEDS_PERSON.has(type) ? await findPeople(photo) : [];
+  // Only recognition answers with a gender; the effects need the faces alone.
+  const people = NEEDS_PERSON.has(type) ? await findPeople(photo, { gender: false }) : [];
   if (NEEDS_PERSON.has(type) && people.length === 0) return 'no-person';
   switch (type) {
     case 'anime_style':
@@ -74,7 +75,8 @@ export async function processEffect(
       return cutOut(photo, people[0]);
     default: {
       // A large photo has its face enlarged by the network, the rest the classic way.
-      const faces = photo.width * photo.height > SR_MAX_PIXELS ? await findPeople(photo) : [];
+      const faces =
+        photo.width * photo.height > SR_MAX_PIXELS ? await findPeople(photo, { gender: false }) : [];
       return jpegOut(await repairPhoto(photo, { faces }), 92);
     }
   }
@@ -103,7 +105,8 @@ export async function portraitSet(
 ): Promise<ImageOut[] | 'bad-photo' | 'too-small' | 'no-person'> {
   const photo = await readPhoto(bytes);
   if (typeof photo === 'string') return photo;
-  const people = await findPeople(photo);
+  // The portraits' colours follow the gender the request gives.
+  const people = await findPeople(photo, { gender: false });
   if (people.length === 0) return 'no-person';
   return drawPortraits(photo, people[0], gender);
 }

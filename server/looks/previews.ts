@@ -43,7 +43,7 @@ export async function cartoonPreview(subType: string): Promise<Buffer | undefine
 export async function agePreview(age: number): Promise<Buffer | undefined> {
   if (!Number.isFinite(age)) return undefined;
   const { photo } = await samplePortrait();
-  const faces = await findPeople(photo);
+  const faces = await findPeople(photo, { gender: false });
   return faces.length ? jpeg(await changeAge(photo, faces, age)) : undefined;
 }
 

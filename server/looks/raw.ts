@@ -86,11 +86,12 @@ function scaleFace(f: Face, k: number): Face {
 
 /**
  * The person check of every effect: the people in the photo, one per human face the face mesh
- * confirms (the detector alone takes a cat for a face), in the photo's pixels, largest first.
+ * confirms (the detector alone takes a cat for a face), in the photo's pixels, largest first. The
+ * answer is the same with `gender: false`, which only leaves out reading each face's gender and age.
  */
-export async function findPeople(r: Raw): Promise<Face[]> {
+export async function findPeople(r: Raw, opts: { gender?: boolean } = {}): Promise<Face[]> {
   const { small, scale } = await shrink(r, FACE_SIDE);
-  const faces = await vision().faces({ data: small.data, width: small.width, height: small.height });
+  const faces = await vision().faces({ data: small.data, width: small.width, height: small.height }, opts);
   return faces.map((f) => scaleFace(f, 1 / scale));
 }
 
@@ -105,10 +106,19 @@ export async function personMask(r: Raw, soften = 0): Promise<Raw> {
   return toRaw(s, 1);
 }
 
+/** The rows' means of the last call, kept for the next: a job runs some twenty box means. */
+let rowMeans = new Float32Array(0);
+
 /** Mean of a w × h float image over (2r + 1)² boxes, by running sums; edges use the part inside. */
-export function boxMean(src: Float32Array, w: number, h: number, r: number): Float32Array {
-  const tmp = new Float32Array(w * h);
-  const out = new Float32Array(w * h);
+export function boxMean(
+  src: Float32Array,
+  w: number,
+  h: number,
+  r: number,
+  out: Float32Array = new Float32Array(w * h),
+): Float32Array {
+  if (rowMeans.length < w * h) rowMeans = new Float32Array(w * h);
+  const tmp = rowMeans;
   for (let y = 0; y < h; y++) {
     const row = y * w;
     let sum = 0;
@@ -121,71 +131,71 @@ export function boxMean(src: Float32Array, w: number, h: number, r: number): Flo
       tmp[row + x] = sum / (Math.min(w - 1, hi) - Math.max(0, lo + 1) + 1);
     }
   }
-  for (let x = 0; x < w; x++) {
-    let sum = 0;
-    for (let y = 0; y <= Math.min(r, h - 1); y++) sum += tmp[y * w + x];
-    for (let y = 0; y < h; y++) {
-      const lo = y - r - 1;
-      const hi = y + r;
-      if (hi < h && y > 0) sum += tmp[hi * w + x];
-      if (lo >= 0) sum -= tmp[lo * w + x];
-      out[y * w + x] = sum / (Math.min(h - 1, hi) - Math.max(0, lo + 1) + 1);
+  // Down the columns a row at a time, each column with its own running sum: walking a column itself
+  // reads memory a row apart, which is slow alone and slower still with the other workers at it.
+  const sums = new Float64Array(w);
+  for (let y = 0; y <= Math.min(r, h - 1); y++) {
+    const row = y * w;
+    for (let x = 0; x < w; x++) sums[x] += tmp[row + x];
+  }
+  for (let y = 0; y < h; y++) {
+    const lo = y - r - 1;
+    const hi = y + r;
+    if (hi < h && y > 0) {
+      const row = hi * w;
+      for (let x = 0; x < w; x++) sums[x] += tmp[row + x];
     }
+    if (lo >= 0) {
+      const row = lo * w;
+      for (let x = 0; x < w; x++) sums[x] -= tmp[row + x];
+    }
+    const n = Math.min(h - 1, hi) - Math.max(0, lo + 1) + 1;
+    const row = y * w;
+    for (let x = 0; x < w; x++) out[row + x] = sums[x] / n;
   }
   return out;
 }
 
+/** One channel of `src` (of `stride` channels) as 0 … 1. */
+function unitChannel(src: Uint8Array, stride: number, c: number, n: number): Float32Array {
+  const a = new Float32Array(n);
+  for (let i = 0; i < n; i++) a[i] = src[i * stride + c] / 255;
+  return a;
+}
+
+function multiplyInto(out: Float32Array, x: Float32Array, y: Float32Array): Float32Array {
+  for (let i = 0; i < out.length; i++) out[i] = x[i] * y[i];
+  return out;
+}
+
 /**
- * Snaps a coarse mask to the photo's own edges with a guided filter that uses the photo's colours as
- * its guide, so the cut-out follows hair and shoulders rather than the model's blurry outline, and a
- * brown fringe is told from a grey wall of the same brightness.
+ * The guided filter's linear coefficients in each window: the colour covariance (plus eps on the
+ * diagonal) solved against the colours' covariance with the mask. They take the place of what they
+ * are made from, each read at the same pixel just before: `a` over `mIP`, `b` over `mP`.
  */
-export async function refineMask(photo: Raw, mask: Raw): Promise<Raw> {
-  const { width: w, height: h } = photo;
-  const n = w * h;
-  const r = Math.max(2, Math.round(Math.max(w, h) / 90));
-  const eps = 0.002;
-  const box = (a: Float32Array) => boxMean(a, w, h, r);
-  const ch = [0, 1, 2].map((c) => {
-    const a = new Float32Array(n);
-    for (let i = 0; i < n; i++) a[i] = photo.data[i * 3 + c] / 255;
-    return a;
-  });
-  const p = new Float32Array(n);
-  for (let i = 0; i < n; i++) p[i] = mask.data[i] / 255;
-  const product = (x: Float32Array, y: Float32Array) => {
-    const o = new Float32Array(n);
-    for (let i = 0; i < n; i++) o[i] = x[i] * y[i];
-    return o;
-  };
-  const mI = ch.map(box);
-  const mP = box(p);
-  const mIP = ch.map((c) => box(product(c, p)));
-  const pairs: Array<[number, number]> = [
-    [0, 0],
-    [0, 1],
-    [0, 2],
-    [1, 1],
-    [1, 2],
-    [2, 2],
-  ];
-  const mII = pairs.map(([x, y]) => box(product(ch[x], ch[y])));
-  const A = [new Float32Array(n), new Float32Array(n), new Float32Array(n)];
-  const B = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    // Covariance of the colours in the window (plus eps on the diagonal), and with the mask.
-    const m0 = mI[0][i];
-    const m1 = mI[1][i];
-    const m2 = mI[2][i];
-    const a00 = mII[0][i] - m0 * m0 + eps;
-    const a01 = mII[1][i] - m0 * m1;
-    const a02 = mII[2][i] - m0 * m2;
-    const a11 = mII[3][i] - m1 * m1 + eps;
-    const a12 = mII[4][i] - m1 * m2;
-    const a22 = mII[5][i] - m2 * m2 + eps;
-    const c0 = mIP[0][i] - m0 * mP[i];
-    const c1 = mIP[1][i] - m1 * mP[i];
-    const c2 = mIP[2][i] - m2 * mP[i];
+function guidedCoefficients(
+  mI: Float32Array[],
+  mP: Float32Array,
+  mIP: Float32Array[],
+  mII: Float32Array[],
+  eps: number,
+): void {
+  const [mI0, mI1, mI2] = mI;
+  const [mIP0, mIP1, mIP2] = mIP;
+  const [m00, m01, m02, m11, m12, m22] = mII;
+  for (let i = 0; i < mP.length; i++) {
+    const m0 = mI0[i];
+    const m1 = mI1[i];
+    const m2 = mI2[i];
+    const a00 = m00[i] - m0 * m0 + eps;
+    const a01 = m01[i] - m0 * m1;
+    const a02 = m02[i] - m0 * m2;
+    const a11 = m11[i] - m1 * m1 + eps;
+    const a12 = m12[i] - m1 * m2;
+    const a22 = m22[i] - m2 * m2 + eps;
+    const c0 = mIP0[i] - m0 * mP[i];
+    const c1 = mIP1[i] - m1 * mP[i];
+    const c2 = mIP2[i] - m2 * mP[i];
     // The symmetric 3 × 3 system solved by its adjugate.
     const i00 = a11 * a22 - a12 * a12;
     const i01 = a02 * a12 - a01 * a22;
@@ -197,18 +207,98 @@ export async function refineMask(photo: Raw, mask: Raw): Promise<Raw> {
     const x0 = (i00 * c0 + i01 * c1 + i02 * c2) / det;
     const x1 = (i01 * c0 + i11 * c1 + i12 * c2) / det;
     const x2 = (i02 * c0 + i12 * c1 + i22 * c2) / det;
-    A[0][i] = x0;
-    A[1][i] = x1;
-    A[2][i] = x2;
-    B[i] = mP[i] - x0 * m0 - x1 * m1 - x2 * m2;
+    mIP0[i] = x0;
+    mIP1[i] = x1;
+    mIP2[i] = x2;
+    mP[i] = mP[i] - x0 * m0 - x1 * m1 - x2 * m2;
   }
-  const mA = A.map(box);
-  const mB = box(B);
-  const out = Buffer.alloc(n);
-  for (let i = 0; i < n; i++) {
-    out[i] = clamp((mA[0][i] * ch[0][i] + mA[1][i] * ch[1][i] + mA[2][i] * ch[2][i] + mB[i]) * 255);
+}
+
+function guidedOutput(mA: Float32Array[], mB: Float32Array, ch: Float32Array[]): Buffer {
+  const [a0, a1, a2] = mA;
+  const [c0, c1, c2] = ch;
+  const out = Buffer.alloc(mB.length);
+  for (let i = 0; i < out.length; i++) {
+    out[i] = clamp((a0[i] * c0[i] + a1[i] * c1[i] + a2[i] * c2[i] + mB[i]) * 255);
   }
-  return { data: out, width: w, height: h, channels: 1 };
+  return out;
+}
+
+/**
+ * Snaps a coarse mask to the photo's own edges with a guided filter that uses the photo's colours as
+ * its guide, so the cut-out follows hair and shoulders rather than the model's blurry outline, and a
+ * brown fringe is told from a grey wall of the same brightness.
+ *
+ * Each loop is a function of its own: in one large function the optimiser compiled a loop at a time
+ * and threw the code away at the next, again on every photo.
+ */
+export async function refineMask(photo: Raw, mask: Raw): Promise<Raw> {
+  const { width: w, height: h } = photo;
+  const n = w * h;
+  const r = Math.max(2, Math.round(Math.max(w, h) / 90));
+  const box = (a: Float32Array, out?: Float32Array) => boxMean(a, w, h, r, out);
+  const ch = [0, 1, 2].map((c) => unitChannel(photo.data, 3, c, n));
+  const p = unitChannel(mask.data, 1, 0, n);
+  // Each product is boxed as soon as it is made, so one array holds them all in turn: a refine makes
+  // a fifth of the garbage it would with an array a product, and each worker's collector runs less.
+  const product = new Float32Array(n);
+  const mI = ch.map((c) => box(c));
+  const mP = box(p);
+  const mIP = ch.map((c) => box(multiplyInto(product, c, p)));
+  const pairs: Array<[number, number]> = [
+    [0, 0],
+    [0, 1],
+    [0, 2],
+    [1, 1],
+    [1, 2],
+    [2, 2],
+  ];
+  const mII = pairs.map(([x, y]) => box(multiplyInto(product, ch[x], ch[y])));
+  guidedCoefficients(mI, mP, mIP, mII, 0.002);
+  // The boxed coefficients go where the colour products were, which the solve no longer needs.
+  const mA = mIP.map((a, c) => box(a, mII[c]));
+  const mB = box(mP, mII[3]);
+  return { data: guidedOutput(mA, mB, ch), width: w, height: h, channels: 1 };
+}
+
+/**
+ * Marks in `seen` every pixel over `threshold` joined to `start` through its four neighbours. Each
+ * pixel is pushed once at most, so a typed stack of one slot a pixel holds them all, outside the JS
+ * heap, where a large mask's fill would be old-space garbage for a full collection.
+ */
+function fillFrom(
+  data: Uint8Array,
+  seen: Uint8Array,
+  w: number,
+  h: number,
+  start: number,
+  threshold: number,
+): void {
+  const stack = new Int32Array(w * h);
+  let top = 0;
+  stack[top++] = start;
+  seen[start] = 1;
+  const last = w * (h - 1);
+  while (top > 0) {
+    const i = stack[--top];
+    const x = i % w;
+    if (x > 0 && !seen[i - 1] && data[i - 1] > threshold) {
+      seen[i - 1] = 1;
+      stack[top++] = i - 1;
+    }
+    if (x < w - 1 && !seen[i + 1] && data[i + 1] > threshold) {
+      seen[i + 1] = 1;
+      stack[top++] = i + 1;
+    }
+    if (i >= w && !seen[i - w] && data[i - w] > threshold) {
+      seen[i - w] = 1;
+      stack[top++] = i - w;
+    }
+    if (i < last && !seen[i + w] && data[i + w] > threshold) {
+      seen[i + w] = 1;
+      stack[top++] = i + w;
+    }
+  }
 }
 
 /**
@@ -220,21 +310,9 @@ export function keepConnected(mask: Raw, seed: Point, threshold = 110): Raw {
   const seen = new Uint8Array(w * h);
   const sx = Math.min(w - 1, Math.max(0, Math.round(seed[0])));
   const sy = Math.min(h - 1, Math.max(0, Math.round(seed[1])));
-  const stack = [sy * w + sx];
-  if (mask.data[stack[0]] <= threshold) return mask;
-  seen[stack[0]] = 1;
-  while (stack.length) {
-    const i = stack.pop()!;
-    const x = i % w;
-    const y = (i - x) / w;
-    const next = [x > 0 ? i - 1 : -1, x < w - 1 ? i + 1 : -1, y > 0 ? i - w : -1, y < h - 1 ? i + w : -1];
-    for (const j of next) {
-      if (j >= 0 && !seen[j] && mask.data[j] > threshold) {
-        seen[j] = 1;
-        stack.push(j);
-      }
-    }
-  }
+  const start = sy * w + sx;
+  if (mask.data[start] <= threshold) return mask;
+  fillFrom(mask.data, seen, w, h, start, threshold);
   // The soft edge around the kept part stays: a pixel survives when a kept pixel is within 3 pixels.
   const near = boxMean(Float32Array.from(seen), w, h, 3);
   const out = Buffer.alloc(w * h);

@@ -60,9 +60,12 @@ class Vision {
     return run;
   }
 
-  /** Every face the mesh confirms, largest first. */
-  async faces(image: RgbImage): Promise<Face[]> {
-    const all = await this.serial((m) => m.faces(image));
+  /**
+   * Every face the mesh confirms, largest first; `gender: false` leaves out the gender and age reading
+   * (gender "unknown", age 0), which only recognition answers with.
+   */
+  async faces(image: RgbImage, { gender = true }: { gender?: boolean } = {}): Promise<Face[]> {
+    const all = await this.serial((m) => m.faces(image, gender));
     return all
       .filter((f) => f.boxScore >= MIN_BOX_SCORE && f.faceScore >= MIN_FACE_SCORE)
       .sort((a, b) => b.box[2] * b.box[3] - a.box[2] * a.box[3]);

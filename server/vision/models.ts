@@ -144,10 +144,15 @@ export class Models {
     ) as unknown as Tensor;
   }
 
-  async faces(image: RgbImage): Promise<Face[]> {
+  /**
+   * Every face the detector and mesh find; with `gender` also the gender and age model's reading, a
+   * model that takes some three times as long as the finding itself.
+   */
+  async faces(image: RgbImage, gender = true): Promise<Face[]> {
     const t = this.toTensor(image);
     try {
-      const r = await this.human.detect(t);
+      // Each call sets it: Human keeps what a call passes for the calls after it.
+      const r = await this.human.detect(t, { face: { description: { enabled: gender } } } as Partial<Config>);
       return r.face.map((f) => ({
         box: [f.box[0], f.box[1], f.box[2], f.box[3]],
         boxScore: f.boxScore,

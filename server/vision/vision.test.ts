@@ -37,6 +37,35 @@ describe('vision models', () => {
     }
   });
 
+  it('finds the same faces without the gender reading, and reads it again when asked after', async () => {
+    const astronaut = await fixture('person-astronaut.jpg');
+    // Two people: the astronaut beside her mirror image.
+    const two = { data: new Uint8Array(1024 * 512 * 3), width: 1024, height: 512 };
+    for (let y = 0; y < 512; y++) {
+      for (let x = 0; x < 512; x++) {
+        const from = (y * 512 + x) * 3;
+        two.data.set(astronaut.data.subarray(from, from + 3), (y * 1024 + x) * 3);
+        two.data.set(astronaut.data.subarray(from, from + 3), (y * 1024 + 1023 - x) * 3);
+      }
+    }
+    const cat = await fixture('cat-chelsea.jpg');
+    const found = (faces: Awaited<ReturnType<ReturnType<typeof vision>['faces']>>) =>
+      faces.map(({ box, boxScore, faceScore, landmarks }) => ({ box, boxScore, faceScore, landmarks }));
+    for (const [name, image, count] of [
+      ['astronaut', astronaut, 1],
+      ['two people', two, 2],
+      ['cat', cat, 0],
+    ] as const) {
+      const full = await vision().faces(image);
+      const bare = await vision().faces(image, { gender: false });
+      expect(full, name).toHaveLength(count);
+      expect(found(bare), name).toEqual(found(full));
+      for (const f of bare) expect([f.gender, f.age], name).toEqual(['unknown', 0]);
+    }
+    // A call that leaves it out does not leave it out for the next.
+    expect((await vision().faces(astronaut))[0].gender).toBe('female');
+  });
+
   it('answers calls made at once, each with its own result', async () => {
     const person = await fixture('person-astronaut.jpg');
     const cat = await fixture('cat-chelsea.jpg');
