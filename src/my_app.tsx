@@ -3,14 +3,21 @@ import { observer } from 'mobx-react-lite';
 import { Component, useEffect, useState, type ReactNode } from 'react';
 import { deferredView } from './core/lazy_page';
 import { pageRoute, type PageRoute } from './core/navigator';
+import { loadWithRetries } from './core/retry_load';
 import { NavigatorView } from './route/navigator_view';
 import { AppNav } from './route/app_navigator';
 import { SplashPage } from './splash';
 import { loadOverlayLayer, Overlays } from './util/overlay';
+import { debugLog } from './util/debug_log';
 import { afterFirstContent } from './widget/first_content';
 import { AppColors } from './widget/theme';
 
-const overlayLayer = deferredView(() => loadOverlayLayer().then((m) => m.OverlayLayer));
+// Toasts, dialogs and loading indicators all draw in it: a failed load is tried again until it comes.
+const overlayLayer = deferredView(() =>
+  loadWithRetries(loadOverlayLayer, { onFail: (e) => debugLog('overlay layer did not load: ', e) }).then(
+    (m) => m.OverlayLayer,
+  ),
+);
 
 /**
  * The overlay layer's code is no part of the way to the first screen: it comes once that screen has its

@@ -2,6 +2,7 @@
 // forced-update check, server configuration, device login) and the onboarding decision.
 import { BaseState } from './base/base_widget';
 import type { AnyRoute, PageRoute } from './core/navigator';
+import { loadWithRetries } from './core/retry_load';
 import { DBGlobal } from './db/db_global';
 import { SpKeys } from './db/sp_keys';
 import { Global } from './global';
@@ -52,19 +53,13 @@ export function loadStartup(): Promise<StartupModule> {
 }
 
 const STARTUP_TRIES = 3;
-const STARTUP_RETRY_MS = 1000;
 
 /** A page that cannot load the rest of start-up would hold the splash for good: ask a few times. */
-async function startupCode(): Promise<StartupModule> {
-  for (let i = 1; ; i++) {
-    try {
-      return await loadStartup();
-    } catch (e) {
-      debugLog('start-up code did not load: ', e);
-      if (i >= STARTUP_TRIES) throw e;
-      await new Promise((r) => setTimeout(r, STARTUP_RETRY_MS * i));
-    }
-  }
+function startupCode(): Promise<StartupModule> {
+  return loadWithRetries(loadStartup, {
+    tries: STARTUP_TRIES,
+    onFail: (e) => debugLog('start-up code did not load: ', e),
+  });
 }
 
 export class SplashPageState extends BaseState {
