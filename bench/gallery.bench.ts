@@ -74,7 +74,7 @@ import { Camera } from '../../../src/page/camera/camera';
 import { PhotoEditType } from '../../../src/page/camera/camera_enum';
 import { photoLibrary } from '../../../src/platform/photos/photo_library';
 import { AppNav } from '../../../src/route/app_navigator';
-import { OverlayLayer } from '../../../src/util/overlay';
+import { OverlayLayer } from '../../../src/util/overlay_layer';
 import '../../../src/index.css';
 
 createRoot(document.getElementById('root')).render(
