@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { Component, useEffect, useState, type ReactNode } from 'react';
 import { deferredView } from './core/lazy_page';
 import { pageRoute, type PageRoute } from './core/navigator';
-import { loadWithRetries } from './core/retry_load';
+import { loadWithRetries } from './util/retry_load';
 import { NavigatorView } from './route/navigator_view';
 import { AppNav } from './route/app_navigator';
 import { SplashPage } from './splash';

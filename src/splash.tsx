@@ -7,6 +7,7 @@ import { loadStartup, SplashPageState, type StartupRoutes } from './splash_state
 import { Adapt } from './util/adapt';
 import { afterFirstContent } from './widget/first_content';
 import { debugLog } from './util/debug_log';
+import { loadOnce } from './util/retry_load';
 import { AppColors } from './widget/theme';
 import { AssetImage } from './widget/asset_image';
 
@@ -22,21 +23,13 @@ const WebViewPage = lazyPage(() => import('./web/webview_page').then((m) => m.We
 
 type HomeScreenModule = typeof import('./page/home/home_screen');
 let homeScreenModule: HomeScreenModule | null = null;
-let homeScreenLoad: Promise<HomeScreenModule> | null = null;
-
 /**
  * The home screen's code: not needed for the splash or the consent dialog, so it stays out of the first
  * script and loads while start-up runs (the splash asks for it as it shows).
  */
-function loadHomeScreen(): Promise<HomeScreenModule> {
-  return (homeScreenLoad ??= import('./page/home/home_screen').then(
-    (m) => (homeScreenModule = m),
-    (e: unknown) => {
-      homeScreenLoad = null;
-      throw e;
-    },
-  ));
-}
+const loadHomeScreen = loadOnce(() =>
+  import('./page/home/home_screen').then((m): HomeScreenModule => (homeScreenModule = m)),
+);
 
 /** Not React.lazy: a suspended page is revealed only after React's reveal throttle. */
 function HomeScreenPage({ initialIndex }: { initialIndex: number }): ReactNode {

@@ -2,7 +2,7 @@
 // forced-update check, server configuration, device login) and the onboarding decision.
 import { BaseState } from './base/base_widget';
 import type { AnyRoute, PageRoute } from './core/navigator';
-import { loadWithRetries } from './core/retry_load';
+import { loadOnce, loadWithRetries } from './util/retry_load';
 import { DBGlobal } from './db/db_global';
 import { SpKeys } from './db/sp_keys';
 import { Global } from './global';
@@ -42,15 +42,9 @@ function defaultAfterFirstFrame(fn: () => void): void {
 }
 
 type StartupModule = typeof import('./splash_startup');
-let startupLoad: Promise<StartupModule> | null = null;
 
 /** Start-up's code after consent (a failed load is tried again by the next call). */
-export function loadStartup(): Promise<StartupModule> {
-  return (startupLoad ??= import('./splash_startup').catch((e: unknown) => {
-    startupLoad = null;
-    throw e;
-  }));
-}
+export const loadStartup: () => Promise<StartupModule> = loadOnce(() => import('./splash_startup'));
 
 const STARTUP_TRIES = 3;
 

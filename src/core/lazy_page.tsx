@@ -1,6 +1,7 @@
 // Views whose code loads when first shown, so that they stay out of the start-up bundle.
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { debugLog } from '../util/debug_log';
+import { loadOnce } from '../util/retry_load';
 
 /** A view loaded on first render; `fallback` shows meanwhile (nothing by default). */
 export function lazyView<P extends object = object>(
@@ -36,15 +37,7 @@ export interface DeferredView<P extends object> {
  */
 export function deferredView<P extends object>(load: () => Promise<ComponentType<P>>): DeferredView<P> {
   let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const preload = () =>
-    (loading ??= load().then(
-      (c) => (loaded = c),
-      (e: unknown) => {
-        loading = null;
-        throw e;
-      },
-    ));
+  const preload = loadOnce(() => load().then((c) => (loaded = c)));
   function View(props: P): ReactNode {
     const [Loaded, setLoaded] = useState<ComponentType<P> | null>(() => loaded);
     useEffect(() => {

@@ -4,6 +4,7 @@
 import { action, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import type { ComponentType, ReactNode } from 'react';
 import { LoadingUtils } from './loading_utils';
+import { loadOnce } from './retry_load';
 
 export const OVERLAY_FADE_MS = 250;
 // setTimeout cannot hold more than about 24.8 days; longer entries simply stay until dismissed.
@@ -170,7 +171,6 @@ export interface OverlayViews {
 }
 
 let views: OverlayViews | null = null;
-let viewsLoad: Promise<typeof import('./overlay_layer')> | null = null;
 
 /** Set by the layer's module as it loads; an entry is only built once the layer is drawing it. */
 export function setOverlayViews(v: OverlayViews): void {
@@ -182,9 +182,4 @@ export function overlayViews(): OverlayViews | null {
 }
 
 /** The layer's code (a failed load is tried again by the next call). */
-export function loadOverlayLayer(): Promise<typeof import('./overlay_layer')> {
-  return (viewsLoad ??= import('./overlay_layer').catch((e: unknown) => {
-    viewsLoad = null;
-    throw e;
-  }));
-}
+export const loadOverlayLayer = loadOnce(() => import('./overlay_layer'));

@@ -4,29 +4,23 @@ import { observer } from 'mobx-react-lite';
 import { useDeferredValue, useEffect, useState, type RefObject } from 'react';
 import { u } from '../../util/adapt';
 import { debugLog } from '../../util/debug_log';
+import { loadOnce } from '../../util/retry_load';
 import type { HomeListState } from './home_list_state';
 import { AppColors } from '../../widget/theme';
 
 type GridModule = typeof import('./home_template_grid');
 type Grid = GridModule['default'];
 
-let gridModule: Promise<GridModule> | null = null;
 let loadedGrid: Grid | null = null;
 
 /** Starts loading the grid's code; the home page calls it as it asks for the first templates. */
-export function preloadTemplateGrid(): Promise<GridModule> {
-  return (gridModule ??= import('./home_template_grid').then(
-    (m) => {
-      loadedGrid = m.default;
-      return m;
-    },
-    (e: unknown) => {
-      // A failed load may be tried again by the next list that needs it.
-      gridModule = null;
-      throw e;
-    },
-  ));
-}
+// A failed load may be tried again by the next list that needs it.
+export const preloadTemplateGrid: () => Promise<GridModule> = loadOnce(() =>
+  import('./home_template_grid').then((m) => {
+    loadedGrid = m.default;
+    return m;
+  }),
+);
 
 /**
  * The grid component once its code is here. Not React.lazy: a suspended list would be revealed only

@@ -12,6 +12,19 @@ export interface RetryOptions {
   wait?: (ms: number) => Promise<void>;
 }
 
+/**
+ * `load`, started by the first call and shared by the calls after it; a failed load is dropped, so the
+ * next call tries again.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () =>
+    (pending ??= load().catch((e: unknown) => {
+      pending = null;
+      throw e;
+    }));
+}
+
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** `load()`, tried again after a growing wait until it succeeds or the tries are spent (the last error). */

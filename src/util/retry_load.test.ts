@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadWithRetries } from './retry_load';
+import { loadOnce, loadWithRetries } from './retry_load';
 
 /** A load that fails `failures` times, then answers "ok". */
 function flaky(failures: number) {
@@ -40,5 +40,18 @@ describe('loadWithRetries', () => {
     const f = flaky(5);
     await expect(loadWithRetries(f.load, { tries: 3, wait: async () => {} })).rejects.toThrow('fail 3');
     expect(f.calls()).toBe(3);
+  });
+});
+
+describe('loadOnce', () => {
+  it('shares one load while it runs or has succeeded, and drops a failed one', async () => {
+    const f = flaky(1);
+    const load = loadOnce(f.load);
+    const [a, b] = [load(), load()];
+    expect(a).toBe(b);
+    await expect(a).rejects.toThrow('fail 1');
+    expect(await load()).toBe('ok');
+    expect(await load()).toBe('ok');
+    expect(f.calls()).toBe(2);
   });
 });
