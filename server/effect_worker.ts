@@ -1,5 +1,7 @@
 // One worker of the effect pool: every job's decoding, model calls and pixel loops run here, off the
 // server's event loop. The models load once per worker, as soon as it starts.
+import { readlinkSync } from 'node:fs';
+import { setPriority } from 'node:os';
 import sharp from 'sharp';
 import { portraitSet, processEffect, recognizeFace } from './effects';
 import type { EffectJob, EffectJobResult } from './effect_jobs';
@@ -10,6 +12,20 @@ import { vision } from './vision';
 // its cache of results would only hold memory that the next photo does not use.
 sharp.concurrency(1);
 sharp.cache(false);
+/**
+ * Effects are batch work: when the cores are all busy the scheduler should run the server's own
+ * thread first, so answering requests never waits behind the pixel loops. Linux gives each thread
+ * its own nice value; elsewhere the worker keeps the process's.
+ */
+function yieldToServer(): void {
+  try {
+    setPriority(Number(readlinkSync('/proc/thread-self').split('/').pop()), 5);
+  } catch {
+    // No per-thread priority here.
+  }
+}
+
+yieldToServer();
 const ready = vision().ready;
 
 export default async function run(job: EffectJob): Promise<EffectJobResult> {

@@ -35,7 +35,7 @@ describe('relaunchWithServerEnv', () => {
     // Once: a child that started again itself would print twice, or never stop.
     const linux = process.platform === 'linux';
     expect(r.stdout.trim().split('\n')).toEqual([
-      JSON.stringify([linux ? '131072' : null, linux ? '2' : null, '7']),
+      JSON.stringify([linux ? '131072' : null, linux ? '8' : null, '7']),
     ]);
     expect(r.status).toBe(3);
   });

@@ -4,8 +4,10 @@
 // glibc's allocator: past its first freed large block, glibc raises its mmap threshold up to 32 MB, so
 // the photos' pixel buffers (a few MB each) come from the arenas of the threads that touched them;
 // once freed they stay resident, scattered, long after the effect workers that used them are gone. A
-// fixed threshold hands every large buffer back to the system when it is freed, and two arenas keep
-// the small ones from spreading over one arena a thread.
+// fixed threshold hands every large buffer back to the system when it is freed, and eight arenas keep
+// the small ones from spreading over one arena a thread. Fewer arenas hold a little less, but the
+// effect workers and libuv's threads then queue on their locks: with two, 16 effects at once took
+// a fifth longer.
 //
 // libuv's thread pool: one pool for the whole process runs every sharp call and file operation, the
 // effect workers' too. Its default four threads would queue eight workers' image calls behind each
@@ -15,7 +17,7 @@ import { effectThreads } from './effect_pool';
 
 export const MALLOC_ENV: Readonly<Record<string, string>> = {
   MALLOC_MMAP_THRESHOLD_: '131072',
-  MALLOC_ARENA_MAX: '2',
+  MALLOC_ARENA_MAX: '8',
 };
 
 /** One thread for each effect worker's image calls, and libuv's usual four for the rest. */
