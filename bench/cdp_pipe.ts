@@ -144,6 +144,8 @@ export class CdpBrowser {
   }
 }
 
+const contexts = new Map<string, string>();
+
 /** One page of a fresh browser context, attached with its own session. */
 export async function openPage(browser: CdpBrowser): Promise<string> {
   const { browserContextId } = await browser.send<{ browserContextId: string }>(
@@ -158,7 +160,15 @@ export async function openPage(browser: CdpBrowser): Promise<string> {
     targetId,
     flatten: true,
   });
+  contexts.set(sessionId, browserContextId);
   return sessionId;
+}
+
+/** Closes a page of `openPage` with its browser context (its cache, storage and timers go too). */
+export async function closePage(browser: CdpBrowser, sessionId: string): Promise<void> {
+  const browserContextId = contexts.get(sessionId);
+  contexts.delete(sessionId);
+  if (browserContextId) await browser.send('Target.disposeBrowserContext', { browserContextId });
 }
 
 /** Runs an expression in the page and answers its value (a promise is awaited). */

@@ -3,11 +3,17 @@
 // script has arrived, and when the consent dialog appears. The logo should come from the page's HTML,
 // before any script runs. A fresh browser context each run: nothing cached.
 // Run after `npm run build`: `tsx bench/first_visit.bench.ts` (BENCH_RUNS=n).
+//
+// Chromium is driven over a bare protocol pipe with only Page, Network (its throttling needs it) and
+// Emulation enabled. An automation library also enables Runtime on every page, and with it V8 records a
+// full stack trace with source positions for every Error made: React DOM makes one as its module starts,
+// and V8 then parses the whole first script again on the main thread, some 0.25 s at 4×, which no
+// phone pays. BENCH_RUNTIME=1 enables Runtime too, to show that cost.
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { startDemoServer } from '../server/app';
+import { CdpBrowser, closePage, evaluate, openPage } from './cdp_pipe';
 import { reportFigure } from './goal';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -83,56 +89,54 @@ async function main(): Promise<void> {
   }
   const executablePath = findChromium() ?? '/usr/bin/chromium';
   const server = await startDemoServer({ port: 0, h5Port: 0, quiet: true });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  const browser = CdpBrowser.launch(executablePath);
   const runs: Run[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       server.state.reset();
-      const context = await browser.newContext({
-        viewport: { width: 360, height: 780 },
+      // A fresh browser context each run: nothing cached.
+      const session = await openPage(browser);
+      const send = (method: string, params: Record<string, unknown> = {}) =>
+        browser.send(method, params, session);
+      const run = <T>(expression: string) => evaluate<T>(browser, session, expression);
+      await send('Page.enable');
+      if (process.env.BENCH_RUNTIME) await send('Runtime.enable');
+      await send('Network.enable');
+      await send('Emulation.setDeviceMetricsOverride', {
+        width: 360,
+        height: 780,
+        screenWidth: 360,
+        screenHeight: 780,
         deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
+        mobile: true,
+        screenOrientation: { angle: 0, type: 'portraitPrimary' },
       });
-      await context.addInitScript({ content: MARKS_SCRIPT });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
+      await send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+      await send('Emulation.setLocaleOverride', { locale: 'zh-CN' });
+      await send('Page.addScriptToEvaluateOnNewDocument', { source: MARKS_SCRIPT });
       const bytesPerSecond = (KBIT_PER_S * 1000) / 8;
-      await cdp.send('Network.emulateNetworkConditions', {
+      await send('Network.emulateNetworkConditions', {
         offline: false,
         latency: RTT_MS,
         downloadThroughput: bytesPerSecond,
         uploadThroughput: bytesPerSecond,
       });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      await page.goto(server.url, { waitUntil: 'commit' });
-      // Waited for through the DevTools protocol: Playwright's polling would run its own script in the
-      // page while the app starts.
-      const waited = await cdp.send('Runtime.evaluate', {
-        expression:
-          'Promise.race([window.__firstVisitConsent, new Promise((_, no) => setTimeout(() => no(new Error("no consent dialog")), 60000))])',
-        awaitPromise: true,
-      });
-      if (waited.exceptionDetails)
-        throw new Error(waited.exceptionDetails.exception?.description ?? 'no consent dialog');
-      const marks = await page.evaluate(() => window.__firstVisit!);
-      const resources = await page.evaluate(() =>
-        performance.getEntriesByType('resource').map((e) => {
-          const r = e as PerformanceResourceTiming;
-          return {
-            name: new URL(r.name).pathname,
-            start: r.startTime,
-            end: r.responseEnd,
-            size: r.encodedBodySize,
-          };
-        }),
+      await send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      // The page's document exists (and the marks script with it) once its main frame has navigated.
+      const navigated = browser.once('Page.frameNavigated', session);
+      await send('Page.navigate', { url: server.url });
+      await navigated;
+      const marks = await run<Marks>(
+        'Promise.race([window.__firstVisitConsent, new Promise((_, no) => setTimeout(() => no(new Error("no consent dialog")), 60000))])' +
+          '.then(() => window.__firstVisit)',
       );
-      const entry = await page.evaluate(
-        () => (document.querySelector('script[type="module"][src]') as HTMLScriptElement | null)?.src ?? '',
+      const resources = await run<{ name: string; start: number; end: number; size: number }[]>(
+        `performance.getEntriesByType('resource').map((r) => ({
+          name: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd, size: r.encodedBodySize }))`,
       );
-      const entryPath = entry ? new URL(entry).pathname : '';
+      const entryPath = await run<string>(
+        `(() => { const s = document.querySelector('script[type="module"][src]'); return s ? new URL(s.src).pathname : ''; })()`,
+      );
       runs.push({
         logo: marks.logo,
         app: marks.app ?? Number.NaN,
@@ -146,7 +150,7 @@ async function main(): Promise<void> {
               `${(r.size / 1024).toFixed(1).padStart(6)} KB`,
           ),
       });
-      await context.close();
+      await closePage(browser, session);
     }
   } finally {
     await browser.close();
@@ -156,7 +160,8 @@ async function main(): Promise<void> {
   const logos = runs.map((r) => r.logo).filter((x): x is number => x !== undefined);
   const script = median(runs.map((r) => r.scriptArrived));
   console.log(
-    `First visit, ${RTT_MS} ms round trip, ${KBIT_PER_S} kbit/s, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs (medians):`,
+    `First visit, ${RTT_MS} ms round trip, ${KBIT_PER_S} kbit/s, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs (medians)` +
+      `${process.env.BENCH_RUNTIME ? ', with the DevTools Runtime domain on' : ''}:`,
   );
   console.log(
     logos.length === runs.length
