@@ -40,9 +40,10 @@ async function main(): Promise<void> {
   const executablePath = findChromium() ?? '/usr/bin/chromium';
   const server = await startDemoServer({ port: 0, h5Port: 0, quiet: true });
   server.state.patchScenario({ noviceGuideType: '' });
-  // Chromium driven over a bare protocol pipe: only Page, Runtime, Emulation, Tracing and Fetch (which
-  // holds and grows the answer in the browser process) are used. BENCH_NETWORK=1 also enables Network,
-  // as an automation library does on every page, to show what its agent adds to the page's own tasks.
+  // Chromium driven over a bare protocol pipe: only Page, Emulation, Tracing and Fetch (which holds and
+  // grows the answer in the browser process) are enabled. BENCH_NETWORK=1 also enables Network, and
+  // BENCH_RUNTIME=1 Runtime (with it V8 records a full stack trace for every Error made), as an
+  // automation library does on every page, to show what their agents add to the page's own tasks.
   const browser = CdpBrowser.launch(executablePath);
   try {
     const session = await openPage(browser);
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
     const run = <T>(expression: string) => evaluate<T>(browser, session, expression);
     const { userAgent } = await browser.send<{ userAgent: string }>('Browser.getVersion');
     await send('Page.enable');
-    await send('Runtime.enable');
+    if (process.env.BENCH_RUNTIME) await send('Runtime.enable');
     if (process.env.BENCH_NETWORK) await send('Network.enable');
     // The phone the earlier runs emulated: its viewport and screen, touch, locale, and a focused page.
     await send('Emulation.setDeviceMetricsOverride', {
@@ -207,7 +208,8 @@ async function main(): Promise<void> {
       `${COUNT} templates arrive (first cell ${(shown ?? Number.NaN).toFixed(0)} ms after the answer's ` +
         `last byte, seen ${arrived} ms after the answer was let go), then the grid is scrolled end to end ` +
         `(${steps} steps of 2.5 screens, ${scrolled} ms), CPU ${CPU_SLOWDOWN}× slower, ${tasks.length} tasks` +
-        `${process.env.BENCH_NETWORK ? ', Network domain enabled' : ''}:`,
+        `${process.env.BENCH_NETWORK ? ', Network domain enabled' : ''}` +
+        `${process.env.BENCH_RUNTIME ? ', Runtime domain enabled' : ''}:`,
     );
     reportFigure({
       label: 'longest main-thread task',
