@@ -200,3 +200,62 @@ export async function endTracing(browser: CdpBrowser, sessionId: string): Promis
   await browser.send('IO.close', { handle: stream }, sessionId);
   return parts.join('');
 }
+
+/**
+ * The phone every browser benchmark emulates: its viewport and screen at device scale 3, touch, the
+ * Chinese locale, a focused page, and the browser's own user agent without "Headless".
+ */
+export async function emulatePhone(browser: CdpBrowser, sessionId: string): Promise<void> {
+  const send = (method: string, params: Params = {}) => browser.send(method, params, sessionId);
+  const { userAgent } = await browser.send<{ userAgent: string }>('Browser.getVersion');
+  await send('Emulation.setDeviceMetricsOverride', {
+    width: 360,
+    height: 780,
+    screenWidth: 360,
+    screenHeight: 780,
+    deviceScaleFactor: 3,
+    mobile: true,
+    screenOrientation: { angle: 0, type: 'portraitPrimary' },
+  });
+  await send('Emulation.setFocusEmulationEnabled', { enabled: true });
+  await send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  await send('Emulation.setLocaleOverride', { locale: 'zh-CN' });
+  await send('Emulation.setUserAgentOverride', {
+    userAgent: userAgent.replace('HeadlessChrome/', 'Chrome/'),
+    acceptLanguage: 'zh-CN',
+  });
+}
+
+/**
+ * Resolves with the first truthy `find()`, checked again on every change of the document. Runs in the
+ * page: pass it as `waitFor.toString()` into an expression, with no helpers of the TypeScript runner.
+ */
+export function waitFor<T>(find: () => T | null | undefined): Promise<T> {
+  return new Promise((resolve) => {
+    const found = find();
+    if (found) return resolve(found);
+    const seen = new MutationObserver(() => {
+      const now = find();
+      if (!now) return;
+      seen.disconnect();
+      resolve(now);
+    });
+    seen.observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+/** Presses and releases the mouse at the centre of the button whose text is `text`, once it shows. */
+export async function clickButton(browser: CdpBrowser, sessionId: string, text: string): Promise<void> {
+  const at = await evaluate<{ x: number; y: number }>(
+    browser,
+    sessionId,
+    `${waitFor.toString()}
+      waitFor(() => [...document.querySelectorAll('button, [role="button"]')]
+        .find((b) => b.textContent.trim() === ${JSON.stringify(text)})).then((b) => {
+          const r = b.getBoundingClientRect();
+          return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+        })`,
+  );
+  for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'])
+    await browser.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 }, sessionId);
+}

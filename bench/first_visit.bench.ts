@@ -13,7 +13,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDemoServer } from '../server/app';
-import { CdpBrowser, closePage, evaluate, openPage } from './cdp_pipe';
+import { CdpBrowser, closePage, emulatePhone, evaluate, openPage } from './cdp_pipe';
 import { reportFigure } from './goal';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -102,17 +102,7 @@ async function main(): Promise<void> {
       await send('Page.enable');
       if (process.env.BENCH_RUNTIME) await send('Runtime.enable');
       await send('Network.enable');
-      await send('Emulation.setDeviceMetricsOverride', {
-        width: 360,
-        height: 780,
-        screenWidth: 360,
-        screenHeight: 780,
-        deviceScaleFactor: 3,
-        mobile: true,
-        screenOrientation: { angle: 0, type: 'portraitPrimary' },
-      });
-      await send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-      await send('Emulation.setLocaleOverride', { locale: 'zh-CN' });
+      await emulatePhone(browser, session);
       await send('Page.addScriptToEvaluateOnNewDocument', { source: MARKS_SCRIPT });
       const bytesPerSecond = (KBIT_PER_S * 1000) / 8;
       await send('Network.emulateNetworkConditions', {

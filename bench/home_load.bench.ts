@@ -3,13 +3,17 @@
 // screen and to the first painted template cell with the CPU slowed 4×, less the time the network (the
 // demo server's answers) kept the app waiting.
 // Run after `npm run build`: `tsx bench/home_load.bench.ts` (BENCH_RUNS=n for more runs).
+//
+// Chromium is driven over a bare protocol pipe with only Page, Network (to turn its cache off) and
+// Emulation enabled: with Runtime on, as an automation library keeps it, V8 records a full stack trace
+// for every Error made, which no phone does. BENCH_RUNTIME=1 enables it too, to show that cost.
 import { existsSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { startDemoServer } from '../server/app';
+import { CdpBrowser, clickButton, emulatePhone, evaluate, openPage } from './cdp_pipe';
 import { reportFigure } from './goal';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -97,34 +101,46 @@ function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
-// Waits through the DevTools protocol on a promise the marks script settles: Playwright's own waiting
-// (waitForFunction) would compile and run its injected script in the page while the app starts, and the
-// bench would count that as the app's time.
-async function waitForCell(cdp: CDPSession): Promise<Marks> {
-  const expression =
-    'Promise.race([window.__homeBenchCell, new Promise((_, no) => setTimeout(() => no(new Error("no painted cell")), 30000))])' +
-    '.then(() => JSON.stringify(window.__homeBench))';
-  const r = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
-  if (r.exceptionDetails) {
-    const now = await cdp.send('Runtime.evaluate', {
-      expression: 'JSON.stringify(window.__homeBench)',
-      returnByValue: true,
-    });
-    console.error('marks so far:', now.result.value);
-    throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
-  }
-  return JSON.parse(r.result.value as string) as Marks;
+/** The page the benchmark drives: its protocol session and a way to run script in it. */
+interface BenchPage {
+  browser: CdpBrowser;
+  session: string;
+  run<T>(expression: string): Promise<T>;
+  url: string;
 }
 
-async function measureLaunches(page: Page, cdp: CDPSession): Promise<void> {
+// Waits through the DevTools protocol on a promise the marks script settles, so no script of the
+// benchmark's own runs in the page while the app starts.
+async function waitForCell(page: BenchPage): Promise<Marks> {
+  try {
+    return JSON.parse(
+      await page.run<string>(
+        'Promise.race([window.__homeBenchCell, new Promise((_, no) => setTimeout(() => no(new Error("no painted cell")), 30000))])' +
+          '.then(() => JSON.stringify(window.__homeBench))',
+      ),
+    ) as Marks;
+  } catch (e) {
+    console.error('marks so far:', await page.run<string>('JSON.stringify(window.__homeBench)'));
+    throw e;
+  }
+}
+
+/** Loads the page again (the HTTP cache is off) and waits until its new document exists. */
+async function reload(page: BenchPage): Promise<void> {
+  const navigated = page.browser.once('Page.frameNavigated', page.session);
+  await page.browser.send('Page.reload', {}, page.session);
+  await navigated;
+}
+
+async function measureLaunches(page: BenchPage): Promise<void> {
   const totals: number[] = [];
   const toHome: number[] = [];
   const network: number[] = [];
   const client: number[] = [];
   const homeClient: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    await page.reload();
-    const m = await waitForCell(cdp);
+    await reload(page);
+    const m = await waitForCell(page);
     if (i === 0) {
       // A later launch shows no consent dialog, so its code is not among the scripts.
       const scripts = (m.scripts ?? []).map((u) => new URL(u).pathname);
@@ -132,7 +148,7 @@ async function measureLaunches(page: Page, cdp: CDPSession): Promise<void> {
       // way the browser does and count the bytes it sends (a file too small for a precompressed copy is
       // compressed as it goes out).
       let wire = 0;
-      for (const p of scripts) wire += await wireBytes(new URL(p, page.url()).href);
+      for (const p of scripts) wire += await wireBytes(new URL(p, page.url).href);
       reportFigure({
         label: `on the wire on a later launch (consent given; ${scripts.length} scripts)`,
         value: wire / 1024,
@@ -151,7 +167,8 @@ async function measureLaunches(page: Page, cdp: CDPSession): Promise<void> {
     homeClient.push(home - splash - (await networkWaits(page, splash, home)));
   }
   console.log(
-    `Splash → home screen → first painted template cell, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs (medians):`,
+    `Splash → home screen → first painted template cell, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs (medians)` +
+      `${process.env.BENCH_RUNTIME ? ', with the DevTools Runtime domain on' : ''}:`,
   );
   console.log(
     `  total ${median(totals).toFixed(0)} ms (home screen shown after ${median(toHome).toFixed(0)} ms)`,
@@ -182,33 +199,36 @@ async function main(): Promise<void> {
   }
   const executablePath = findChromium() ?? '/usr/bin/chromium';
   const server = await startDemoServer({ port: 0, h5Port: 0, quiet: true });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+  const browser = CdpBrowser.launch(executablePath);
   try {
-    const phone = {
-      viewport: { width: 360, height: 780 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
+    const session = await openPage(browser);
+    const send = (method: string, params: Record<string, unknown> = {}) =>
+      browser.send(method, params, session);
+    const page: BenchPage = {
+      browser,
+      session,
+      run: <T>(expression: string) => evaluate<T>(browser, session, expression),
+      url: server.url,
     };
-    const context = await browser.newContext(phone);
-    await context.addInitScript({ content: MARKS_SCRIPT });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await send('Page.enable');
+    if (process.env.BENCH_RUNTIME) await send('Runtime.enable');
+    await send('Network.enable');
+    await send('Network.setCacheDisabled', { cacheDisabled: true });
+    await emulatePhone(browser, session);
+    await send('Page.addScriptToEvaluateOnNewDocument', { source: MARKS_SCRIPT });
+    await send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     // First launch: the consent dialog, then the home screen. What JavaScript came before it?
-    await page.goto(server.url);
-    await page.getByText('同意并继续').click();
-    const first = await waitForCell(cdp);
+    const loaded = browser.once('Page.loadEventFired', session);
+    await send('Page.navigate', { url: server.url });
+    await loaded;
+    await clickButton(browser, session, '同意并继续');
+    const first = await waitForCell(page);
     const before = (first.scripts ?? []).map((u) => new URL(u).pathname);
     // What each script weighed on the wire: its body as the server sent it (compressed or not).
     const wireSizes = new Map(
-      await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .map((e) => [new URL(e.name).pathname, (e as PerformanceResourceTiming).encodedBodySize] as const),
+      await page.run<[string, number][]>(
+        `performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname, e.encodedBodySize])`,
       ),
     );
     let raw = 0;
@@ -236,17 +256,14 @@ async function main(): Promise<void> {
       unit: 'KB',
       goal: { op: '<=', value: GOAL_WIRE_KB },
     });
-    const later = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => new URL(e.name).pathname)
-        .filter((n) => n.endsWith('.js')),
+    const later = await page.run<string[]>(
+      `performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((n) => n.endsWith('.js'))`,
     );
     const deferred = later.filter((p) => !before.includes(p));
     if (deferred.length) console.log(`  loaded after it, when needed: ${deferred.join(', ')}`);
 
     // Later launches (consent given; HTTP cache off): splash to the first painted template cell.
-    await measureLaunches(page, cdp);
+    await measureLaunches(page);
   } finally {
     await browser.close();
     await server.close();
@@ -270,12 +287,10 @@ function wireBytes(url: string): Promise<number> {
  * Time in [from, to] during which at least one request to the server (API answers, images, animations)
  * was in flight, from the page's own resource timings (the same clock as the marks).
  */
-async function networkWaits(page: Page, from: number, to: number): Promise<number> {
-  const list = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => ({ start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd, name: e.name }))
-      .filter((e) => !new URL(e.name).pathname.endsWith('.js')),
+async function networkWaits(page: BenchPage, from: number, to: number): Promise<number> {
+  const list = await page.run<Interval[]>(
+    `performance.getEntriesByType('resource').filter((e) => !new URL(e.name).pathname.endsWith('.js'))
+      .map((e) => ({ start: e.startTime, end: e.responseEnd }))`,
   );
   return unionLength(list, from, to);
 }

@@ -5,7 +5,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDemoServer } from '../server/app';
-import { CdpBrowser, endTracing, evaluate, openPage } from './cdp_pipe';
+import { CdpBrowser, clickButton, emulatePhone, endTracing, evaluate, openPage, waitFor } from './cdp_pipe';
 import { reportFigure } from './goal';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -50,27 +50,10 @@ async function main(): Promise<void> {
     const send = (method: string, params: Record<string, unknown> = {}) =>
       browser.send(method, params, session);
     const run = <T>(expression: string) => evaluate<T>(browser, session, expression);
-    const { userAgent } = await browser.send<{ userAgent: string }>('Browser.getVersion');
     await send('Page.enable');
     if (process.env.BENCH_RUNTIME) await send('Runtime.enable');
     if (process.env.BENCH_NETWORK) await send('Network.enable');
-    // The phone the earlier runs emulated: its viewport and screen, touch, locale, and a focused page.
-    await send('Emulation.setDeviceMetricsOverride', {
-      width: 360,
-      height: 780,
-      screenWidth: 360,
-      screenHeight: 780,
-      deviceScaleFactor: 3,
-      mobile: true,
-      screenOrientation: { angle: 0, type: 'portraitPrimary' },
-    });
-    await send('Emulation.setFocusEmulationEnabled', { enabled: true });
-    await send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-    await send('Emulation.setLocaleOverride', { locale: 'zh-CN' });
-    await send('Emulation.setUserAgentOverride', {
-      userAgent: userAgent.replace('HeadlessChrome/', 'Chrome/'),
-      acceptLanguage: 'zh-CN',
-    });
+    await emulatePhone(browser, session);
     // The first class's answer is held until the trace runs, then grown to COUNT templates.
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -119,14 +102,7 @@ async function main(): Promise<void> {
     await send('Page.navigate', { url: server.url });
     await loaded;
     // The consent button pressed with the mouse at its centre, as a person's click (or a library's) would.
-    const button = await run<{ x: number; y: number }>(`${waitFor.toString()}
-      waitFor(() => [...document.querySelectorAll('button, [role="button"]')]
-        .find((b) => b.textContent.trim() === '同意并继续')).then((b) => {
-          const r = b.getBoundingClientRect();
-          return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-        })`);
-    for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'])
-      await send('Input.dispatchMouseEvent', { type, ...button, button: 'left', clickCount: 1 });
+    await clickButton(browser, session, '同意并继续');
     await run(`${waitFor.toString()}
       waitFor(() => document.querySelector('[data-testid="home-screen"]')).then(() => true)`);
     await new Promise((r) => setTimeout(r, 1500));
@@ -237,19 +213,6 @@ async function main(): Promise<void> {
 }
 
 /** In the page: resolves with `find()`'s first truthy answer, looked for again at each change of the DOM. */
-function waitFor<T>(find: () => T | null | undefined): Promise<T> {
-  return new Promise((resolve) => {
-    const found = find();
-    if (found) return resolve(found);
-    const seen = new MutationObserver(() => {
-      const now = find();
-      if (!now) return;
-      seen.disconnect();
-      resolve(now);
-    });
-    seen.observe(document, { childList: true, subtree: true, characterData: true });
-  });
-}
 
 /**
  * What the longest tasks are made of (BENCH_DEBUG=1): for the three longest, and summed over every task
