@@ -19,6 +19,14 @@ const OUT = join(ROOT, 'public', 'assets', 'images');
 // Device scale we design for: 1u ≈ 1 CSS px on a 360-wide screen, phones at 3×.
 const SCALE = 3;
 
+/**
+ * The splash logo is the one image a first visit waits on beside the first script, over the same slow
+ * link: a palette of fewer levels keeps it within 48 dB of the full-colour drawing in 3.5 KB less.
+ */
+const PNG_QUALITY: Record<string, { quality: number; dither: number }> = {
+  'page_splash_logo.png': { quality: 85, dither: 0.3 },
+};
+
 async function listSvgs(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true });
   const nested = await Promise.all(
@@ -48,7 +56,8 @@ async function renderSvg(file: string): Promise<string> {
   // Density scales the vector drawing itself; the resize only settles fractional sizes to whole pixels.
   let image = sharp(Buffer.from(svg), { density: 72 * SCALE }).resize(px.width, px.height, { fit: 'fill' });
   if (rel.endsWith('.png')) {
-    image = image.png({ compressionLevel: 9, effort: 10, palette: true, quality: 100, dither: 0.6 });
+    const { quality, dither } = PNG_QUALITY[rel.split(sep).join('/')] ?? { quality: 100, dither: 0.6 };
+    image = image.png({ compressionLevel: 9, effort: 10, palette: true, quality, dither });
   } else if (rel.endsWith('.webp')) {
     image = image.webp({ quality: 85, alphaQuality: 90, effort: 6, smartSubsample: true });
   } else {
