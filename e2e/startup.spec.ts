@@ -191,3 +191,26 @@ test('a malformed configuration or update answer does not stop start-up', async 
   await expect(page.locator('[data-route="HomeScreen"]')).toBeVisible();
   await expect(page.getByTestId('app-update-dialog')).toHaveCount(0);
 });
+
+test("start-up's code that will not load: the splash says so, and its retry starts afresh", async ({
+  page,
+  demo,
+}) => {
+  const launchChunk = /\/assets\/launch-[\w-]+\.js$/;
+  await page.route(launchChunk, (route) => route.abort('connectionreset'));
+  await demo.open(page);
+  await page.getByTestId('privacy-agree').click();
+  // Three tries, a second and two seconds apart, then the splash tells the user.
+  const failure = page.getByRole('alert');
+  await expect(failure).toContainText('网络异常，请检查网络后重试', { timeout: 15_000 });
+  expect(await apiPaths(demo)).toEqual([]);
+  await demo.shot(page, 'startup-code-failed');
+
+  // The page keeps that module as failed: the retry loads the page again, and the stored consent lets
+  // start-up go straight on.
+  await page.unroute(launchChunk);
+  await failure.getByRole('button', { name: '重试' }).click();
+  await expect(page.locator('[data-route="HomeScreen"]')).toBeVisible();
+  await expect(failure).toHaveCount(0);
+  await expect(privacyDialog(page)).toHaveCount(0);
+});

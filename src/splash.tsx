@@ -1,4 +1,5 @@
 // The splash page (the root's home) and the pages start-up opens.
+import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { BasePage, useBaseState } from './base/base_widget';
 import { deferredView, lazyPage } from './core/lazy_page';
@@ -10,6 +11,7 @@ import { debugLog } from './util/debug_log';
 import { loadOnce } from './util/retry_load';
 import { AppColors } from './widget/theme';
 import { AssetImage } from './widget/asset_image';
+import { NETWORK_FAILURE_TEXT } from './http/failure_text';
 
 // The login page (and its carousel library) loads only when a device is not bound.
 const WxLoginPage = lazyPage(() => import('./page/login/login/login_page').then((m) => m.WxLoginPage));
@@ -82,6 +84,45 @@ function preloadAfterConsent(): void {
   void loadHomeScreen().catch(() => undefined);
 }
 
+/** Over the splash once start-up's code could not be loaded: what happened, and another try. */
+const StartupFailure = observer(function StartupFailure({ state }: { state: SplashPageState }) {
+  if (!state.startupFailed) return null;
+  return (
+    <div
+      role="alert"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: '42%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 16,
+      }}
+    >
+      <span style={{ fontSize: 14, color: AppColors.grey }}>{NETWORK_FAILURE_TEXT}</span>
+      <button
+        type="button"
+        onClick={() => state.retryStartup()}
+        style={{
+          width: 120,
+          height: 40,
+          border: 'none',
+          borderRadius: 20,
+          background: AppColors.accent,
+          color: AppColors.white,
+          fontSize: 15,
+          fontFamily: 'inherit',
+          cursor: 'pointer',
+        }}
+      >
+        重试
+      </button>
+    </div>
+  );
+});
+
 export function SplashPage(): ReactNode {
   const route = useRoute();
   const state = useBaseState(() => {
@@ -113,6 +154,7 @@ export function SplashPage(): ReactNode {
           display: 'block',
         }}
       />
+      <StartupFailure state={state} />
     </BasePage>
   );
 }

@@ -13,7 +13,7 @@ import { setAppExitHandler } from './platform/host/host';
 import { DevWeChatSdk } from './platform/wechat/wechat_sdk';
 import { HomeRep } from './rep/home_rep';
 import { AppNav } from './route/app_navigator';
-import { SplashPageState, type StartupRoutes } from './splash_state';
+import { SplashPageState, type SplashDeps, type StartupRoutes } from './splash_state';
 import { CommonUtils } from './platform/system/common_utils';
 import { Overlays } from './util/overlay';
 
@@ -55,9 +55,9 @@ async function setUp(hostSettings: Record<string, string> = {}, store: Record<st
 }
 
 /** A splash page as the root shows it: home route, mounted, created. */
-function mountSplash(): SplashPageState {
+function mountSplash(deps: Partial<SplashDeps> = {}): SplashPageState {
   const routes = recordingRoutes();
-  const state = new SplashPageState({ routes, afterFirstFrame: (fn) => fn() });
+  const state = new SplashPageState({ routes, afterFirstFrame: (fn) => fn(), ...deps });
   const route = pageRoute('SplashPage', () => null);
   void AppNav.setHome(route);
   state.route = route;
@@ -176,6 +176,22 @@ describe('later launches and the desktop', () => {
     // "e_init" before and after the device id.
     const init = host.events.filter((e) => e.event_name === 'e_init');
     expect(init.map((e) => e.status ?? e.device_id)).toEqual(['pre', 'dev-test-device']);
+  });
+
+  it("start-up's code that does not load in three tries leaves the splash, whose retry starts afresh", async () => {
+    await setUp({}, { [SpKeys.firstEntryGuide]: 'false' });
+    const load = vi.fn(() => Promise.reject(new Error('chunk fetch failed')));
+    const reload = vi.fn();
+    const s = mountSplash({ loadStartup: load, retryWait: () => Promise.resolve(), reload });
+    await startUp();
+    expect(load).toHaveBeenCalledTimes(3);
+    expect(s.startupFailed).toBe(true);
+    expect(opened).toEqual([]);
+    expect(await paths()).toEqual([]);
+    s.retryStartup();
+    s.retryStartup();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(s.startupFailed).toBe(false);
   });
 
   it('a forced update holds the app: no configuration, no login, no navigation', async () => {

@@ -1,5 +1,6 @@
 // The splash page's state: privacy consent on the first launch, then the rest of start-up (device id,
 // forced-update check, server configuration, device login) and the onboarding decision.
+import { action, makeObservable, observable } from 'mobx';
 import { BaseState } from './base/base_widget';
 import type { AnyRoute, PageRoute } from './core/navigator';
 import { loadOnce, loadWithRetries } from './util/retry_load';
@@ -34,6 +35,12 @@ export interface SplashDeps {
   afterFirstFrame?: (fn: () => void) => void;
   /** Asks for the code that start-up needs once consent is given; called while the dialog shows. */
   preloadAfterConsent?: () => void;
+  /** Start-up's code after consent: its own chunk unless told (tests). */
+  loadStartup?: () => Promise<StartupModule>;
+  /** Waits between tries of loading that code. */
+  retryWait?: (ms: number) => Promise<void>;
+  /** Starts the page afresh (the splash's "重试" after start-up's code would not load). */
+  reload?: () => void;
 }
 
 function defaultAfterFirstFrame(fn: () => void): void {
@@ -48,19 +55,13 @@ export const loadStartup: () => Promise<StartupModule> = loadOnce(() => import('
 
 const STARTUP_TRIES = 3;
 
-/** A page that cannot load the rest of start-up would hold the splash for good: ask a few times. */
-function startupCode(): Promise<StartupModule> {
-  return loadWithRetries(loadStartup, {
-    tries: STARTUP_TRIES,
-    onFail: (e) => debugLog('start-up code did not load: ', e),
-  });
-}
-
 export class SplashPageState extends BaseState {
   /** The consent dialog must be shown. */
   readonly firstEntry: boolean;
   /** `init` has run. */
   started = false;
+  /** Start-up's code did not load in its tries: the splash says so and offers to try again. */
+  startupFailed = false;
   /** The route the splash page lives in (set by its view). */
   route: AnyRoute | undefined;
 
@@ -72,6 +73,23 @@ export class SplashPageState extends BaseState {
     super();
     this.firstEntry = DBGlobal.instance.getBool(SpKeys.firstEntryGuide, true);
     this.afterFirstFrame = deps.afterFirstFrame ?? defaultAfterFirstFrame;
+    makeObservable<SplashPageState, 'setStartupFailed'>(this, {
+      startupFailed: observable,
+      setStartupFailed: action,
+    });
+  }
+
+  private setStartupFailed(failed: boolean): void {
+    this.startupFailed = failed;
+  }
+
+  /** A page that cannot load the rest of start-up would hold the splash for good: ask a few times. */
+  private startupCode(): Promise<StartupModule> {
+    return loadWithRetries(this.deps.loadStartup ?? loadStartup, {
+      tries: STARTUP_TRIES,
+      onFail: (e) => debugLog('start-up code did not load: ', e),
+      wait: this.deps.retryWait,
+    });
   }
 
   getPageId(): string {
@@ -158,12 +176,33 @@ export class SplashPageState extends BaseState {
     this.started = true;
     if (Global.isBase) this.deps.routes.showDebugButton?.();
     ReportConstants.report('e_init', { status: 'pre' });
-    const startup = await startupCode();
+    await this.runStartup();
+  }
+
+  /**
+   * The splash's "重试" after start-up's code failed to load: the page starts afresh. A browser keeps a
+   * module that failed to arrive as failed for the life of the page, so only a new page asks for it
+   * again; the consent is stored, so start-up goes straight on.
+   */
+  retryStartup(): void {
+    if (!this.startupFailed) return;
+    this.setStartupFailed(false);
+    (this.deps.reload ?? (() => location.reload()))();
+  }
+
+  private async runStartup(): Promise<void> {
+    let startup: StartupModule;
+    try {
+      startup = await this.startupCode();
+    } catch {
+      if (this.mounted) this.setStartupFailed(true);
+      return;
+    }
     await startup.runStartup(this.deps.routes, () => this.route);
   }
 
   /** The onboarding decision. */
   async start(): Promise<void> {
-    await (await startupCode()).startHome(this.deps.routes, this.route);
+    await (await this.startupCode()).startHome(this.deps.routes, this.route);
   }
 }
