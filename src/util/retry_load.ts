@@ -1,5 +1,7 @@
 // Code split off the first script comes over the network on the web: a load that failed once (a dropped
-// connection) would otherwise leave its screen or layer missing for the rest of the session.
+// connection) would otherwise leave its screen or layer missing for the rest of the session. A later try
+// helps where the browser asks for the module again; Chromium keeps a module that failed to arrive as
+// failed for the life of the page, so there only a new page loads it (the splash offers one).
 
 export interface RetryOptions {
   /** Loads in all, the first included; unbounded unless told. */
