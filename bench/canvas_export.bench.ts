@@ -18,6 +18,7 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 import type {} from '../src/testing/canvas_test_page';
 import { reportFigure } from './goal';
 import { addGrain } from './grain';
+import { TASK_NAMES, type TraceEvent } from './trace';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out', 'canvas_export');
@@ -378,18 +379,6 @@ async function savedAgainstShown(browser: Browser, pageUrl: string, name: string
   return psnr(png, shot);
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: { type?: string } };
-}
-
-/** The trace's name for one task of the main thread's loop (it has changed between versions). */
-const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 /** Trace events in which script runs (DevTools counts them as scripting). */
 const SCRIPT_NAMES = new Set([
   'EventDispatch',

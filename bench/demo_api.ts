@@ -51,8 +51,3 @@ export async function connectApi(url: string, device: string): Promise<Pick<Benc
     download: async (u) => Buffer.from(await (await fetch(String(u))).arrayBuffer()),
   };
 }
-
-export function percentile(xs: number[], p: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))];
-}

@@ -15,6 +15,7 @@ import { build } from 'vite';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { reportFigure } from './goal';
+import { median } from './stats';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out');
@@ -192,12 +193,6 @@ function report(name: string, runs: Opening[], goal: number): void {
     digits: 0,
   });
   console.log(`    of it until the grid was built ${median(runs.map((r) => r.grid)).toFixed(0)} ms`);
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
 async function main(): Promise<void> {

@@ -17,6 +17,7 @@ import { CdpBrowser, clickButton, emulatePhone, evaluate, openPage } from './cdp
 import { reportFigure } from './goal';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { median } from './stats';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
@@ -93,12 +94,6 @@ function unionLength(list: Interval[], from: number, to: number): number {
   }
   if (cur) total += cur.end - cur.start;
   return total;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
 /** The page the benchmark drives: its protocol session and a way to run script in it. */

@@ -7,7 +7,8 @@ import { readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { EFFECT_IDLE_MS } from '../server/effect_pool';
 import { serverEnv } from '../server/process_env';
-import { connectApi, percentile } from './demo_api';
+import { connectApi } from './demo_api';
+import { percentile } from './stats';
 import { reportFigure } from './goal';
 import type { LoadServerAnswer, LoadServerAsk } from './load_server';
 

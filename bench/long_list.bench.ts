@@ -9,6 +9,7 @@ import { CdpBrowser, clickButton, emulatePhone, endTracing, evaluate, openPage, 
 import { reportFigure } from './goal';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs';
+import { outermost, TASK_NAMES, type TraceEvent } from './trace';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
@@ -16,21 +17,6 @@ const COUNT = Number(process.env.BENCH_TEMPLATES ?? 5000);
 const CPU_SLOWDOWN = 4;
 const GOAL_LONGEST_MS = 50;
 const LONG_TASK_MS = 50;
-/**
- * The trace's names for one task of the main thread's loop. A trace may hold both, one inside the other,
- * for the same task: only the outermost counts.
- */
-const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
 
 async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) {
@@ -262,20 +248,6 @@ function printBreakdown(all: TraceEvent[]): void {
   const sum = new Map<string, number>();
   for (const t of long) selfTimes(t, sum);
   show(`all ${long.length} over ${LONG_TASK_MS} ms:`, sum);
-}
-
-/** The tasks not inside another task of the same thread. */
-function outermost(tasks: TraceEvent[]): TraceEvent[] {
-  const out: TraceEvent[] = [];
-  const ends = new Map<string, number>();
-  for (const t of [...tasks].sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))) {
-    const thread = `${t.pid}:${t.tid}`;
-    const end = t.ts + (t.dur ?? 0);
-    if ((ends.get(thread) ?? -Infinity) >= end) continue;
-    out.push(t);
-    ends.set(thread, end);
-  }
-  return out;
 }
 
 main().catch((e: unknown) => {

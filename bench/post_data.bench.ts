@@ -5,17 +5,12 @@ import { startDemoServer } from '../server/app';
 import { api } from '../src/http/api';
 import { DioManager } from '../src/http/dio_manager';
 import { setUpPipeline } from '../src/http/http_test_support';
+import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 400);
 const WARM_UP = 40;
 const PARAMS = { type: 'anime', sub_type: '3', template_id: 12 };
 const PHOTO = new Blob([new Uint8Array(24 * 1024).fill(7)], { type: 'image/jpeg' });
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 function p90(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);

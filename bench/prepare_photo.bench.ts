@@ -12,6 +12,7 @@ import sharp from 'sharp';
 import { build } from 'vite';
 import type { CodecStats } from '../src/platform/image/image_codec';
 import { reportFigure } from './goal';
+import { median } from './stats';
 import { addGrain } from './grain';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -229,12 +230,6 @@ async function psnr(sourcePath: string, jpegB64: string): Promise<number> {
   let se = 0;
   for (let i = 0; i < a.length; i++) se += (a[i] - b[i]) ** 2;
   return 10 * Math.log10((255 * 255) / (se / a.length));
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((x, y) => x - y);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
 const KINDS = (process.env.BENCH_KINDS ?? 'pipeline,sharp,decode,floor,library-worker,library-main').split(

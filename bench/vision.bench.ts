@@ -9,17 +9,12 @@ import { damage, psnr } from '../server/fixtures/old_photo';
 import { img, loadPhoto, toRaw } from '../server/looks/raw';
 import { warmEffectPool } from '../server/effect_pool';
 import { reportFigure } from './goal';
+import { median } from './stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GOAL_CARTOON_MS = 2000;
 
 const astronaut = readFileSync(new URL('../server/fixtures/person-astronaut.jpg', import.meta.url));
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
