@@ -1,12 +1,20 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { axiosTrimmed } from './scripts/axios_trimmed';
+import { capacitorTrimmed } from './scripts/capacitor_trimmed';
 import { compileHints } from './scripts/compile_hints';
 import { LATER_LAUNCH_MODULES, launchPreload } from './scripts/launch_preload';
 import { precompress } from './scripts/precompress';
 
 export default defineConfig({
-  plugins: [react(), axiosTrimmed(), launchPreload(), compileHints(['lottie_light']), precompress()],
+  plugins: [
+    react(),
+    axiosTrimmed(),
+    capacitorTrimmed(),
+    launchPreload(),
+    compileHints(['lottie_light']),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2022',
