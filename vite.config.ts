@@ -5,12 +5,14 @@ import { capacitorTrimmed } from './scripts/capacitor_trimmed';
 import { compileHints } from './scripts/compile_hints';
 import { LATER_LAUNCH_MODULES, launchPreload } from './scripts/launch_preload';
 import { precompress } from './scripts/precompress';
+import { reactDomTrimmed } from './scripts/react_dom_trimmed';
 
 export default defineConfig({
   plugins: [
     react(),
     axiosTrimmed(),
     capacitorTrimmed(),
+    reactDomTrimmed(),
     launchPreload(),
     compileHints(['lottie_light']),
     precompress(),
