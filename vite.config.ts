@@ -4,6 +4,7 @@ import { axiosTrimmed } from './scripts/axios_trimmed';
 import { capacitorTrimmed } from './scripts/capacitor_trimmed';
 import { compileHints } from './scripts/compile_hints';
 import { LATER_LAUNCH_MODULES, launchPreload } from './scripts/launch_preload';
+import { mobxTrimmed } from './scripts/mobx_trimmed';
 import { precompress } from './scripts/precompress';
 import { reactDomTrimmed } from './scripts/react_dom_trimmed';
 
@@ -13,6 +14,7 @@ export default defineConfig({
     axiosTrimmed(),
     capacitorTrimmed(),
     reactDomTrimmed(),
+    mobxTrimmed(),
     launchPreload(),
     compileHints(['lottie_light']),
     precompress(),
