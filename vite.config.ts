@@ -1,12 +1,24 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { axiosTrimmed } from './scripts/axios_trimmed';
+import { capacitorTrimmed } from './scripts/capacitor_trimmed';
 import { compileHints } from './scripts/compile_hints';
 import { LATER_LAUNCH_MODULES, launchPreload } from './scripts/launch_preload';
+import { mobxTrimmed } from './scripts/mobx_trimmed';
 import { precompress } from './scripts/precompress';
+import { reactDomTrimmed } from './scripts/react_dom_trimmed';
 
 export default defineConfig({
-  plugins: [react(), axiosTrimmed(), launchPreload(), compileHints(['lottie_light']), precompress()],
+  plugins: [
+    react(),
+    axiosTrimmed(),
+    capacitorTrimmed(),
+    reactDomTrimmed(),
+    mobxTrimmed(),
+    launchPreload(),
+    compileHints(['lottie_light']),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import type { PageRoute } from './core/navigator';
 import { Registry } from './core/registry';
 import { Global } from './global';
+import { prepareDeveloperHttp } from './http/developer_http_loader';
 import './index.css';
 import { MyApp } from './my_app';
 import { prepareHost, setAppExitHandler } from './platform/host/host';
@@ -33,8 +34,9 @@ export async function main(): Promise<void> {
   installErrorHooks();
   // 2. The host channel's code: the phone host's loads on a phone; the web binds nothing.
   await prepareHost();
-  // 3. Flavour, base URL, store, version name.
+  // 3. Flavour, base URL, store, version name; the developer flavour's request tools, before any request.
   await Global.init();
+  if (Global.isBase) await prepareDeveloperHttp();
   // 4. Framework errors (render, effects) are dumped and, with a stack, reported: see createRoot below.
   // 5. Full screen.
   await hideSystemBars();

@@ -1,7 +1,5 @@
 // The request manager: every call to the app's server goes through `postData`, which never throws.
 import axios, { type AxiosInstance, type AxiosProgressEvent } from 'axios';
-import { DBGlobal } from '../db/db_global';
-import { SpKeys } from '../db/sp_keys';
 import { Global } from '../global';
 import { TokenManager } from '../db/token_manager';
 import { AccountState } from '../model/info_model';
@@ -16,13 +14,11 @@ import {
 import type { StringMap } from '../platform/host/types';
 import { ReportConstants } from '../report/report';
 import { debugLog } from '../util/debug_log';
-import { afterFirstContent } from '../widget/first_content';
 import { apiHost } from './api';
+import { developerHttp } from './developer_http_loader';
 import { BaseResp } from './base_response';
-import { recordHttpLog } from './http_log_recorder';
 import { buildUri } from './log_text';
 import { IDLE_TIMEOUT_CODE, idleTimeoutAdapter } from './idle_timeout';
-import { applyProxy } from './proxy';
 import { dismissLoading, installRequestHooks } from './request_interceptor';
 import { parseBody } from './response_body';
 import { slicedTextAdapter } from './sliced_text_adapter';
@@ -147,16 +143,9 @@ export class DioManager {
     debugLog('DioManager baseUrl: ', apiHost());
     installRequestHooks(this.client, this);
     if (Global.isBase) {
-      recordHttpLog(this.client, () =>
-        afterFirstContent()
-          .then(() => import('./http_log'))
-          .then((m) => m.HttpLog.instance),
-      );
-      const proxy = readProxySetting();
-      if (proxy) {
-        applyProxy(this.client, proxy);
-        applyProxy(this.downloadClient, proxy);
-      }
+      const tools = developerHttp();
+      if (tools) tools.attachDeveloperHttp(this.client, this.downloadClient);
+      else debugLog('DioManager: built without the developer HTTP tools (not loaded)');
     }
   }
 
@@ -365,15 +354,5 @@ export class DioManager {
       debugLog('reportHttpMonitor: ', e);
     }
     return { resp, unauthorized: false };
-  }
-}
-
-function readProxySetting(): string {
-  try {
-    const db = DBGlobal.instance;
-    return db.isOpen ? db.getString(SpKeys.dioProxy) : '';
-  } catch (e) {
-    debugLog('sp_dio_proxy: ', e);
-    return '';
   }
 }

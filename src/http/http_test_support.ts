@@ -12,6 +12,7 @@ import { installHost } from '../platform/host/host';
 import { memoryBackend } from '../platform/store/kv_store';
 import { api } from './api';
 import { DioManager } from './dio_manager';
+import { prepareDeveloperHttp } from './developer_http_loader';
 import { firstContentShown } from '../widget/first_content';
 import { HttpLog } from './http_log';
 
@@ -116,6 +117,8 @@ export async function setUpPipeline(s: PipelineSetup): Promise<DevHost> {
   HttpLog.instance.clear();
   // The developer flavour's HTTP log loads once the first screen has content: here, at once.
   firstContentShown();
+  // As start-up does in the developer flavour, before the request manager is built.
+  await prepareDeveloperHttp();
   DioManager.reset();
   return host;
 }
