@@ -20,7 +20,10 @@ import type { HomeListInfo } from './home_list_model';
 import type { HomeListState } from './home_list_state';
 
 const CELL_RATIO = 0.66;
-/** Rows built beyond the edge the list moves towards: one step of a slow fling (none behind it). */
+/**
+ * Rows built beyond the edge the list moves towards: one step of a slow fling (none behind it). A step
+ * longer than that jumps past them anyway, so a fast fling builds only what shows.
+ */
 const MOVING_OVERSCAN_ROWS = 1;
 /** Rows built beyond each edge once the list rests, so the next fling starts on built rows. */
 const RESTING_OVERSCAN_ROWS = 4;
@@ -76,6 +79,15 @@ export function rowWindow(
   return { first, end: Math.max(first, end) };
 }
 
+/**
+ * The rows to build above and below the screen during a scroll step of `step` pixels (down when not
+ * negative): a row ahead of a step no longer than that row, none behind, none for a longer step.
+ */
+export function movingOverscan(step: number, row: number): [before: number, after: number] {
+  const ahead = Math.abs(step) <= MOVING_OVERSCAN_ROWS * row ? MOVING_OVERSCAN_ROWS : 0;
+  return step >= 0 ? [0, ahead] : [ahead, 0];
+}
+
 function sameWindow(a: RowWindow, b: RowWindow): boolean {
   return a.first === b.first && a.end === b.end;
 }
@@ -110,9 +122,9 @@ function useRowWindow(
     let restTimer: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
       const scrollTop = el.scrollTop;
-      const down = scrollTop >= lastTop;
+      const [before, after] = movingOverscan(scrollTop - lastTop, geometry.row);
       lastTop = scrollTop;
-      show(down ? 0 : MOVING_OVERSCAN_ROWS, down ? MOVING_OVERSCAN_ROWS : 0);
+      show(before, after);
       clearTimeout(restTimer);
       restTimer = setTimeout(rest, REST_MS);
     };
@@ -187,28 +199,57 @@ const TemplateGrid = memo(function TemplateGrid({
       {slotRows.map((index, slot) => {
         const left = templates[index * 2];
         if (!left) return null;
-        const right = templates[index * 2 + 1];
-        const live = index >= first && index < end;
         return (
-          <div
+          <TemplateRow
             key={slot}
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              top: 0,
-              height: geometry.row,
-              transform: `translateY(${index * geometry.row}px)`,
-              // A row's layout and paint never reach outside it: a scroll step repaints rows, not the grid.
-              contain: 'strict',
-              display: live ? 'block' : 'none',
-            }}
-          >
-            <TemplateCell info={left} state={state} height={geometry.row} column={0} />
-            {right && <TemplateCell info={right} state={state} height={geometry.row} column={1} />}
-          </div>
+            index={index}
+            height={geometry.row}
+            live={index >= first && index < end}
+            left={left}
+            right={templates[index * 2 + 1]}
+            state={state}
+          />
         );
       })}
+    </div>
+  );
+});
+
+/**
+ * One slot's row. Skipped when it holds the same row as before: a scroll step renders the rows that
+ * came, not every slot (the spare ones stay as they are, hidden).
+ */
+const TemplateRow = memo(function TemplateRow({
+  index,
+  height,
+  live,
+  left,
+  right,
+  state,
+}: {
+  index: number;
+  height: number;
+  live: boolean;
+  left: HomeListInfo;
+  right: HomeListInfo | undefined;
+  state: HomeListState;
+}) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: 0,
+        height,
+        transform: `translateY(${index * height}px)`,
+        // A row's layout and paint never reach outside it: a scroll step repaints rows, not the grid.
+        contain: 'strict',
+        display: live ? 'block' : 'none',
+      }}
+    >
+      <TemplateCell info={left} state={state} height={height} column={0} />
+      {right && <TemplateCell info={right} state={state} height={height} column={1} />}
     </div>
   );
 });
