@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assignSlots, movingOverscan, rowWindow } from './home_template_grid';
+import { assignSlots, rowWindow } from './home_template_grid';
 
 describe('rowWindow', () => {
   // Rows 100 high starting 300 into the content; a view 250 high; 50 rows.
@@ -22,20 +22,6 @@ describe('rowWindow', () => {
   it('shows no rows for an empty list or a grid not laid out yet', () => {
     expect(rowWindow(500, 250, geometry, 0, 2)).toEqual({ first: 0, end: 0 });
     expect(rowWindow(500, 250, { row: 0, top: 0 }, 50, 2)).toEqual({ first: 0, end: 0 });
-  });
-});
-
-describe('movingOverscan', () => {
-  // Rows 100 high: a row beyond the edge the list moves towards while a step stays within a row.
-  it.each([
-    ['a short step down', 40, [0, 1]],
-    ['a step down of exactly a row', 100, [0, 1]],
-    ['a scroll event without a move', 0, [0, 1]],
-    ['a short step up', -40, [1, 0]],
-    ['a fling down past a row', 250, [0, 0]],
-    ['a fling up past a row', -250, [0, 0]],
-  ])('%s', (_, step, want) => {
-    expect(movingOverscan(step, 100)).toEqual(want);
   });
 });
 

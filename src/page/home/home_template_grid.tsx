@@ -20,10 +20,7 @@ import type { HomeListInfo } from './home_list_model';
 import type { HomeListState } from './home_list_state';
 
 const CELL_RATIO = 0.66;
-/**
- * Rows built beyond the edge the list moves towards: one step of a slow fling (none behind it). A step
- * longer than that jumps past them anyway, so a fast fling builds only what shows.
- */
+/** Rows built beyond the edge the list moves towards: one step of a slow fling (none behind it). */
 const MOVING_OVERSCAN_ROWS = 1;
 /** Rows built beyond each edge once the list rests, so the next fling starts on built rows. */
 const RESTING_OVERSCAN_ROWS = 4;
@@ -79,15 +76,6 @@ export function rowWindow(
   return { first, end: Math.max(first, end) };
 }
 
-/**
- * The rows to build above and below the screen during a scroll step of `step` pixels (down when not
- * negative): a row ahead of a step no longer than that row, none behind, none for a longer step.
- */
-export function movingOverscan(step: number, row: number): [before: number, after: number] {
-  const ahead = Math.abs(step) <= MOVING_OVERSCAN_ROWS * row ? MOVING_OVERSCAN_ROWS : 0;
-  return step >= 0 ? [0, ahead] : [ahead, 0];
-}
-
 function sameWindow(a: RowWindow, b: RowWindow): boolean {
   return a.first === b.first && a.end === b.end;
 }
@@ -122,9 +110,9 @@ function useRowWindow(
     let restTimer: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
       const scrollTop = el.scrollTop;
-      const [before, after] = movingOverscan(scrollTop - lastTop, geometry.row);
+      const down = scrollTop >= lastTop;
       lastTop = scrollTop;
-      show(before, after);
+      show(down ? 0 : MOVING_OVERSCAN_ROWS, down ? MOVING_OVERSCAN_ROWS : 0);
       clearTimeout(restTimer);
       restTimer = setTimeout(rest, REST_MS);
     };
