@@ -42,11 +42,17 @@ export function LottieView({ asset, style, fit = 'xMaxYMax meet' }: LottieViewPr
     let anim: { destroy(): void; play(): void; pause(): void } | undefined;
     let observer: IntersectionObserver | undefined;
     let visible = true;
+    let started = false;
     const start = () =>
       void loadPlayer()
         .then(({ lottie, buildInSlices }) => {
           const el = box.current;
           if (disposed || !el || anim) return;
+          // Scrolled away while the player loaded: built when next on screen, not under a fling.
+          if (!visible) {
+            started = false;
+            return;
+          }
           anim = lottie.loadAnimation({
             container: el,
             renderer: 'svg',
@@ -63,7 +69,6 @@ export function LottieView({ asset, style, fit = 'xMaxYMax meet' }: LottieViewPr
     if (el && typeof IntersectionObserver !== 'undefined') {
       // Built when first on screen (an animation scrolled away before it loaded costs nothing while the
       // list below is flung); off-screen ones stop drawing.
-      let started = false;
       observer = new IntersectionObserver(([e]) => {
         visible = e?.isIntersecting ?? false;
         if (visible && !started) {

@@ -187,28 +187,57 @@ const TemplateGrid = memo(function TemplateGrid({
       {slotRows.map((index, slot) => {
         const left = templates[index * 2];
         if (!left) return null;
-        const right = templates[index * 2 + 1];
-        const live = index >= first && index < end;
         return (
-          <div
+          <TemplateRow
             key={slot}
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              top: 0,
-              height: geometry.row,
-              transform: `translateY(${index * geometry.row}px)`,
-              // A row's layout and paint never reach outside it: a scroll step repaints rows, not the grid.
-              contain: 'strict',
-              display: live ? 'block' : 'none',
-            }}
-          >
-            <TemplateCell info={left} state={state} height={geometry.row} column={0} />
-            {right && <TemplateCell info={right} state={state} height={geometry.row} column={1} />}
-          </div>
+            index={index}
+            height={geometry.row}
+            live={index >= first && index < end}
+            left={left}
+            right={templates[index * 2 + 1]}
+            state={state}
+          />
         );
       })}
+    </div>
+  );
+});
+
+/**
+ * One slot's row. Skipped when it holds the same row as before: a scroll step renders the rows that
+ * came, not every slot (the spare ones stay as they are, hidden).
+ */
+const TemplateRow = memo(function TemplateRow({
+  index,
+  height,
+  live,
+  left,
+  right,
+  state,
+}: {
+  index: number;
+  height: number;
+  live: boolean;
+  left: HomeListInfo;
+  right: HomeListInfo | undefined;
+  state: HomeListState;
+}) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: 0,
+        height,
+        transform: `translateY(${index * height}px)`,
+        // A row's layout and paint never reach outside it: a scroll step repaints rows, not the grid.
+        contain: 'strict',
+        display: live ? 'block' : 'none',
+      }}
+    >
+      <TemplateCell info={left} state={state} height={height} column={0} />
+      {right && <TemplateCell info={right} state={state} height={height} column={1} />}
     </div>
   );
 });
