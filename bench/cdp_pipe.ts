@@ -259,3 +259,24 @@ export async function clickButton(browser: CdpBrowser, sessionId: string, text: 
   for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'])
     await browser.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 }, sessionId);
 }
+
+/** A page of `openPhonePage`: its session, a command to it, and script run in it. */
+export interface PhonePage {
+  session: string;
+  send<T = Params>(method: string, params?: Params): Promise<T>;
+  run<T>(expression: string): Promise<T>;
+}
+
+/**
+ * A page of a fresh browser context as the browser benchmarks want it: Page enabled, the phone emulated.
+ * BENCH_RUNTIME=1 enables Runtime too, as an automation library does on every page: V8 then records a
+ * full stack trace for every Error made, which no phone does.
+ */
+export async function openPhonePage(browser: CdpBrowser): Promise<PhonePage> {
+  const session = await openPage(browser);
+  const send = <T = Params>(method: string, params: Params = {}) => browser.send<T>(method, params, session);
+  await send('Page.enable');
+  if (process.env.BENCH_RUNTIME) await send('Runtime.enable');
+  await emulatePhone(browser, session);
+  return { session, send, run: (expression) => evaluate(browser, session, expression) };
+}

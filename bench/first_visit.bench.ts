@@ -13,7 +13,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDemoServer } from '../server/app';
-import { CdpBrowser, closePage, emulatePhone, evaluate, openPage } from './cdp_pipe';
+import { CdpBrowser, closePage, openPhonePage } from './cdp_pipe';
 import { reportFigure } from './goal';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -90,14 +90,8 @@ async function main(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       server.state.reset();
       // A fresh browser context each run: nothing cached.
-      const session = await openPage(browser);
-      const send = (method: string, params: Record<string, unknown> = {}) =>
-        browser.send(method, params, session);
-      const run = <T>(expression: string) => evaluate<T>(browser, session, expression);
-      await send('Page.enable');
-      if (process.env.BENCH_RUNTIME) await send('Runtime.enable');
+      const { session, send, run } = await openPhonePage(browser);
       await send('Network.enable');
-      await emulatePhone(browser, session);
       await send('Page.addScriptToEvaluateOnNewDocument', { source: MARKS_SCRIPT });
       const bytesPerSecond = (KBIT_PER_S * 1000) / 8;
       await send('Network.emulateNetworkConditions', {

@@ -13,7 +13,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { startDemoServer } from '../server/app';
-import { CdpBrowser, clickButton, emulatePhone, evaluate, openPage } from './cdp_pipe';
+import { CdpBrowser, clickButton, openPhonePage, type PhonePage } from './cdp_pipe';
 import { reportFigure } from './goal';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -97,10 +97,8 @@ function unionLength(list: Interval[], from: number, to: number): number {
 }
 
 /** The page the benchmark drives: its protocol session and a way to run script in it. */
-interface BenchPage {
+interface BenchPage extends PhonePage {
   browser: CdpBrowser;
-  session: string;
-  run<T>(expression: string): Promise<T>;
   url: string;
 }
 
@@ -196,20 +194,10 @@ async function main(): Promise<void> {
   const server = await startDemoServer({ port: 0, h5Port: 0, quiet: true });
   const browser = CdpBrowser.launch(executablePath);
   try {
-    const session = await openPage(browser);
-    const send = (method: string, params: Record<string, unknown> = {}) =>
-      browser.send(method, params, session);
-    const page: BenchPage = {
-      browser,
-      session,
-      run: <T>(expression: string) => evaluate<T>(browser, session, expression),
-      url: server.url,
-    };
-    await send('Page.enable');
-    if (process.env.BENCH_RUNTIME) await send('Runtime.enable');
+    const page: BenchPage = { ...(await openPhonePage(browser)), browser, url: server.url };
+    const { session, send } = page;
     await send('Network.enable');
     await send('Network.setCacheDisabled', { cacheDisabled: true });
-    await emulatePhone(browser, session);
     await send('Page.addScriptToEvaluateOnNewDocument', { source: MARKS_SCRIPT });
     await send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 

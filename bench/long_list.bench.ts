@@ -5,7 +5,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDemoServer } from '../server/app';
-import { CdpBrowser, clickButton, emulatePhone, endTracing, evaluate, openPage, waitFor } from './cdp_pipe';
+import { CdpBrowser, clickButton, endTracing, openPhonePage, waitFor } from './cdp_pipe';
 import { reportFigure } from './goal';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -32,14 +32,8 @@ async function main(): Promise<void> {
   // automation library does on every page, to show what their agents add to the page's own tasks.
   const browser = CdpBrowser.launch(executablePath);
   try {
-    const session = await openPage(browser);
-    const send = (method: string, params: Record<string, unknown> = {}) =>
-      browser.send(method, params, session);
-    const run = <T>(expression: string) => evaluate<T>(browser, session, expression);
-    await send('Page.enable');
-    if (process.env.BENCH_RUNTIME) await send('Runtime.enable');
+    const { session, send, run } = await openPhonePage(browser);
     if (process.env.BENCH_NETWORK) await send('Network.enable');
-    await emulatePhone(browser, session);
     // The first class's answer is held until the trace runs, then grown to COUNT templates.
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
