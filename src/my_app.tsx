@@ -12,7 +12,8 @@ import { debugLog } from './util/debug_log';
 import { afterFirstContent } from './widget/first_content';
 import { AppColors } from './widget/theme';
 
-// Toasts, dialogs and loading indicators all draw in it: a failed load is tried again until it comes.
+// Toasts, dialogs and loading indicators all draw in it: a failed load is tried again (which helps
+// where the browser asks for a failed module again; Chromium keeps it failed until a new page).
 const overlayLayer = deferredView(() =>
   loadWithRetries(loadOverlayLayer, { onFail: (e) => debugLog('overlay layer did not load: ', e) }).then(
     (m) => m.OverlayLayer,
