@@ -4,9 +4,12 @@
 // demo server's answers) kept the app waiting.
 // Run after `npm run build`: `tsx bench/home_load.bench.ts` (BENCH_RUNS=n for more runs).
 //
-// Chromium is driven over a bare protocol pipe with only Page, Network (to turn its cache off) and
-// Emulation enabled: with Runtime on, as an automation library keeps it, V8 records a full stack trace
-// for every Error made, which no phone does. BENCH_RUNTIME=1 enables it too, to show that cost.
+// Chromium is driven over a bare protocol pipe with only Page and Emulation enabled. With Runtime on, as
+// an automation library keeps it, V8 records a full stack trace for every Error made; with Network on,
+// the DevTools agent in the page records every request (its initiator's stack among it) and keeps every
+// body. No phone does either, and start-up is a chain of requests. The HTTP cache is emptied before each
+// launch from the browser side instead, which needs no domain. BENCH_RUNTIME=1 and BENCH_NETWORK=1
+// (cache turned off through the Network domain, as before) show those costs.
 import { existsSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import { dirname, join, resolve } from 'node:path';
@@ -21,7 +24,8 @@ import { median } from './stats';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// Launch times vary by a fifth from run to run on a shared machine: the median wants a few runs.
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const CPU_SLOWDOWN = 4;
 const GOAL_WIRE_KB = 112;
 const GOAL_HOME_MS = 212;
@@ -118,8 +122,11 @@ async function waitForCell(page: BenchPage): Promise<Marks> {
   }
 }
 
-/** Loads the page again (the HTTP cache is off) and waits until its new document exists. */
+const NETWORK_DOMAIN = Boolean(process.env.BENCH_NETWORK);
+
+/** Loads the page again with nothing in the HTTP cache and waits until its new document exists. */
 async function reload(page: BenchPage): Promise<void> {
+  if (!NETWORK_DOMAIN) await page.send('Network.clearBrowserCache');
   const navigated = page.browser.once('Page.frameNavigated', page.session);
   await page.browser.send('Page.reload', {}, page.session);
   await navigated;
@@ -161,7 +168,8 @@ async function measureLaunches(page: BenchPage): Promise<void> {
   }
   console.log(
     `Splash → home screen → first painted template cell, CPU ${CPU_SLOWDOWN}× slower, ${RUNS} runs (medians)` +
-      `${process.env.BENCH_RUNTIME ? ', with the DevTools Runtime domain on' : ''}:`,
+      `${process.env.BENCH_RUNTIME ? ', with the DevTools Runtime domain on' : ''}` +
+      `${NETWORK_DOMAIN ? ', with the DevTools Network domain on' : ''}:`,
   );
   console.log(
     `  total ${median(totals).toFixed(0)} ms (home screen shown after ${median(toHome).toFixed(0)} ms)`,
@@ -196,8 +204,10 @@ async function main(): Promise<void> {
   try {
     const page: BenchPage = { ...(await openPhonePage(browser)), browser, url: server.url };
     const { session, send } = page;
-    await send('Network.enable');
-    await send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (NETWORK_DOMAIN) {
+      await send('Network.enable');
+      await send('Network.setCacheDisabled', { cacheDisabled: true });
+    }
     await send('Page.addScriptToEvaluateOnNewDocument', { source: MARKS_SCRIPT });
     await send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
@@ -245,7 +255,7 @@ async function main(): Promise<void> {
     const deferred = later.filter((p) => !before.includes(p));
     if (deferred.length) console.log(`  loaded after it, when needed: ${deferred.join(', ')}`);
 
-    // Later launches (consent given; HTTP cache off): splash to the first painted template cell.
+    // Later launches (consent given; HTTP cache emptied): splash to the first painted template cell.
     await measureLaunches(page);
   } finally {
     await browser.close();
