@@ -214,3 +214,35 @@ test("start-up's code that will not load: the splash says so, and its retry star
   await expect(failure).toHaveCount(0);
   await expect(privacyDialog(page)).toHaveCount(0);
 });
+
+test('API requests copy no cookie into a header and go out without asking the cookie store', async ({
+  page,
+  demo,
+}) => {
+  // The API authenticates by token: a cookie of the XSRF kind on the app's own origin must stay put, and
+  // no request should wait on the browser's cookie store first.
+  await page.addInitScript(() => {
+    document.cookie = 'XSRF-TOKEN=left-alone; path=/';
+    const store = (window as unknown as { cookieStore?: { get: (...a: unknown[]) => unknown } }).cookieStore;
+    if (!store) return;
+    const get = store.get.bind(store);
+    (window as unknown as { __cookieStoreGets: number }).__cookieStoreGets = 0;
+    store.get = (...a: unknown[]) => {
+      (window as unknown as { __cookieStoreGets: number }).__cookieStoreGets++;
+      return get(...a);
+    };
+  });
+  const xsrfHeaders: string[] = [];
+  page.on('request', (r) => {
+    const v = r.headers()['x-xsrf-token'];
+    if (v !== undefined) xsrfHeaders.push(`${r.url()}: ${v}`);
+  });
+  await demo.open(page);
+  await page.getByTestId('privacy-agree').click();
+  await expect(page.locator('[data-route="HomeScreen"]')).toBeVisible();
+  await expect.poll(async () => (await apiPaths(demo)).length).toBeGreaterThanOrEqual(4);
+  expect(xsrfHeaders).toEqual([]);
+  expect(
+    await page.evaluate(() => (window as unknown as { __cookieStoreGets?: number }).__cookieStoreGets),
+  ).toBe(0);
+});

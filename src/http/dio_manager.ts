@@ -98,6 +98,13 @@ function uriPath(uri: string): string {
   }
 }
 
+/**
+ * The API authenticates by token, never by cookie, so no XSRF cookie exists to copy into a header. Left
+ * on, the client looks for one before every request to its own origin, and in a browser with the async
+ * cookie store that look is a round trip to the browser process ahead of each send.
+ */
+const NO_XSRF = { withXSRFToken: false } as const;
+
 export class DioManager {
   private static _instance: DioManager | undefined;
   static get instance(): DioManager {
@@ -137,9 +144,10 @@ export class DioManager {
       headers: { 'Content-Type': 'application/json; charset=utf-8' },
       // No proxy from the environment: only the developer setting below routes traffic elsewhere.
       proxy: false,
+      ...NO_XSRF,
     });
     // Files get their bound on the whole download per call (`download`): an update package has none.
-    this.downloadClient = axios.create({ timeout: 0, adapter, proxy: false });
+    this.downloadClient = axios.create({ timeout: 0, adapter, proxy: false, ...NO_XSRF });
     debugLog('DioManager baseUrl: ', apiHost());
     installRequestHooks(this.client, this);
     if (Global.isBase) {
