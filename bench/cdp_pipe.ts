@@ -3,7 +3,7 @@
 // page does only the work the caller's own commands cause: an automation library enables Network (its
 // agent then keeps and decodes every body in the page) and more on every page it opens.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -83,6 +83,10 @@ export class CdpBrowser {
 
   static launch(executablePath: string, extraArgs: readonly string[] = []): CdpBrowser {
     const profile = mkdtempSync(join(tmpdir(), 'cdp-profile-'));
+    // Translation off, as in a phone's web view. On, the browser reads each page loaded for its language
+    // and then holds its own main thread for 20-40 ms, and the page's first request answer waits on that.
+    mkdirSync(join(profile, 'Default'));
+    writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify({ translate: { enabled: false } }));
     const child = spawn(
       executablePath,
       [...SWITCHES, `--user-data-dir=${profile}`, '--remote-debugging-pipe', ...extraArgs, 'about:blank'],
@@ -244,8 +248,8 @@ export function waitFor<T>(find: () => T | null | undefined): Promise<T> {
   });
 }
 
-/** Presses and releases the mouse at the centre of the button whose text is `text`, once it shows. */
-export async function clickButton(browser: CdpBrowser, sessionId: string, text: string): Promise<void> {
+/** Taps the centre of the button whose text is `text`, once it shows. */
+export async function tapButton(browser: CdpBrowser, sessionId: string, text: string): Promise<void> {
   const at = await evaluate<{ x: number; y: number }>(
     browser,
     sessionId,
@@ -256,8 +260,10 @@ export async function clickButton(browser: CdpBrowser, sessionId: string, text: 
           return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
         })`,
   );
-  for (const type of ['mouseMoved', 'mousePressed', 'mouseReleased'])
-    await browser.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 }, sessionId);
+  // A finger's tap, as on a phone: a mouse would stay over the page, and every scrolled frame after it
+  // would work out what the pointer now hovers.
+  await browser.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] }, sessionId);
+  await browser.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }, sessionId);
 }
 
 /** A page of `openPhonePage`: its session, a command to it, and script run in it. */

@@ -16,7 +16,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { startDemoServer } from '../server/app';
-import { CdpBrowser, clickButton, openPhonePage, type PhonePage } from './cdp_pipe';
+import { CdpBrowser, tapButton, openPhonePage, type PhonePage } from './cdp_pipe';
 import { reportFigure } from './goal';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -215,7 +215,7 @@ async function main(): Promise<void> {
     const loaded = browser.once('Page.loadEventFired', session);
     await send('Page.navigate', { url: server.url });
     await loaded;
-    await clickButton(browser, session, '同意并继续');
+    await tapButton(browser, session, '同意并继续');
     const first = await waitForCell(page);
     const before = (first.scripts ?? []).map((u) => new URL(u).pathname);
     // What each script weighed on the wire: its body as the server sent it (compressed or not).

@@ -5,7 +5,7 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startDemoServer } from '../server/app';
-import { CdpBrowser, clickButton, endTracing, openPhonePage, waitFor } from './cdp_pipe';
+import { CdpBrowser, tapButton, endTracing, openPhonePage, waitFor } from './cdp_pipe';
 import { reportFigure } from './goal';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/find-chromium.mjs';
@@ -82,7 +82,7 @@ async function main(): Promise<void> {
     await send('Page.navigate', { url: server.url });
     await loaded;
     // The consent button pressed with the mouse at its centre, as a person's click (or a library's) would.
-    await clickButton(browser, session, '同意并继续');
+    await tapButton(browser, session, '同意并继续');
     await run(`${waitFor.toString()}
       waitFor(() => document.querySelector('[data-testid="home-screen"]')).then(() => true)`);
     await new Promise((r) => setTimeout(r, 1500));
