@@ -25,7 +25,7 @@ import { median } from './stats';
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
 // Launch times vary by a fifth from run to run on a shared machine: the median wants a few runs.
-const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const CPU_SLOWDOWN = 4;
 const GOAL_WIRE_KB = 112;
 const GOAL_HOME_MS = 212;
