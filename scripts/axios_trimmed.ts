@@ -9,7 +9,10 @@
 // - The option validator: it only checks the shapes of `transitional`, `paramsSerializer` and two
 //   misspelt option names, none of which the app sets; the defaults it meets on every request are axios's
 //   own and pass.
-// The stubs of CancelToken and formDataToJSON throw, so that a use added later fails loudly.
+// - The XSRF cookie helper: the API authenticates by token, and both of the app's clients set
+//   `withXSRFToken: false`, so axios never looks for a cookie to copy into a header.
+// The stubs of CancelToken, formDataToJSON and the cookie helper throw, so that a use added later fails
+// loudly.
 import { posix } from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -32,6 +35,11 @@ export const AXIOS_STUBS: Record<string, string> = {
     'export default function formDataToJSON() {\n' +
     "  throw new Error('axios formDataToJSON is left out of this build: send FormData as multipart');\n" +
     '}\n',
+  'lib/helpers/cookies.js':
+    'const leftOut = () => {\n' +
+    "  throw new Error('axios XSRF cookies are left out of this build: set withXSRFToken to false');\n" +
+    '};\n' +
+    'export default { write: leftOut, read: leftOut, readAsync: leftOut, remove: leftOut };\n',
   // Axios builds its schemas from these on every request, so each must still answer a function.
   'lib/helpers/validator.js':
     'const pass = () => pass;\n' +
