@@ -11,6 +11,7 @@ import { debugLog } from './util/debug_log';
 import { loadOnce } from './util/retry_load';
 import { AppColors } from './widget/theme';
 import { AssetImage } from './widget/asset_image';
+import { PillButton } from './widget/pill_button';
 import { NETWORK_FAILURE_TEXT } from './http/failure_text';
 
 // The login page (and its carousel library) loads only when a device is not bound.
@@ -102,23 +103,15 @@ const StartupFailure = observer(function StartupFailure({ state }: { state: Spla
       }}
     >
       <span style={{ fontSize: 14, color: AppColors.grey }}>{NETWORK_FAILURE_TEXT}</span>
-      <button
-        type="button"
+      <PillButton
+        height={40}
+        radius={20}
+        background={AppColors.accent}
         onClick={() => state.retryStartup()}
-        style={{
-          width: 120,
-          height: 40,
-          border: 'none',
-          borderRadius: 20,
-          background: AppColors.accent,
-          color: AppColors.white,
-          fontSize: 15,
-          fontFamily: 'inherit',
-          cursor: 'pointer',
-        }}
+        style={{ width: 120, color: AppColors.white, fontSize: 15 }}
       >
         重试
-      </button>
+      </PillButton>
     </div>
   );
 });
