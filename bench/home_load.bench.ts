@@ -24,7 +24,7 @@ import { median } from './stats';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
-// Launch times vary by a fifth from run to run on a shared machine: the median wants a few runs.
+// One launch's time varies widely from the next on a shared machine: the median wants many runs.
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const CPU_SLOWDOWN = 4;
 const GOAL_WIRE_KB = 112;
@@ -128,7 +128,7 @@ const NETWORK_DOMAIN = Boolean(process.env.BENCH_NETWORK);
 async function reload(page: BenchPage): Promise<void> {
   if (!NETWORK_DOMAIN) await page.send('Network.clearBrowserCache');
   const navigated = page.browser.once('Page.frameNavigated', page.session);
-  await page.browser.send('Page.reload', {}, page.session);
+  await page.send('Page.reload');
   await navigated;
 }
 

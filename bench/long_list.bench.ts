@@ -81,7 +81,7 @@ async function main(): Promise<void> {
     const loaded = browser.once('Page.loadEventFired', session);
     await send('Page.navigate', { url: server.url });
     await loaded;
-    // The consent button pressed with the mouse at its centre, as a person's click (or a library's) would.
+    // The consent button tapped at its centre, as a finger would.
     await tapButton(browser, session, '同意并继续');
     await run(`${waitFor.toString()}
       waitFor(() => document.querySelector('[data-testid="home-screen"]')).then(() => true)`);
@@ -191,8 +191,6 @@ async function main(): Promise<void> {
     await server.close();
   }
 }
-
-/** In the page: resolves with `find()`'s first truthy answer, looked for again at each change of the DOM. */
 
 /**
  * What the longest tasks are made of (BENCH_DEBUG=1): for the three longest, and summed over every task
