@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { Profiler } from 'react';
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NetImage } from './net_image';
@@ -47,6 +48,26 @@ describe('NetImage', () => {
     again.unmount();
     const afterFailure = render(<NetImage src="http://x.test/gone.jpg" width={100} height={150} />);
     expect(afterFailure.container.querySelector('img')!.style.opacity).toBe('0');
+  });
+
+  it('renders nothing more when a reused view loads a URL it already shows', () => {
+    const shown = render(<NetImage src="http://x.test/shown.jpg" width={100} height={150} />);
+    fireEvent.load(shown.container.querySelector('img')!);
+    shown.unmount();
+    let renders = 0;
+    const at = (src: string) => (
+      <Profiler id="image" onRender={() => renders++}>
+        <NetImage src={src} width={100} height={150} />
+      </Profiler>
+    );
+    const view = render(at('http://x.test/other.jpg'));
+    view.rerender(at('http://x.test/shown.jpg'));
+    const img = view.container.querySelector('img')!;
+    expect(img.style.opacity).toBe('1');
+    const before = renders;
+    fireEvent.load(img);
+    expect(renders).toBe(before);
+    expect(img.style.opacity).toBe('1');
   });
 
   it.each([

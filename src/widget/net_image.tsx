@@ -86,8 +86,15 @@ export function NetImage({
     src,
     status: shownUrls.has(src) ? 'loaded' : 'loading',
   }));
-  // A new URL starts over (state keyed by the URL it belongs to).
-  const status = state.src === src ? state.status : shownUrls.has(src) ? 'loaded' : 'loading';
+  // A new URL starts over: the state moves to it in this render, so the image's load event finds it
+  // already shown when the browser held the URL and updates nothing (a scrolled list's reused cells
+  // get a load event each).
+  let current = state;
+  if (state.src !== src) {
+    current = { src, status: shownUrls.has(src) ? 'loaded' : 'loading' };
+    setState(current);
+  }
+  const status = current.status;
   const ok = usable(src) && status !== 'failed';
   const loaded = status === 'loaded';
   const { box, image } = stylesFor(width, height, radius, fit, tint, loaded);

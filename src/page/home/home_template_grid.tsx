@@ -111,8 +111,10 @@ function useRowWindow(
     const onScroll = () => {
       const scrollTop = el.scrollTop;
       const down = scrollTop >= lastTop;
+      // A step of more than a screen lands past a row built ahead of this one: build only what shows.
+      const ahead = Math.abs(scrollTop - lastTop) < height ? MOVING_OVERSCAN_ROWS : 0;
       lastTop = scrollTop;
-      show(down ? 0 : MOVING_OVERSCAN_ROWS, down ? MOVING_OVERSCAN_ROWS : 0);
+      show(down ? 0 : ahead, down ? ahead : 0);
       clearTimeout(restTimer);
       restTimer = setTimeout(rest, REST_MS);
     };
@@ -182,6 +184,13 @@ const TemplateGrid = memo(function TemplateGrid({
     slots.current = { rows: assignSlots(slots.current.rows, first, end), first, end };
   }
   const slotRows = slots.current.rows;
+  const mounted = useRef(false);
+  useLayoutEffect(() => {
+    // Rows that came with a scroll are laid out in this task rather than in the next frame, which then
+    // only paints them: neither task is long. The first rows wait for the frame (see the measure above).
+    if (mounted.current) void grid.current?.offsetHeight;
+    mounted.current = true;
+  }, [first, end]);
   return (
     <div ref={grid} style={{ position: 'relative', height: rows * geometry.row }}>
       {slotRows.map((index, slot) => {
