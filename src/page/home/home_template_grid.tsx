@@ -184,13 +184,6 @@ const TemplateGrid = memo(function TemplateGrid({
     slots.current = { rows: assignSlots(slots.current.rows, first, end), first, end };
   }
   const slotRows = slots.current.rows;
-  const mounted = useRef(false);
-  useLayoutEffect(() => {
-    // Rows that came with a scroll are laid out in this task rather than in the next frame, which then
-    // only paints them: neither task is long. The first rows wait for the frame (see the measure above).
-    if (mounted.current) void grid.current?.offsetHeight;
-    mounted.current = true;
-  }, [first, end]);
   return (
     <div ref={grid} style={{ position: 'relative', height: rows * geometry.row }}>
       {slotRows.map((index, slot) => {
