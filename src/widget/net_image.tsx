@@ -68,6 +68,16 @@ function stylesFor(
   return styles;
 }
 
+interface ImageState {
+  src: string;
+  status: 'loading' | 'loaded' | 'failed';
+}
+
+/** Where a URL starts: shown at once when this page has shown it before. */
+function startFor(src: string): ImageState {
+  return { src, status: shownUrls.has(src) ? 'loaded' : 'loading' };
+}
+
 function usable(src: string): boolean {
   // Server records hold the text form: a missing URL reads "null".
   return src !== '' && src !== 'null';
@@ -82,16 +92,13 @@ export function NetImage({
   alt = '',
   tint = '#EFEDF5',
 }: NetImageProps) {
-  const [state, setState] = useState<{ src: string; status: 'loading' | 'loaded' | 'failed' }>(() => ({
-    src,
-    status: shownUrls.has(src) ? 'loaded' : 'loading',
-  }));
+  const [state, setState] = useState(() => startFor(src));
   // A new URL starts over: the state moves to it in this render, so the image's load event finds it
   // already shown when the browser held the URL and updates nothing (a scrolled list's reused cells
   // get a load event each).
   let current = state;
   if (state.src !== src) {
-    current = { src, status: shownUrls.has(src) ? 'loaded' : 'loading' };
+    current = startFor(src);
     setState(current);
   }
   const status = current.status;
