@@ -221,14 +221,16 @@ test('API requests copy no cookie into a header and go out without asking the co
 }) => {
   // The API authenticates by token: a cookie of the XSRF kind on the app's own origin must stay put, and
   // no request should wait on the browser's cookie store first.
+  type Counted = { cookieStore?: { get: (...a: unknown[]) => unknown }; __cookieStoreGets?: number };
   await page.addInitScript(() => {
     document.cookie = 'XSRF-TOKEN=left-alone; path=/';
-    const store = (window as unknown as { cookieStore?: { get: (...a: unknown[]) => unknown } }).cookieStore;
+    const w = window as unknown as Counted;
+    const store = w.cookieStore;
     if (!store) return;
     const get = store.get.bind(store);
-    (window as unknown as { __cookieStoreGets: number }).__cookieStoreGets = 0;
+    w.__cookieStoreGets = 0;
     store.get = (...a: unknown[]) => {
-      (window as unknown as { __cookieStoreGets: number }).__cookieStoreGets++;
+      w.__cookieStoreGets = (w.__cookieStoreGets ?? 0) + 1;
       return get(...a);
     };
   });
@@ -242,7 +244,5 @@ test('API requests copy no cookie into a header and go out without asking the co
   await expect(page.locator('[data-route="HomeScreen"]')).toBeVisible();
   await expect.poll(async () => (await apiPaths(demo)).length).toBeGreaterThanOrEqual(4);
   expect(xsrfHeaders).toEqual([]);
-  expect(
-    await page.evaluate(() => (window as unknown as { __cookieStoreGets?: number }).__cookieStoreGets),
-  ).toBe(0);
+  expect(await page.evaluate(() => (window as unknown as Counted).__cookieStoreGets)).toBe(0);
 });
