@@ -42,6 +42,9 @@ export function idleTimeoutAdapter(
       let timer: ReturnType<typeof setTimeout> | undefined;
       let wholeTimer: ReturnType<typeof setTimeout> | undefined;
       let settled = false;
+      // When a byte last moved. Progress comes many times a request: it only notes the time, and the one
+      // timer, when it fires early, waits out the rest of the limit from there.
+      let lastMoved = 0;
 
       const finish = () => {
         settled = true;
@@ -55,10 +58,17 @@ export function idleTimeoutAdapter(
         abort.abort();
         reject(err);
       };
+      const check = () => {
+        timer = undefined;
+        if (settled) return;
+        const idle = performance.now() - lastMoved;
+        if (idle >= limit) fail(idleTimeoutError(limit, config));
+        else timer = setTimeout(check, limit - idle);
+      };
       const arm = () => {
         if (settled || !(limit > 0)) return;
-        clearTimeout(timer);
-        timer = setTimeout(() => fail(idleTimeoutError(limit, config)), limit);
+        lastMoved = performance.now();
+        timer ??= setTimeout(check, limit);
       };
       if (total > 0) wholeTimer = setTimeout(() => fail(exchangeTimeoutError(total, config)), total);
       function onOuterAbort() {
