@@ -43,20 +43,8 @@ export function ItemWidget({ item, isSelected, index, onTap }: ItemWidgetProps) 
         onPointerUp={() => setPressed(false)}
         onPointerLeave={() => setPressed(false)}
         onPointerCancel={() => setPressed(false)}
-        style={{
-          width: 64,
-          height: 64,
-          maxHeight: '100%',
-          padding: 0,
-          border: 'none',
-          borderRadius: 32,
-          background: pressed ? 'rgba(45, 38, 75, 0.08)' : 'transparent',
-          transition: 'background-color 120ms ease-out',
-          cursor: 'pointer',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        className="plain-button nav-item-button"
+        style={{ background: pressed ? 'rgba(45, 38, 75, 0.08)' : 'transparent' }}
       >
         {isSelected ? item.selectedView : item.normalView}
       </button>

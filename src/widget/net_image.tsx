@@ -43,25 +43,19 @@ function stylesFor(
   if (styles) return styles;
   if (styleCache.size >= 256) styleCache.clear();
   styles = {
+    // The fixed parts are the "net-image" class's.
     box: {
-      position: 'relative',
       width,
       height,
       // Rounded by the image's own corners, not by clipping: at device scale 3 a rounded clip costs a
       // mask in every paint of a scrolled list.
       borderRadius: radius,
       backgroundColor: loaded ? 'transparent' : tint,
-      flex: 'none',
     },
     image: {
-      position: 'absolute',
-      inset: 0,
-      width: '100%',
-      height: '100%',
       objectFit: fit,
       borderRadius: radius,
       opacity: loaded ? 1 : 0,
-      transition: 'opacity 180ms ease-out',
     },
   };
   styleCache.set(key, styles);
@@ -106,7 +100,7 @@ export function NetImage({
   const loaded = status === 'loaded';
   const { box, image } = stylesFor(width, height, radius, fit, tint, loaded);
   return (
-    <div className={loaded ? undefined : 'net-image-placeholder'} style={box}>
+    <div className={loaded ? 'net-image' : 'net-image net-image-placeholder'} style={box}>
       {ok && (
         <img
           src={src}

@@ -165,31 +165,13 @@ function FirstRowEntry({ entry, width, onTap }: { entry: Region1Conf; width: num
       data-testid="home-first-row-entry"
       data-key={entry.key}
       onClick={onTap}
-      style={{
-        flex: 'none',
-        width,
-        padding: 0,
-        border: 'none',
-        background: 'none',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        cursor: 'pointer',
-      }}
+      className="plain-button home-first-entry"
+      style={{ width }}
     >
       <NetImage src={entry.url} width={u(58)} height={u(58)} radius={u(16)} tint="rgba(255,255,255,0.6)" />
       <span
-        style={{
-          marginTop: u(2),
-          color: AppColors.ink,
-          fontSize: u(12),
-          fontWeight: 600,
-          lineHeight: 1.35,
-          maxWidth: '100%',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
+        className="one-line"
+        style={{ marginTop: u(2), color: AppColors.ink, fontSize: u(12), fontWeight: 600, lineHeight: 1.35 }}
       >
         {entry.name === 'null' ? '' : entry.name}
       </span>
@@ -236,12 +218,8 @@ function FeatureCardView({
       data-testid="home-card"
       data-key={conf.key}
       onClick={card ? onTap : undefined}
+      className="home-card"
       style={{
-        position: 'relative',
-        margin: 4,
-        height: 'calc(100% - 8px)',
-        borderRadius: 16,
-        overflow: 'hidden',
         background: card ? `linear-gradient(90deg, ${card.gradient[0]}, ${card.gradient[1]})` : undefined,
         cursor: card ? 'pointer' : 'default',
       }}
@@ -259,21 +237,7 @@ function FeatureCardView({
               pointerEvents: 'none',
             }}
           />
-          <div
-            style={{
-              position: 'absolute',
-              left: 5,
-              top: 0,
-              bottom: 0,
-              display: 'flex',
-              flexDirection: 'column',
-              justifyContent: 'center',
-              alignItems: 'flex-start',
-              color: AppColors.white,
-              fontFamily: font,
-              textShadow: '0 1px 2px rgba(40, 20, 90, 0.18)',
-            }}
-          >
+          <div className="home-card-text" style={{ color: AppColors.white, fontFamily: font }}>
             <span style={{ fontSize: 18, lineHeight: '22px', fontWeight: 700 }}>{card.title}</span>
             <span style={{ marginTop: 4, fontSize: 12, lineHeight: '15px' }}>{card.subtitle}</span>
           </div>

@@ -176,6 +176,7 @@ const HomeBottomNavyBar = observer(function HomeBottomNavyBar({ rep }: { rep: Ho
           aria-label="拍照抠图"
           data-testid="home-center-button"
           onClick={() => void bar.centerTap()}
+          className="plain-button"
           style={{
             position: 'absolute',
             left: '50%',
@@ -183,10 +184,7 @@ const HomeBottomNavyBar = observer(function HomeBottomNavyBar({ rep }: { rep: Ho
             width: 98,
             height: 98,
             marginLeft: -49,
-            padding: 0,
-            border: 'none',
             background: `url("${assetUrl('assets/images/home/bottom_center_logo.webp')}") center / 100% 100% no-repeat`,
-            cursor: 'pointer',
             pointerEvents: 'auto',
           }}
         />

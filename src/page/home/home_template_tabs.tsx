@@ -51,32 +51,23 @@ export const TabStrip = observer(function TabStrip({
               aria-selected={selected}
               data-testid="home-class-tab"
               onClick={() => onSelect(i)}
+              className="plain-button home-class-tab"
               style={{
-                position: 'relative',
-                flex: 'none',
-                height: '100%',
                 padding: `0 ${u(16)}px`,
-                border: 'none',
-                background: 'none',
-                cursor: 'pointer',
                 color: selected ? AppColors.inkDeep : AppColors.inkMuted,
                 fontSize: u(16),
                 fontWeight: selected ? 600 : 400,
-                whiteSpace: 'nowrap',
-                transition: 'color 150ms ease-out',
               }}
             >
               {label}
               {selected && (
                 <span
                   aria-hidden="true"
+                  className="home-class-tab-bar"
                   style={{
-                    position: 'absolute',
                     left: u(16) + u(8),
                     right: u(16) + u(8),
                     bottom: u(8),
-                    height: 3,
-                    borderRadius: 1.5,
                     background: AppColors.violet,
                   }}
                 />
