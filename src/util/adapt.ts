@@ -6,14 +6,28 @@ export const MAX_FRAME_WIDTH = 430;
 
 let frameElement: HTMLElement | null = null;
 
+const INSET_PROBE_ID = 'top-inset-probe';
+
+/**
+ * An element whose top padding is the safe area's top inset. It stays in the page (the page's HTML has
+ * it from the start): adding and removing one at each reading would have the page laid out again.
+ */
+function insetProbe(): HTMLElement {
+  let probe = document.getElementById(INSET_PROBE_ID);
+  if (!probe) {
+    probe = document.createElement('div');
+    probe.id = INSET_PROBE_ID;
+    probe.setAttribute('aria-hidden', 'true');
+    probe.style.cssText =
+      'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)';
+    document.body.appendChild(probe);
+  }
+  return probe;
+}
+
 function readTopInset(): number {
   if (typeof document === 'undefined' || !document.body) return 0;
-  const probe = document.createElement('div');
-  probe.style.cssText =
-    'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)';
-  document.body.appendChild(probe);
-  const v = parseFloat(getComputedStyle(probe).paddingTop);
-  probe.remove();
+  const v = parseFloat(getComputedStyle(insetProbe()).paddingTop);
   return Number.isFinite(v) ? v : 0;
 }
 
