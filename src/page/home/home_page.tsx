@@ -220,7 +220,9 @@ function FeatureCardView({
       onClick={card ? onTap : undefined}
       className="home-card"
       style={{
-        background: card ? `linear-gradient(90deg, ${card.gradient[0]}, ${card.gradient[1]})` : undefined,
+        backgroundImage: card
+          ? `linear-gradient(90deg, ${card.gradient[0]}, ${card.gradient[1]})`
+          : undefined,
         cursor: card ? 'pointer' : 'default',
       }}
     >
