@@ -21,7 +21,8 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'bench', 'out');
 const PAGE_SRC = join(OUT, 'prepare_photo_page');
 const PAGE_DIST = join(OUT, 'prepare_photo_dist');
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+// Two engines on a shared machine: a median of few runs swings with the load.
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 /** The pipeline's time against sharp's on the same photo. */
 const GOAL_AGAINST_SHARP = 1.1;
 

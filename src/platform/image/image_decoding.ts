@@ -87,6 +87,8 @@ interface Decoded {
   /** As drawn (upright). */
   width: number;
   height: number;
+  /** Every pixel is opaque (a JPEG), so nothing shows through to the canvas below. */
+  opaque?: boolean;
   close(): void;
 }
 
@@ -130,13 +132,13 @@ async function scaledJpeg(
       const bitmap = await createImageBitmap(image);
       if (bitmap.width === w && bitmap.height === h) {
         image.close();
-        return { image: bitmap, width: w, height: h, close: () => bitmap.close() };
+        return { image: bitmap, width: w, height: h, opaque: true, close: () => bitmap.close() };
       }
       bitmap.close();
     } catch {
       // the frame itself still draws
     }
-    return { image, width: w, height: h, close: () => image.close() };
+    return { image, width: w, height: h, opaque: true, close: () => image.close() };
   } finally {
     decoder.close();
   }
@@ -175,8 +177,11 @@ async function drawJpeg(decoded: Decoded, width: number, height: number, quality
   const canvas = makeCanvas(width, height);
   const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
   if (!ctx) throw new ImageCodecError('unsupported', 'no 2-D canvas');
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, width, height);
+  // An opaque image drawn over the whole canvas hides anything below it.
+  if (!decoded.opaque) {
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, width, height);
+  }
   // The decoded image is the target size or a little larger: the reduced-scale decode has done the area
   // filtering. For a shrink by less than half bilinear does not alias, and costs least; beyond, it would.
   ctx.imageSmoothingQuality = decoded.width < 2 * width && decoded.height < 2 * height ? 'low' : 'high';
