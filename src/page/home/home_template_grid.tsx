@@ -226,17 +226,10 @@ const TemplateRow = memo(function TemplateRow({
 }) {
   return (
     <div
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        top: 0,
-        height,
-        transform: `translateY(${index * height}px)`,
-        // A row's layout and paint never reach outside it: a scroll step repaints rows, not the grid.
-        contain: 'strict',
-        display: live ? 'block' : 'none',
-      }}
+      // A row's layout and paint never reach outside it (the class's strict containment): a scroll step
+      // repaints rows, not the grid.
+      className="home-grid-row"
+      style={{ height, transform: `translateY(${index * height}px)`, display: live ? 'block' : 'none' }}
     >
       <TemplateCell info={left} state={state} height={height} column={0} />
       {right && <TemplateCell info={right} state={state} height={height} column={1} />}
@@ -297,44 +290,35 @@ const TemplateCell = memo(function TemplateCell({
       data-testid="home-template-cell"
       data-key={info.key}
       onClick={() => void state.tap(info)}
+      className="plain-button home-grid-cell"
       style={styles.cell}
     >
       <NetImage src={info.pic_man} width="100%" height={styles.imageHeight} radius={15.6} alt={info.name} />
-      <span style={styles.name}>{info.name === 'null' ? '' : info.name}</span>
+      <span className="one-line home-grid-name" style={styles.name}>
+        {info.name === 'null' ? '' : info.name}
+      </span>
     </button>
   );
 });
 
 /**
  * A cell's styles, made once per cell rather than per render: a scroll step hands a reused cell another
- * template, and styles that stay the same objects are neither diffed nor written again.
+ * template, and styles that stay the same objects are neither diffed nor written again. What no size
+ * changes is the cell's classes'.
  */
 function cellStyles(height: number, column: 0 | 1) {
   const nameHeight = u(14) * NAME_LINE_HEIGHT;
   const cell: CSSProperties = {
-    position: 'absolute',
-    top: 0,
     left: column === 0 ? 0 : '50%',
-    display: 'block',
-    width: '50%',
     height,
     padding: `${u(8)}px ${u(8)}px 0`,
-    border: 'none',
-    background: 'none',
-    minWidth: 0,
-    textAlign: 'left',
-    cursor: 'pointer',
   };
   const name: CSSProperties = {
-    display: 'block',
     marginTop: u(4),
     height: nameHeight,
     color: AppColors.ink,
     fontSize: u(14),
     lineHeight: `${nameHeight}px`,
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
   };
   return { cell, name, imageHeight: Math.max(0, height - u(8) - u(4) - nameHeight) };
 }
