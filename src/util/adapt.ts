@@ -9,8 +9,9 @@ let frameElement: HTMLElement | null = null;
 const INSET_PROBE_ID = 'top-inset-probe';
 
 /**
- * An element whose top padding is the safe area's top inset. It stays in the page (the page's HTML has
- * it from the start): adding and removing one at each reading would have the page laid out again.
+ * An element whose top padding is the safe area's top inset (its rule is in index.css). It stays in the
+ * page (the page's HTML has it from the start): adding and removing one at each reading would have the
+ * page laid out again.
  */
 function insetProbe(): HTMLElement {
   let probe = document.getElementById(INSET_PROBE_ID);
@@ -18,8 +19,6 @@ function insetProbe(): HTMLElement {
     probe = document.createElement('div');
     probe.id = INSET_PROBE_ID;
     probe.setAttribute('aria-hidden', 'true');
-    probe.style.cssText =
-      'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top, 0px)';
     document.body.appendChild(probe);
   }
   return probe;
